@@ -1,0 +1,14 @@
+/**
+ * DEVELOPMENT ONLY. Shared by the development app build and the development
+ * seed so that `npm start` works on a fresh clone. A deployment sets its own
+ * values through the settings named beside each one; none of these may be
+ * used in production.
+ */
+export const DEVELOPMENT = {
+  /** AGENCY_CHANNEL_KEY: the demo agency's channel key (20 letters and digits). */
+  channelKey: 'QmDevChannelKey2026x',
+  /** SERVICE_PORT */
+  servicePort: 3000,
+  /** APP_PORT */
+  appPort: 8100,
+} as const;

@@ -1,0 +1,4 @@
+export * from './channel.ts';
+export * from './envelope.ts';
+export * from './catalogue.ts';
+export * from './records.ts';
