@@ -1,0 +1,37 @@
+import type { SiteSettings } from '@qcso/protocol';
+import { putSiteSettings } from '../store/agencies.ts';
+import type { SeedStep } from './index.ts';
+
+export const DEMO_AGENCY_NAME = "Quenmarsh County Sheriff's Office";
+
+/** The demo agency's contact data; its web site is this service itself. */
+export function demoSiteSettings(agencyDomain: string): SiteSettings {
+  return {
+    WEBSITE_TITLE: DEMO_AGENCY_NAME,
+    WEBSITE_URL: agencyDomain,
+    WEBSITE_REAL_URL: `http://${agencyDomain}`,
+    WEBSITE_MAP_LAT: '38.1947',
+    WEBSITE_MAP_LON: '-92.6321',
+    WEBSITE_MAP_ZOOM: '12',
+    WEBSITE_ADDRESS_STREET: '212 North Courthouse Square',
+    WEBSITE_ADDRESS_CITY: 'Marrow Bend',
+    WEBSITE_ADDRESS_STATE: 'MO',
+    WEBSITE_ADDRESS_ZIP: '65591',
+    WEBSITE_FULL_ADDRESS: '212 North Courthouse Square',
+    WEBSITE_CITY_STATE_ZIP: 'Marrow Bend, MO 65591',
+    WEBSITE_PHONE_24: '(573) 555-0142',
+    WEBSITE_PHONE_CRIME: '(573) 555-0177',
+    WEBSITE_PHONE_FAX: '(573) 555-0143',
+    WEBSITE_HOURS: 'Monday to Friday, 8:00 a.m. to 4:30 p.m.',
+    SHOW_HOMELESS_SEX_OFFENDERS: 'true',
+  };
+}
+
+export const seedSiteSettings: SeedStep = async (db, { agency, settings }) => {
+  const values = demoSiteSettings(settings.AGENCY_DOMAIN);
+  await putSiteSettings(db, agency.id, {
+    ...values,
+    WEBSITE_MAP_LAT: String(values.WEBSITE_MAP_LAT),
+    WEBSITE_MAP_LON: String(values.WEBSITE_MAP_LON),
+  });
+};

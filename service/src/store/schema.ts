@@ -1,0 +1,68 @@
+import type { Generated, Kysely } from 'kysely';
+
+/** The tables as the queries see them; times are milliseconds since 1970 (UTC). */
+export interface Database {
+  schema_migrations: SchemaMigrationTable;
+  agencies: AgencyTable;
+  agency_settings: AgencySettingTable;
+  nonces: NonceTable;
+  form_cookies: FormCookieTable;
+  inbox: InboxTable;
+  disclaimers: DisclaimerTable;
+}
+
+export interface SchemaMigrationTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface AgencyTable {
+  id: Generated<number>;
+  domain: string;
+  name: string;
+  channel_key: string;
+  created_at: number;
+}
+
+export interface AgencySettingTable {
+  agency_id: number;
+  key: string;
+  value: string;
+}
+
+export interface NonceTable {
+  agency_id: number;
+  uuid: string;
+  nonce: string;
+  used_at: number;
+}
+
+export interface FormCookieTable {
+  hash: string;
+  agency_id: number;
+  uuid: string;
+  form: string;
+  issued_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface InboxTable {
+  id: Generated<number>;
+  agency_id: number;
+  uuid: string;
+  email: string | null;
+  message: string;
+  received_at: number;
+}
+
+export interface DisclaimerTable {
+  agency_id: number;
+  id: number;
+  title: string;
+  content: string;
+}
+
+/** The database handle every query function takes. */
+export type Db = Kysely<Database>;
