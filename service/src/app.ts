@@ -1,6 +1,6 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { MODULES } from './modules/index.ts';
 import { Refusal } from './refusal.ts';
 import { guardApiRoutes } from './routes.ts';
@@ -20,6 +20,8 @@ export interface BuildOptions {
   clock?: () => number;
   /** Defaults to the development outboxes under DATA_DIR/outbox. */
   senders?: Senders;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -44,8 +46,16 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     senders: options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock),
   };
 
-  // The default request serializer logs method, url and addresses only: never bodies or headers.
-  const app = Fastify({ logger: { level: settings.LOG_LEVEL } });
+  // Requests are logged by method, url and address only: bodies and headers carry tokens, signatures and cookies.
+  const app = Fastify({
+    logger: {
+      level: settings.LOG_LEVEL,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+      },
+    },
+  });
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 

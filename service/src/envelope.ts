@@ -56,7 +56,7 @@ export async function checkEnvelope(
   if (!tokenMatches(agency.channelKey, uuid, nonce, given)) refuse(403, 'invalid token');
 
   const now = services.clock();
-  // Spent only once the token proved the caller, so strangers cannot fill the table.
+  // Spent only once the token checked out, so a request without the key cannot fill the table.
   if (!(await spendNonce(services.db, { agencyId: agency.id, uuid, nonce }, now))) refuse(409, 'nonce already used');
 
   const id = signedId(entry, params);

@@ -80,13 +80,17 @@ export interface TestApp {
 }
 
 export async function testApp(
-  options: { env?: Record<string, string>; register?: (app: FastifyInstance) => void } = {},
+  options: {
+    env?: Record<string, string>;
+    register?: (app: FastifyInstance) => void;
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<TestApp> {
   const settings = testSettings(options.env);
   const db = openDatabase(':memory:');
   const clock = new FakeClock();
   const senders = memorySenders();
-  const app = buildApp({ settings, db, clock: clock.read, senders });
+  const app = buildApp({ settings, db, clock: clock.read, senders, logStream: options.logStream });
   options.register?.(app);
   await app.ready();
   const agency = await findAgencyByDomain(db, TEST_DOMAIN);

@@ -1,11 +1,10 @@
-import type { SiteSettings } from '@qcso/protocol';
-import { putSiteSettings } from '../store/agencies.ts';
+import { putSiteSettings, type SiteSettingKey } from '../store/agencies.ts';
 import type { SeedStep } from './index.ts';
 
 export const DEMO_AGENCY_NAME = "Quenmarsh County Sheriff's Office";
 
 /** The demo agency's contact data; its web site is this service itself. */
-export function demoSiteSettings(agencyDomain: string): SiteSettings {
+export function demoSiteSettings(agencyDomain: string): Record<SiteSettingKey, string> {
   return {
     WEBSITE_TITLE: DEMO_AGENCY_NAME,
     WEBSITE_URL: agencyDomain,
@@ -28,10 +27,5 @@ export function demoSiteSettings(agencyDomain: string): SiteSettings {
 }
 
 export const seedSiteSettings: SeedStep = async (db, { agency, settings }) => {
-  const values = demoSiteSettings(settings.AGENCY_DOMAIN);
-  await putSiteSettings(db, agency.id, {
-    ...values,
-    WEBSITE_MAP_LAT: String(values.WEBSITE_MAP_LAT),
-    WEBSITE_MAP_LON: String(values.WEBSITE_MAP_LON),
-  });
+  await putSiteSettings(db, agency.id, demoSiteSettings(settings.AGENCY_DOMAIN));
 };

@@ -1,0 +1,34 @@
+import { nonce } from '@qcso/protocol';
+import { describe, expect, it } from 'vitest';
+import { TEST_CHANNEL_KEY, testApp } from './testing.ts';
+
+describe('logging', () => {
+  it('never writes tokens, nonces, cookies or bodies, whatever the outcome', async () => {
+    const lines: string[] = [];
+    const t = await testApp({ env: { LOG_LEVEL: 'trace' }, logStream: { write: (line) => void lines.push(line) } });
+    const secrets = [TEST_CHANNEL_KEY];
+    const remember = (body: Record<string, unknown>) => secrets.push(String(body.nonce), String(body.token));
+
+    const good = t.body('Form.prepare', { params: { name: 'contact' } });
+    remember(good);
+    const formCookie = (await t.post('form/prepare/contact', good)).json<{ formCookie: string }>().formCookie;
+    secrets.push(formCookie);
+
+    const message = 'A private message for the sheriff only';
+    const submit = t.body('Form.submit', { fields: { tidbit: formCookie, data: { message, email: 'jo@example.com' } } });
+    remember(submit);
+    await t.post('form/submit/contact', submit);
+    await t.post('form/submit/contact', submit); // replayed nonce
+    secrets.push(message, 'jo@example.com');
+
+    const wrong = t.body('Settings.settings', { nonce: nonce(), envelope: { token: 'W'.repeat(43) + '=' } });
+    remember(wrong);
+    await t.post('settings', wrong);
+    await t.post('settings', '{"token": "broken', { 'content-type': 'application/json' });
+    await t.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/aapi/form/submit/contact');
+    for (const secret of [...secrets, 'broken']) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,81 @@
+import path from 'node:path';
+import { DEVELOPMENT } from '@qcso/protocol/development';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SETTINGS_HELP } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('fills every setting with its development default', () => {
+    expect(loadSettings({})).toEqual({
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_PORT: 3000,
+      APP_PORT: 8100,
+      DATA_DIR: path.resolve('data'),
+      DATABASE_FILE: path.resolve('data', 'qcso.sqlite'),
+      APP_ORIGINS: ['http://localhost:8100', 'http://127.0.0.1:8100'],
+      AGENCY_DOMAIN: 'localhost:3000',
+      AGENCY_CHANNEL_KEY: DEVELOPMENT.channelKey,
+      FORM_COOKIE_SECONDS: 240,
+      LOG_LEVEL: 'info',
+    });
+  });
+
+  it('derives the defaults that depend on other settings', () => {
+    const settings = loadSettings({ SERVICE_PORT: '4100', APP_PORT: '9100', DATA_DIR: 'elsewhere' });
+    expect(settings.AGENCY_DOMAIN).toBe('localhost:4100');
+    expect(settings.APP_ORIGINS).toEqual(['http://localhost:9100', 'http://127.0.0.1:9100']);
+    expect(settings.DATABASE_FILE).toBe(path.resolve('elsewhere', 'qcso.sqlite'));
+  });
+
+  it('reads given values and treats an empty one as unset', () => {
+    const settings = loadSettings({
+      DATABASE_FILE: ':memory:',
+      APP_ORIGINS: ' https://app.example.org , http://10.0.0.2:8100 ',
+      FORM_COOKIE_SECONDS: '60',
+      LOG_LEVEL: 'silent',
+      SERVICE_HOST: '',
+    });
+    expect(settings).toMatchObject({
+      DATABASE_FILE: ':memory:',
+      APP_ORIGINS: ['https://app.example.org', 'http://10.0.0.2:8100'],
+      FORM_COOKIE_SECONDS: 60,
+      LOG_LEVEL: 'silent',
+      SERVICE_HOST: '127.0.0.1',
+    });
+  });
+
+  it.each([
+    ['SERVICE_PORT', '0'],
+    ['SERVICE_PORT', '70000'],
+    ['APP_PORT', '81a'],
+    ['APP_ORIGINS', 'localhost:8100'],
+    ['APP_ORIGINS', 'http://localhost:8100/'],
+    ['APP_ORIGINS', 'http://localhost:8100/app'],
+    ['APP_ORIGINS', 'ftp://localhost'],
+    ['APP_ORIGINS', ','],
+    ['AGENCY_DOMAIN', 'http://sheriff.example'],
+    ['AGENCY_DOMAIN', 'sheriff.example/x'],
+    ['FORM_COOKIE_SECONDS', '0'],
+    ['FORM_COOKIE_SECONDS', '1.5'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it.each(['tooShort123', 'has-a-dash-in-it-0123456', 'with spaces in the key 123'])(
+    'refuses the channel key "%s" without repeating it',
+    (key) => {
+      let message = '';
+      try {
+        loadSettings({ AGENCY_CHANNEL_KEY: key });
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toMatch(/^AGENCY_CHANNEL_KEY /);
+      expect(message).not.toContain(key);
+    },
+  );
+
+  it('documents every setting it reads', () => {
+    expect(SETTINGS_HELP.map((entry) => entry.name).sort()).toEqual(Object.keys(loadSettings({})).sort());
+  });
+});
