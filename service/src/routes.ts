@@ -35,7 +35,7 @@ export type Answer = object | BareAnswer;
 
 export type JsonSchema = Record<string, unknown>;
 
-export interface RouteSpec {
+export interface RouteShape {
   /** JSON schemas of the operation's own body fields; each must be one of the catalogue's fields. */
   fields?: Record<string, JsonSchema>;
   required?: readonly string[];
@@ -55,13 +55,13 @@ const envelopeHandlers = new WeakSet<object>();
 export function route<Body = Record<string, unknown>>(
   app: FastifyInstance,
   op: Operation,
-  spec: RouteSpec,
+  shape: RouteShape,
   handler: Handler<Body>,
 ): void {
   const entry = endpoint(op);
   if (entry.body === 'multipart') throw new Error(`${op} takes a multipart body, which route() does not read yet`);
-  const own = spec.fields ?? {};
-  for (const field of [...Object.keys(own), ...(spec.required ?? [])]) {
+  const own = shape.fields ?? {};
+  for (const field of [...Object.keys(own), ...(shape.required ?? [])]) {
     if (!entry.fields.includes(field)) throw new Error(`${op} has no body field ${field}`);
   }
 
@@ -95,7 +95,7 @@ export function route<Body = Record<string, unknown>>(
     schema: {
       body: {
         type: 'object',
-        required: [...ENVELOPE_FIELDS, ...(spec.required ?? [])],
+        required: [...ENVELOPE_FIELDS, ...(shape.required ?? [])],
         properties: { ...envelopeProperties, ...own },
       },
     },
