@@ -1,0 +1,232 @@
+import type { EditorListEntry } from '@qcso/protocol';
+
+/** What a build is told about its deployment (see vite.config.ts). */
+export interface DeploymentEnv {
+  domain: string;
+  endpoint: string;
+  channelKey: string;
+  websiteUrl: string;
+  socialUrl: string;
+  linkAndroid: string;
+  linkIOS: string;
+  linkWeb: string;
+  pushSenderId: string;
+}
+
+export interface MenuEntry {
+  id: string;
+  name: string;
+  url: string;
+}
+
+export interface OffenderLevel {
+  id: string;
+  name: string;
+}
+
+/** Settings of the rich-text editor, shared by every editor field. */
+export interface EditorOptions {
+  theme: string;
+  spellcheck: boolean;
+  menubar: boolean;
+  capabilities: string[];
+  /** Refilled in place by each editor from the record it loads. */
+  imageList: EditorListEntry[];
+  /** Refilled in place by each editor from the record it loads. */
+  linkList: EditorListEntry[];
+  pasteImagesAsData: boolean;
+  pasteWordElements: string;
+  pasteKeepStyles: boolean;
+  toolbar: string[][];
+}
+
+export interface Config {
+  domain: string;
+  widgetVersion: string;
+  defaultUUID: string;
+  pushSenderID: string;
+  socialWebID: string;
+  storagePrefix: string;
+  name: string;
+  version: string;
+  endpoint: string;
+  cacheMaxTime: number;
+  settingsTimeout: number;
+  email: boolean;
+  cookieTimeout: number;
+  channelSecret: string;
+  social_url: string;
+  linkAndroid: string;
+  IOS: boolean;
+  foreground: boolean;
+  linkIOS: string;
+  linkWeb: string;
+  menu: MenuEntry[];
+  offenderLevels: { title: string; default: string; levels: OffenderLevel[] };
+  crimeIcons: string[];
+  editorOptions: EditorOptions;
+  userAgent: string;
+  /** The device identifier; set during start-up. */
+  uuid?: string;
+  /** The administrator's login code for this run; never stored. */
+  code?: string | false;
+}
+
+function editorOptions(): EditorOptions {
+  return {
+    theme: 'default',
+    spellcheck: true,
+    menubar: false,
+    capabilities: [
+      'advancedLists',
+      'autoLink',
+      'links',
+      'images',
+      'lists',
+      'specialCharacters',
+      'print',
+      'preview',
+      'horizontalRule',
+      'anchors',
+      'pageBreaks',
+      'searchReplace',
+      'wordCount',
+      'visibleBlocks',
+      'hiddenCharacters',
+      'dateTime',
+      'media',
+      'nonBreakingSpaces',
+      'save',
+      'textDirection',
+      'tables',
+      'emoticons',
+      'templates',
+      'pasteCleaning',
+      'videoEmbed',
+    ],
+    imageList: [],
+    linkList: [],
+    pasteImagesAsData: true,
+    pasteWordElements: 'b,strong,i,em,h1,h2,a,p,ul,li,ol,img',
+    pasteKeepStyles: true,
+    toolbar: [
+      ['bold', 'italic', 'underline', 'strikethrough'],
+      ['bulletList', 'numberedList'],
+      ['alignLeft', 'alignCenter', 'alignRight', 'alignJustify'],
+      ['textColor', 'backgroundColor'],
+      ['fontSize'],
+      ['link', 'unlink', 'image', 'video'],
+      ['pastePlainText'],
+      ['horizontalRule', 'removeFormat', 'table'],
+    ],
+  };
+}
+
+/**
+ * Builds the configuration record. `now` fixes the year of the press list
+ * entry for the whole run, so an app left open over New Year keeps it.
+ */
+export function createConfig(env: DeploymentEnv, now: Date, userAgent: string): Config {
+  return {
+    domain: env.domain,
+    widgetVersion: '1.0.3',
+    defaultUUID: '1234567890',
+    pushSenderID: env.pushSenderId,
+    socialWebID: '',
+    storagePrefix: 'orvane-app',
+    name: 'orvane-app',
+    version: '00.00',
+    endpoint: env.endpoint,
+    cacheMaxTime: 600,
+    settingsTimeout: 360000,
+    email: false,
+    cookieTimeout: 240,
+    channelSecret: env.channelKey,
+    social_url: env.socialUrl,
+    linkAndroid: env.linkAndroid,
+    IOS: false,
+    foreground: true,
+    linkIOS: env.linkIOS,
+    linkWeb: env.linkWeb,
+    menu: [
+      { id: 'home', name: 'Home', url: '#/home' },
+      { id: 'contact', name: 'Contact Us', url: '#/contact' },
+      { id: 'tip', name: 'Submit a Crime Tip', url: '#/tip' },
+      { id: 'offender', name: 'Sex Offender Map', url: '#/offenders' },
+      { id: 'wanted', name: 'Most Wanted', url: '#/wanted/list/date/0' },
+      { id: 'press', name: 'Press Releases', url: `#/press/list/${now.getFullYear()}/0` },
+      { id: 'alerts', name: 'My Alerts', url: '#/alerts' },
+      { id: 'share', name: 'Share This App', url: '#/share' },
+      { id: 'website', name: 'Website', url: env.websiteUrl },
+      { id: 'settings', name: 'Settings', url: '#/settings' },
+    ],
+    offenderLevels: {
+      title: 'Level',
+      default: '6',
+      levels: [
+        { id: '6', name: 'Not Assessed' },
+        { id: '1', name: 'Level 1' },
+        { id: '5', name: 'Level 2 Low' },
+        { id: '2', name: 'Level 2 High' },
+        { id: '3', name: 'Level 3' },
+        { id: '4', name: 'Level 4' },
+      ],
+    },
+    crimeIcons: [
+      'arson.png',
+      'assault.png',
+      'burglary.png',
+      'disturbing_the_peace.png',
+      'drug.png',
+      'fraud.png',
+      'homicide.png',
+      'multiple.png',
+      'robbery.png',
+      'sex_crime.png',
+      'theft.png',
+      'vandalism.png',
+      'vehicle_breakin.png',
+      'vehicle_theft.png',
+      'weapon.png',
+    ],
+    editorOptions: editorOptions(),
+    userAgent,
+  };
+}
+
+/** The one configuration record of the app; every part reads and writes this object. */
+export const config: Config = createConfig(__DEPLOYMENT__, new Date(), globalThis.navigator?.userAgent ?? '');
+
+/** Lower case, with each a-z that starts the text or follows a white-space character raised. */
+export function initCap(text: string): string {
+  return text.toLowerCase().replace(/(^|\s)([a-z])/g, (_match, before: string, letter: string) => {
+    return before + letter.toUpperCase();
+  });
+}
+
+/** The list without its first `start` elements; a missing list is empty. */
+export function startFrom<T>(list: readonly T[] | null | undefined, start: number | string): T[] {
+  if (!list) return [];
+  const from = Number(start);
+  return list.slice(Number.isFinite(from) && from > 0 ? from : 0);
+}
+
+/** An icon file name as a label: vehicle_breakin.png gives Vehicle Breakin. */
+export function toWords(text: string | null | undefined): string {
+  if (!text) return '';
+  return initCap(text.split('.png').join('').replaceAll('_', ' '));
+}
+
+const FOLLOWABLE_SCHEME = /^\s*(?:file|https?|ftp|mailto|sms|tel):/i;
+const SCREEN_ADDRESS = /^\s*#\//;
+
+/** Whether a link may be followed: the allowed schemes and the app's own screen addresses. */
+export function isFollowable(address: string | null | undefined): boolean {
+  if (typeof address !== 'string') return false;
+  return FOLLOWABLE_SCHEME.test(address) || SCREEN_ADDRESS.test(address);
+}
+
+/** Whether an address names one of the app's screens ("#/" + route path). */
+export function isScreenAddress(address: string): boolean {
+  return SCREEN_ADDRESS.test(address);
+}

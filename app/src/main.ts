@@ -1,0 +1,33 @@
+import '@fontsource/roboto-condensed/latin-400.css';
+import '@fontsource/roboto-condensed/latin-700.css';
+import './styles/base.css';
+import './styles/shell.css';
+import { createApp } from 'vue';
+import { config } from './core/config.ts';
+import { pushBootstrap } from './core/push.ts';
+import { createAppRouter } from './core/router.ts';
+import { markStarted, started, startApp } from './core/startup.ts';
+import { createPlatform, installPlatform, platform } from './platform/index.ts';
+import Shell from './views/Shell.vue';
+
+async function main(): Promise<void> {
+  try {
+    installPlatform(await createPlatform(config.storagePrefix));
+  } catch (error) {
+    // Without the phone's store the app still runs, on the browser's facilities.
+    console.error('platform set-up failed', error instanceof Error ? error.message : '');
+  }
+  const router = createAppRouter(started);
+  await startApp({
+    platform,
+    win: window,
+    setSliderWidth: (width) => document.documentElement.style.setProperty('--slider-width', `${width}px`),
+    mountShell: () => {
+      createApp(Shell).use(router).mount('#app');
+    },
+    pushBootstrap: () => pushBootstrap(platform.push),
+    markStarted,
+  });
+}
+
+void main();

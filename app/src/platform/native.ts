@@ -1,0 +1,108 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
+import { fetchHttp } from './http.ts';
+import type { Keyboard as KeyboardFacility, Platform, Store, Unsubscribe } from './types.ts';
+import { hashLocation } from './web.ts';
+
+/** Plugin listeners register asynchronously; this hands back a synchronous stop. */
+function listening(handle: Promise<{ remove(): Promise<void> }>): Unsubscribe {
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+/**
+ * The phone's preferences, read into memory once so reads stay synchronous;
+ * writes go to memory at once and to the phone in the background.
+ */
+async function preferenceStore(group: string): Promise<Store> {
+  await Preferences.configure({ group });
+  const values = new Map<string, string>();
+  const { keys } = await Preferences.keys();
+  for (const key of keys) {
+    const { value } = await Preferences.get({ key });
+    if (value !== null) values.set(key, value);
+  }
+  const report = (key: string) => (error: unknown) =>
+    console.error(`store: writing ${key} failed`, error instanceof Error ? error.message : '');
+  const store: Store = {
+    get(key) {
+      const text = values.get(key);
+      if (text === undefined) return undefined;
+      try {
+        return JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      const text = JSON.stringify(value);
+      if (text === undefined) {
+        store.remove(key);
+        return;
+      }
+      values.set(key, text);
+      Preferences.set({ key, value: text }).catch(report(key));
+    },
+    remove(key) {
+      values.delete(key);
+      Preferences.remove({ key }).catch(report(key));
+    },
+    keys() {
+      return [...values.keys()];
+    },
+  };
+  return store;
+}
+
+const keyboard: KeyboardFacility = {
+  available: true,
+  setAccessoryBarVisible: (isVisible) => Keyboard.setAccessoryBarVisible({ isVisible }),
+  onShow: (listener) => listening(Keyboard.addListener('keyboardWillShow', () => listener())),
+  onHide: (listener) => listening(Keyboard.addListener('keyboardWillHide', () => listener())),
+};
+
+export async function nativePlatform(prefix: string): Promise<Platform> {
+  return {
+    bridge: { present: true, ready: async () => undefined },
+    device: {
+      available: true,
+      id: async () => (await Device.getId()).identifier || undefined,
+    },
+    store: await preferenceStore(prefix),
+    composer: {
+      available: true,
+      canSend: async () => true,
+      // The web view hands mailto: and sms: addresses to the system.
+      open: (address) => {
+        window.location.href = address;
+      },
+    },
+    statusBar: {
+      available: true,
+      setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
+      setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
+    },
+    keyboard,
+    lifecycle: {
+      onPause: (listener) => listening(App.addListener('pause', () => listener())),
+      onResume: (listener) => listening(App.addListener('resume', () => listener())),
+    },
+    location: hashLocation((url) => {
+      Browser.open({ url }).catch((error: unknown) =>
+        console.error('browser: opening failed', error instanceof Error ? error.message : ''),
+      );
+    }),
+    dialogs: {
+      alert: async (text) => window.alert(text),
+      confirm: async (text) => window.confirm(text),
+    },
+    webCache: { available: false, clear: async () => undefined },
+    http: fetchHttp,
+    push: { available: false },
+  };
+}

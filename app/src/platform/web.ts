@@ -1,0 +1,111 @@
+import { emit } from '../core/events.ts';
+import { fetchHttp } from './http.ts';
+import { memoryStore } from './memory.ts';
+import type { Keyboard, Lifecycle, Location, Platform, Store } from './types.ts';
+
+/** localStorage under "<prefix>." so that keys of other namespaces are never seen. */
+export function localStore(storage: Storage, prefix: string): Store {
+  const head = `${prefix}.`;
+  return {
+    get(key) {
+      const text = storage.getItem(head + key);
+      if (text === null) return undefined;
+      try {
+        return JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      const text = JSON.stringify(value);
+      if (text === undefined) storage.removeItem(head + key);
+      else storage.setItem(head + key, text);
+    },
+    remove(key) {
+      storage.removeItem(head + key);
+    },
+    keys() {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (name?.startsWith(head)) keys.push(name.slice(head.length));
+      }
+      return keys;
+    },
+  };
+}
+
+function usableLocalStorage(): Storage | undefined {
+  try {
+    const storage = globalThis.localStorage;
+    storage.getItem('');
+    return storage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function webLifecycle(doc: Document = document): Lifecycle {
+  const listen = (hidden: boolean, listener: () => void) => {
+    const handler = () => {
+      if ((doc.visibilityState === 'hidden') === hidden) listener();
+    };
+    doc.addEventListener('visibilitychange', handler);
+    return () => doc.removeEventListener('visibilitychange', handler);
+  };
+  return { onPause: (listener) => listen(true, listener), onResume: (listener) => listen(false, listener) };
+}
+
+/** Navigation shared by both forms; only the way outside the app differs. */
+export function hashLocation(openExternal: (address: string) => void): Location {
+  return {
+    go(address) {
+      window.location.hash = address.startsWith('#') ? address.slice(1) : address;
+    },
+    back() {
+      window.history.back();
+    },
+    rebuild() {
+      emit('rebuildScreen');
+    },
+    restart() {
+      // Dropping the fragment makes a full load that starts on the home screen.
+      window.location.replace(window.location.pathname + window.location.search);
+    },
+    openExternal,
+  };
+}
+
+const noKeyboard: Keyboard = {
+  available: false,
+  setAccessoryBarVisible: async () => undefined,
+  onShow: () => () => undefined,
+  onHide: () => () => undefined,
+};
+
+export function webPlatform(prefix: string): Platform {
+  const storage = usableLocalStorage();
+  return {
+    bridge: { present: false, ready: async () => undefined },
+    device: { available: false, id: async () => undefined },
+    store: storage ? localStore(storage, prefix) : memoryStore(),
+    composer: { available: false, canSend: async () => false, open: (address) => window.open(address, '_self') },
+    statusBar: {
+      available: false,
+      setOverlaysWebView: async () => undefined,
+      setBackgroundColor: async () => undefined,
+    },
+    keyboard: noKeyboard,
+    lifecycle: webLifecycle(),
+    location: hashLocation((address) => {
+      window.open(address, '_blank', 'noopener');
+    }),
+    dialogs: {
+      alert: async (text) => window.alert(text),
+      confirm: async (text) => window.confirm(text),
+    },
+    webCache: { available: false, clear: async () => undefined },
+    http: fetchHttp,
+    push: { available: false },
+  };
+}

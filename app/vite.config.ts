@@ -1,0 +1,95 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+// A relative path, so that Vite bundles it into the loaded config: a bare
+// '@qcso/protocol/development' would be left to Node, which cannot load .ts.
+import { DEVELOPMENT } from '../protocol/src/development.ts';
+
+/**
+ * Deployment settings, read at build time from the environment (or from
+ * app/.env files). Every one has a development default that matches the demo
+ * agency seeded by the reference service, so a plain build runs against it.
+ *
+ *   VITE_DOMAIN          the agency's web domain, sent as `domain` in every
+ *                        request and the host of picture and record-page
+ *                        addresses.           default: localhost:<service port>
+ *   VITE_ENDPOINT        base address of the back end's API; must end in "/".
+ *                        default: http://localhost:<service port>/aapi/
+ *   VITE_CHANNEL_KEY     the channel key shared with the back end (signs every
+ *                        request). default: the development key of the seed;
+ *                        a deployment must set its own.
+ *   VITE_WEBSITE_URL     the agency's web site: the menu's and the footer's
+ *                        "Website".              default: http://<VITE_DOMAIN>/
+ *   VITE_SOCIAL_URL      the agency's page on a social network (header drawer).
+ *                        default: the agency's web site
+ *   VITE_LINK_ANDROID    the app's page in the Android store (shared by mail/SMS).
+ *                        default: <VITE_WEBSITE_URL>app/android
+ *   VITE_LINK_IOS        the app's page in the iOS store.
+ *                        default: <VITE_WEBSITE_URL>app/ios
+ *   VITE_LINK_WEB        the app's page on the agency's web site (shared on the
+ *                        social network).      default: <VITE_WEBSITE_URL>app
+ *   VITE_PUSH_SENDER_ID  the push service's sender id, 13 digits.
+ *                        default: 0000000000000
+ */
+export interface Deployment {
+  domain: string;
+  endpoint: string;
+  channelKey: string;
+  websiteUrl: string;
+  socialUrl: string;
+  linkAndroid: string;
+  linkIOS: string;
+  linkWeb: string;
+  pushSenderId: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const pick = (env: Env, name: string, fallback: string): string => {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+};
+
+export function deployment(env: Env): Deployment {
+  const port = DEVELOPMENT.servicePort;
+  const domain = pick(env, 'VITE_DOMAIN', `localhost:${port}`);
+  const websiteUrl = pick(env, 'VITE_WEBSITE_URL', `http://${domain}/`);
+  const site = websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`;
+  const values: Deployment = {
+    domain,
+    endpoint: pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`),
+    channelKey: pick(env, 'VITE_CHANNEL_KEY', DEVELOPMENT.channelKey),
+    websiteUrl,
+    socialUrl: pick(env, 'VITE_SOCIAL_URL', websiteUrl),
+    linkAndroid: pick(env, 'VITE_LINK_ANDROID', `${site}app/android`),
+    linkIOS: pick(env, 'VITE_LINK_IOS', `${site}app/ios`),
+    linkWeb: pick(env, 'VITE_LINK_WEB', `${site}app`),
+    pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
+  };
+  if (!/^https?:\/\/[^/]+\/(.*\/)?$/.test(values.endpoint)) {
+    throw new Error('VITE_ENDPOINT must be an http(s) address ending in "/"');
+  }
+  if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
+  return values;
+}
+
+/** The compile-time constant through which the app reads its deployment. */
+export const deploymentDefine = (env: Env) => ({ __DEPLOYMENT__: JSON.stringify(deployment(env)) });
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
+  root,
+  // The app runs from files inside a phone's web view, so every address is relative.
+  base: './',
+  // Pictures under public/ are addressed relative to the page, as they are.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
+  define: deploymentDefine({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+  server: { port: DEVELOPMENT.appPort },
+  preview: { port: DEVELOPMENT.appPort },
+}));

@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import { defineProject } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { deploymentDefine } from './vite.config.ts';
+
+export default defineProject({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue()],
+  // Tests always see the development defaults, whatever the shell exports.
+  define: deploymentDefine({}),
+  test: {
+    name: 'app',
+    include: ['src/**/*.test.ts'],
+    environment: 'happy-dom',
+    restoreMocks: true,
+  },
+});
