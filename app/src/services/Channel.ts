@@ -1,0 +1,123 @@
+import {
+  buildBody,
+  buildPath,
+  endpoint,
+  magic as signMagic,
+  nonce as drawNonce,
+  NONCE_LENGTH,
+  signedId,
+  token as signToken,
+  type Operation,
+  type PathParams,
+} from '@qcso/protocol';
+import { config } from '../core/config.ts';
+import { platform } from '../platform/index.ts';
+
+/** Overrides of the envelope's sources; the settings request takes them as arguments. */
+export interface EnvelopeSources {
+  uuid?: string;
+  endpoint?: string;
+  domain?: string;
+}
+
+export interface PreparedRequest {
+  url: string;
+  contentType: string;
+  body: Record<string, unknown>;
+}
+
+/** A request that failed: refused before sending, answered with an error status, or unanswered. */
+export class ChannelError extends Error {
+  override name = 'ChannelError';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+function validationSecret(): string | undefined {
+  const record = platform.store.get('validation');
+  if (typeof record !== 'object' || record === null) return undefined;
+  const secret = (record as { secret?: unknown }).secret;
+  return typeof secret === 'string' || typeof secret === 'number' ? String(secret) : undefined;
+}
+
+function isJson(contentType: string): boolean {
+  const mime = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return mime === 'application/json' || mime.endsWith('+json');
+}
+
+export const Channel = {
+  nonce(length: number = NONCE_LENGTH): string {
+    return drawNonce(length);
+  },
+
+  token(uuid: string, requestNonce: string): string {
+    return signToken(config.channelSecret, uuid, requestNonce);
+  },
+
+  magic(uuid: string, secret: string, otp: string, requestNonce: string, id: string | number): string {
+    return signMagic(uuid, secret, otp, requestNonce, id);
+  },
+
+  /**
+   * The address, content type and body of one request, with a fresh nonce.
+   * Throws for a signed operation when no validation record is stored.
+   */
+  prepare(op: Operation, params: PathParams = {}, fields: Record<string, unknown> = {}, sources: EnvelopeSources = {}): PreparedRequest {
+    const entry = endpoint(op);
+    const uuid = sources.uuid ?? config.uuid ?? config.defaultUUID;
+    const requestNonce = Channel.nonce(NONCE_LENGTH);
+    const envelope = {
+      domain: sources.domain ?? config.domain,
+      uuid,
+      nonce: requestNonce,
+      token: Channel.token(uuid, requestNonce),
+    };
+    let magic: string | undefined;
+    const id = signedId(entry, params);
+    if (id !== undefined) {
+      const secret = validationSecret();
+      if (secret === undefined) throw new ChannelError('Without a validation record no signed request is made');
+      const otp = typeof config.code === 'string' ? config.code : '';
+      magic = Channel.magic(uuid, secret, otp, requestNonce, id);
+    }
+    return {
+      url: (sources.endpoint ?? config.endpoint) + buildPath(entry, params),
+      contentType: entry.body === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+      body: buildBody(envelope, magic, fields),
+    };
+  },
+
+  /**
+   * Sends one request of the catalogue. A 2xx answer resolves with its body:
+   * parsed when labelled JSON, else the text as sent. Anything else rejects.
+   */
+  async call<T = unknown>(
+    op: Operation,
+    params: PathParams = {},
+    fields: Record<string, unknown> = {},
+    sources: EnvelopeSources = {},
+  ): Promise<T> {
+    if (endpoint(op).body === 'multipart') throw new ChannelError(`${op} is sent through the upload facility`);
+    const request = Channel.prepare(op, params, fields, sources);
+    let answer;
+    try {
+      answer = await platform.http.post(request.url, JSON.stringify(request.body), request.contentType);
+    } catch (error) {
+      const reason = error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'got no answer';
+      throw new ChannelError(`${op} ${reason}`);
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      throw new ChannelError(`${op} answered ${answer.status}`, answer.status);
+    }
+    if (!isJson(answer.contentType)) return answer.text as T;
+    try {
+      return JSON.parse(answer.text) as T;
+    } catch {
+      throw new ChannelError(`${op} answered malformed JSON`, answer.status);
+    }
+  },
+};

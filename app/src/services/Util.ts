@@ -1,0 +1,117 @@
+import type { SiteSettings } from '@qcso/protocol';
+import { config } from '../core/config.ts';
+import { platform } from '../platform/index.ts';
+import { Settings } from './Settings.ts';
+
+export interface CacheEntry<T = unknown> {
+  data: T;
+  timestamp: number;
+}
+
+/** Kept until their owners change them; housekeeping never touches these. */
+export const KEPT_KEYS: readonly string[] = ['settings', 'options', 'alerts', 'validation'];
+
+function timestampOf(value: unknown): number | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const timestamp = (value as { timestamp?: unknown }).timestamp;
+  return typeof timestamp === 'number' && Number.isFinite(timestamp) ? timestamp : undefined;
+}
+
+export const Util = {
+  /** Whole seconds since 1970-01-01 00:00 UTC. */
+  now(): number {
+    return Math.floor(Date.now() / 1000);
+  },
+
+  expired(timestamp: number): boolean {
+    return Util.now() - timestamp > config.cacheMaxTime;
+  },
+
+  cacheSet(key: string, data: unknown): void {
+    platform.store.set(key, { data, timestamp: Util.now() } satisfies CacheEntry);
+  },
+
+  /** The cached data while fresh; false for a miss (a cached empty list is a hit). */
+  cacheGet<T = unknown>(key: string): T | false {
+    const value = platform.store.get(key);
+    const timestamp = timestampOf(value);
+    if (timestamp === undefined || Util.expired(timestamp)) return false;
+    return (value as CacheEntry<T>).data;
+  },
+
+  /** Removes cached entries that turned stale; kept keys and values without a timestamp stay. */
+  flushGarbage(): void {
+    const limit = Util.now() - config.cacheMaxTime;
+    for (const key of platform.store.keys()) {
+      if (KEPT_KEYS.includes(key)) continue;
+      const timestamp = timestampOf(platform.store.get(key));
+      if (timestamp !== undefined && timestamp < limit) platform.store.remove(key);
+    }
+  },
+
+  localSettingGet<T = unknown>(key: string): T | undefined {
+    return platform.store.get(key) as T | undefined;
+  },
+
+  localSettingSet(key: string, value: unknown): void {
+    platform.store.set(key, value);
+  },
+
+  /**
+   * The site settings, from the cache while fresh, else from the back end.
+   * Always delivered after this returns. On failure the error screen replaces
+   * the caller's screen and the promise never settles.
+   */
+  settingsGet(): Promise<SiteSettings> {
+    return new Promise((resolve) => {
+      const cached = Util.cacheGet<SiteSettings>('settings');
+      if (cached !== false) {
+        resolve(cached);
+        return;
+      }
+      Settings.settings(config.uuid ?? config.defaultUUID, config.endpoint, config.domain).then(
+        (settings) => {
+          Util.cacheSet('settings', settings);
+          resolve(settings);
+        },
+        () => Util.errorPage(),
+      );
+    });
+  },
+
+  /** YYYY-MM-DD to MM/DD/YYYY; anything else unchanged. */
+  dateDisplay(date: string): string {
+    const pieces = date.split('-');
+    if (pieces.length !== 3) return date;
+    const [year, month, day] = pieces;
+    return `${month}/${day}/${year}`;
+  },
+
+  /** MM/DD/YYYY to YYYY-MM-DD; anything else unchanged. */
+  dateDatabase(date: string): string {
+    const pieces = date.split('/');
+    if (pieces.length !== 3) return date;
+    const [month, day, year] = pieces;
+    return `${year}-${month}-${day}`;
+  },
+
+  /** Underscores to blanks, runs of three or more letters capitalised; character references stay. */
+  textToTitle(text: string): string {
+    return text.replaceAll('_', ' ').replace(/[A-Za-z]{3,}/g, (run, offset: number, whole: string) => {
+      if (whole[offset - 1] === '&' && whole[offset + run.length] === ';') return run;
+      return run.charAt(0).toUpperCase() + run.slice(1).toLowerCase();
+    });
+  },
+
+  errorPage(): void {
+    platform.location.go('#/error');
+  },
+
+  crushCache(): void {
+    if (!platform.webCache.available) return;
+    platform.webCache.clear().then(
+      () => console.info('web cache cleared'),
+      (error: unknown) => console.warn('web cache not cleared', error instanceof Error ? error.message : ''),
+    );
+  },
+};
