@@ -93,9 +93,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.register(async () => {
-    await seedDatabase(db, settings, clock());
+    const outcome = await seedDatabase(db, settings, clock());
+    for (const warning of outcome.warnings) app.log.warn(warning);
     if (!(await findAgencyByDomain(db, settings.AGENCY_DOMAIN))) {
-      app.log.warn(`no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN}; the database was seeded for another`);
+      app.log.warn(`no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`);
     }
   });
 

@@ -1,40 +1,67 @@
 import type { Settings } from '../settings.ts';
-import { countAgencies, createAgency, type Agency } from '../store/agencies.ts';
+import { countAgencies, createAgency, findDemoAgency, type Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { seedDisclaimers } from './disclaimers.ts';
-import { DEMO_AGENCY_NAME, seedSiteSettings } from './site-settings.ts';
+import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
 
 export interface SeedContext {
   settings: Settings;
   agency: Agency;
   now: number;
+  /** Reports something the operator should know; the caller logs it. */
+  warn: (message: string) => void;
 }
 
-/** One part of the demo data; each runs once, on a new database, inside the seed's transaction. */
+/** One part of the demo data, run inside the seed's transaction. */
 export type SeedStep = (db: Db, context: SeedContext) => Promise<void>;
 
-/** Later work appends its demo records here (staff account, wanted persons, pictures ...). */
+/** Run once, on a new database. Later work appends its demo records here (wanted persons, pictures ...). */
 export const SEED_STEPS: readonly SeedStep[] = [seedSiteSettings, seedDisclaimers];
 
 /**
- * Fills a new database with the demo agency. A database that already holds an
- * agency is left alone, so a restart never duplicates or overwrites data.
- * Answers whether it seeded.
+ * Run at every start on the demo agency, after seeding: what derives from the
+ * settings follows them, so changing a port or a key needs no database edit.
+ * Each step must leave everything else as it is.
+ */
+export const REFRESH_STEPS: readonly SeedStep[] = [refreshDemoChannel];
+
+export interface SeedOutcome {
+  /** Whether this start created the demo agency. */
+  seeded: boolean;
+  /** The demo agency as it now stands; absent when the database holds only other agencies. */
+  demoAgency: Agency | undefined;
+  warnings: string[];
+}
+
+/**
+ * Fills a new database with the demo agency, or brings the demo agency of an
+ * existing one up to date with the settings. Other agencies and the demo
+ * agency's own records are never touched, so a restart duplicates nothing.
  */
 export async function seedDatabase(
   db: Db,
   settings: Settings,
   now: number,
-  steps: readonly SeedStep[] = SEED_STEPS,
-): Promise<boolean> {
+  steps: { seed?: readonly SeedStep[]; refresh?: readonly SeedStep[] } = {},
+): Promise<SeedOutcome> {
+  const warnings: string[] = [];
+  const warn = (message: string): void => void warnings.push(message);
   return db.transaction().execute(async (trx) => {
-    if ((await countAgencies(trx)) > 0) return false;
-    const agency = await createAgency(
-      trx,
-      { domain: settings.AGENCY_DOMAIN, name: DEMO_AGENCY_NAME, channelKey: settings.AGENCY_CHANNEL_KEY },
-      now,
-    );
-    for (const step of steps) await step(trx, { settings, agency, now });
-    return true;
+    let seeded = false;
+    if ((await countAgencies(trx)) === 0) {
+      const agency = await createAgency(
+        trx,
+        { domain: settings.AGENCY_DOMAIN, name: DEMO_AGENCY_NAME, channelKey: settings.AGENCY_CHANNEL_KEY },
+        now,
+        { seededDemo: true },
+      );
+      for (const step of steps.seed ?? SEED_STEPS) await step(trx, { settings, agency, now, warn });
+      seeded = true;
+    }
+    const demo = await findDemoAgency(trx);
+    if (demo) {
+      for (const step of steps.refresh ?? REFRESH_STEPS) await step(trx, { settings, agency: demo, now, warn });
+    }
+    return { seeded, demoAgency: await findDemoAgency(trx), warnings };
   });
 }

@@ -1,21 +1,91 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countAgencies } from '../store/agencies.ts';
-import { testApp, testSettings, type TestApp } from '../testing.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { token } from '@qcso/protocol';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../settings.ts';
+import { countAgencies, createAgency, findAgencyByDomain, getSiteSettings, putSiteSettings } from '../store/agencies.ts';
+import { openDatabase } from '../store/connection.ts';
+import { TEST_DOMAIN, testApp, testEnvelope, testSettings, type TestApp } from '../testing.ts';
 import { seedDatabase } from './index.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await testApp();
-});
-afterAll(() => t.close());
+const OTHER_KEY = 'AnotherChannelKey2026x';
 
 describe('the demo seed', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.close());
+
   it('creates the agency of AGENCY_DOMAIN with the channel key of the settings', () => {
     expect(t.agency).toMatchObject({ domain: t.settings.AGENCY_DOMAIN, channelKey: t.settings.AGENCY_CHANNEL_KEY });
   });
 
-  it('runs only on a database without agencies', async () => {
-    expect(await seedDatabase(t.db, testSettings({ AGENCY_DOMAIN: 'other.test' }), t.clock.now)).toBe(false);
+  it('on a later start moves the demo agency to the new domain and key, keeping what staff changed', async () => {
+    await putSiteSettings(t.db, t.agency.id, { WEBSITE_HOURS: 'Mondays only' });
+    const disclaimers = await t.db.selectFrom('disclaimers').selectAll().execute();
+
+    const outcome = await seedDatabase(t.db, testSettings({ AGENCY_DOMAIN: 'localhost:4100', AGENCY_CHANNEL_KEY: OTHER_KEY }), t.clock.now);
+    expect(outcome).toMatchObject({ seeded: false, warnings: [] });
     expect(await countAgencies(t.db)).toBe(1);
+    expect(await findAgencyByDomain(t.db, TEST_DOMAIN)).toBeUndefined();
+    expect(await findAgencyByDomain(t.db, 'localhost:4100')).toEqual({ ...t.agency, domain: 'localhost:4100', channelKey: OTHER_KEY });
+    expect(await getSiteSettings(t.db, t.agency.id)).toMatchObject({
+      WEBSITE_URL: 'localhost:4100',
+      WEBSITE_REAL_URL: 'http://localhost:4100',
+      WEBSITE_HOURS: 'Mondays only',
+      WEBSITE_TITLE: "Quenmarsh County Sheriff's Office",
+    });
+    expect(await t.db.selectFrom('disclaimers').selectAll().execute()).toEqual(disclaimers);
+
+    await seedDatabase(t.db, t.settings, t.clock.now);
+    expect(await findAgencyByDomain(t.db, TEST_DOMAIN)).toEqual(t.agency);
+  });
+
+  it('leaves the demo agency on its domain when another agency holds the new one, and says so', async () => {
+    const other = await createAgency(t.db, { domain: 'county.example', name: 'Other', channelKey: OTHER_KEY }, t.clock.now);
+    const outcome = await seedDatabase(t.db, testSettings({ AGENCY_DOMAIN: 'county.example' }), t.clock.now);
+    expect(outcome.warnings).toEqual([expect.stringContaining('county.example')]);
+    expect(outcome.demoAgency).toEqual(t.agency);
+    expect(await findAgencyByDomain(t.db, 'county.example')).toEqual(other);
+    expect((await getSiteSettings(t.db, t.agency.id)).WEBSITE_URL).toBe(TEST_DOMAIN);
+  });
+});
+
+describe('a database without a demo agency', () => {
+  it('is neither seeded nor changed', async () => {
+    const db = openDatabase(':memory:');
+    const agency = await createAgency(db, { domain: 'county.example', name: 'Other', channelKey: OTHER_KEY }, 1);
+    expect(await seedDatabase(db, testSettings(), 2)).toEqual({ seeded: false, demoAgency: undefined, warnings: [] });
+    expect(await db.selectFrom('agencies').select(['id', 'domain', 'channel_key']).execute()).toEqual([
+      { id: agency.id, domain: 'county.example', channel_key: OTHER_KEY },
+    ]);
+    await db.destroy();
+  });
+});
+
+describe('restarting on a database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-seed-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('serves the demo agency under a new SERVICE_PORT and channel key with no other change', async () => {
+    const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '10' };
+    const first = buildApp({ settings: loadSettings({ ...env, SERVICE_PORT: '3000' }) });
+    await first.ready();
+    await first.close();
+
+    const settings = loadSettings({ ...env, SERVICE_PORT: '4100', AGENCY_CHANNEL_KEY: OTHER_KEY });
+    const second = buildApp({ settings });
+    const envelope = { ...testEnvelope(), domain: 'localhost:4100' };
+    envelope.token = token(OTHER_KEY, envelope.uuid, envelope.nonce);
+    const response = await second.inject({ method: 'POST', url: '/aapi/settings', payload: envelope });
+    await second.close();
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ WEBSITE_URL: 'localhost:4100', WEBSITE_REAL_URL: 'http://localhost:4100' });
   });
 });

@@ -1,14 +1,18 @@
-import { putSiteSettings, type SiteSettingKey } from '../store/agencies.ts';
+import { findAgencyByDomain, putSiteSettings, updateAgencyChannel, type SiteSettingKey } from '../store/agencies.ts';
 import type { SeedStep } from './index.ts';
 
 export const DEMO_AGENCY_NAME = "Quenmarsh County Sheriff's Office";
 
-/** The demo agency's contact data; its web site is this service itself. */
+/** The site settings that follow the agency's domain: its web site is this service itself. */
+export function domainSiteSettings(agencyDomain: string): Pick<Record<SiteSettingKey, string>, 'WEBSITE_URL' | 'WEBSITE_REAL_URL'> {
+  return { WEBSITE_URL: agencyDomain, WEBSITE_REAL_URL: `http://${agencyDomain}` };
+}
+
+/** The demo agency's contact data. */
 export function demoSiteSettings(agencyDomain: string): Record<SiteSettingKey, string> {
   return {
     WEBSITE_TITLE: DEMO_AGENCY_NAME,
-    WEBSITE_URL: agencyDomain,
-    WEBSITE_REAL_URL: `http://${agencyDomain}`,
+    ...domainSiteSettings(agencyDomain),
     WEBSITE_MAP_LAT: '38.1947',
     WEBSITE_MAP_LON: '-92.6321',
     WEBSITE_MAP_ZOOM: '12',
@@ -28,4 +32,18 @@ export function demoSiteSettings(agencyDomain: string): Record<SiteSettingKey, s
 
 export const seedSiteSettings: SeedStep = async (db, { agency, settings }) => {
   await putSiteSettings(db, agency.id, demoSiteSettings(settings.AGENCY_DOMAIN));
+};
+
+/** Moves the demo agency to AGENCY_DOMAIN and AGENCY_CHANNEL_KEY, unless another agency holds that domain. */
+export const refreshDemoChannel: SeedStep = async (db, { agency, settings, warn }) => {
+  let domain = settings.AGENCY_DOMAIN;
+  const holder = await findAgencyByDomain(db, domain);
+  if (holder && holder.id !== agency.id) {
+    warn(`another agency already has the domain AGENCY_DOMAIN=${domain}; the demo agency keeps ${agency.domain}`);
+    domain = agency.domain;
+  }
+  if (domain !== agency.domain || settings.AGENCY_CHANNEL_KEY !== agency.channelKey) {
+    await updateAgencyChannel(db, agency.id, { domain, channelKey: settings.AGENCY_CHANNEL_KEY });
+  }
+  await putSiteSettings(db, agency.id, domainSiteSettings(domain));
 };

@@ -33,13 +33,42 @@ export async function createAgency(
   db: Db,
   agency: { domain: string; name: string; channelKey: string },
   now: number,
+  options: { seededDemo?: boolean } = {},
 ): Promise<Agency> {
   const row = await db
     .insertInto('agencies')
-    .values({ domain: agency.domain, name: agency.name, channel_key: agency.channelKey, created_at: now })
+    .values({
+      domain: agency.domain,
+      name: agency.name,
+      channel_key: agency.channelKey,
+      created_at: now,
+      seeded_demo: options.seededDemo ? 1 : 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, ...agency };
+}
+
+/** The agency the demo seed created, if this database has one. */
+export async function findDemoAgency(db: Db): Promise<Agency | undefined> {
+  const row = await db
+    .selectFrom('agencies')
+    .select(['id', 'domain', 'name', 'channel_key'])
+    .where('seeded_demo', '=', 1)
+    .executeTakeFirst();
+  return row && { id: row.id, domain: row.domain, name: row.name, channelKey: row.channel_key };
+}
+
+export async function updateAgencyChannel(
+  db: Db,
+  agencyId: number,
+  channel: { domain: string; channelKey: string },
+): Promise<void> {
+  await db
+    .updateTable('agencies')
+    .set({ domain: channel.domain, channel_key: channel.channelKey })
+    .where('id', '=', agencyId)
+    .execute();
 }
 
 /** Sets the given site settings of an agency, leaving the others as they are. */

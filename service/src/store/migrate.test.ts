@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connection.ts';
-import { applyMigrations, listMigrations } from './migrate.ts';
+import { applyMigrations, listMigrations, MIGRATIONS_DIR } from './migrate.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -64,5 +64,17 @@ describe('migrations', () => {
     fs.writeFileSync(path.join(migrations, '001_a.sql'), '');
     fs.writeFileSync(path.join(migrations, '001_b.sql'), '');
     expect(() => listMigrations(migrations)).toThrow(/number 1/);
+  });
+
+  it('mark the one agency of a database seeded before the demo mark existed as the demo agency', () => {
+    const migrations = path.join(dir, 'migrations');
+    fs.mkdirSync(migrations);
+    fs.copyFileSync(path.join(MIGRATIONS_DIR, '001_core.sql'), path.join(migrations, '001_core.sql'));
+    const sqlite = new SQLite(':memory:');
+    applyMigrations(sqlite, migrations);
+    sqlite.prepare("INSERT INTO agencies (domain, name, channel_key, created_at) VALUES ('localhost:3000', 'Q', 'k', 1)").run();
+    applyMigrations(sqlite);
+    expect(sqlite.prepare('SELECT domain, seeded_demo FROM agencies').all()).toEqual([{ domain: 'localhost:3000', seeded_demo: 1 }]);
+    sqlite.close();
   });
 });

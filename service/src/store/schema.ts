@@ -23,6 +23,8 @@ export interface AgencyTable {
   name: string;
   channel_key: string;
   created_at: number;
+  /** 1 for the agency the demo seed created, which each start keeps in step with the settings. */
+  seeded_demo: Generated<number>;
 }
 
 export interface AgencySettingTable {
