@@ -11,4 +11,8 @@ export const DEVELOPMENT = {
   servicePort: 3000,
   /** APP_PORT */
   appPort: 8100,
+  /** SERVICE_SECRET_KEY: the service's key for deriving enrolment secrets and login codes (service only). */
+  serviceSecretKey: 'QmDevServiceSecretKey-2026-development-only',
+  /** DEMO_STAFF_PASSWORD: the demo staff account's password. */
+  staffPassword: 'Marsh-Deputy-2026',
 } as const;

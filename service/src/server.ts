@@ -13,8 +13,13 @@ try {
 }
 
 const app = buildApp({ settings });
-if (settings.AGENCY_CHANNEL_KEY === DEVELOPMENT.channelKey) {
-  app.log.warn('AGENCY_CHANNEL_KEY is the development key; set your own for any real deployment');
+const developmentValues = [
+  settings.AGENCY_CHANNEL_KEY === DEVELOPMENT.channelKey && 'AGENCY_CHANNEL_KEY',
+  settings.SERVICE_SECRET_KEY === DEVELOPMENT.serviceSecretKey && 'SERVICE_SECRET_KEY',
+  settings.DEMO_STAFF_PASSWORD === DEVELOPMENT.staffPassword && 'DEMO_STAFF_PASSWORD',
+].filter((name): name is string => name !== false);
+for (const name of developmentValues) {
+  app.log.warn(`${name} is the development value; set your own for any real deployment`);
 }
 const address = await app.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
 console.info(`QCSO service listening on ${address}, API at ${address}${API_BASE_PATH}`);

@@ -15,6 +15,11 @@ describe('loadSettings', () => {
       AGENCY_DOMAIN: 'localhost:3000',
       AGENCY_CHANNEL_KEY: DEVELOPMENT.channelKey,
       FORM_COOKIE_SECONDS: 240,
+      SERVICE_SECRET_KEY: DEVELOPMENT.serviceSecretKey,
+      PASSWORD_HASH_COST: 15,
+      DEMO_STAFF_EMAIL: 'deputy@quenmarsh.example',
+      DEMO_STAFF_PASSWORD: DEVELOPMENT.staffPassword,
+      DEMO_STAFF_PHONE: '+15555550100',
       LOG_LEVEL: 'info',
     });
   });
@@ -57,23 +62,36 @@ describe('loadSettings', () => {
     ['FORM_COOKIE_SECONDS', '0'],
     ['FORM_COOKIE_SECONDS', '1.5'],
     ['LOG_LEVEL', 'loud'],
+    ['PASSWORD_HASH_COST', '9'],
+    ['PASSWORD_HASH_COST', '21'],
+    ['DEMO_STAFF_EMAIL', 'deputy'],
+    ['DEMO_STAFF_EMAIL', 'deputy@quenmarsh'],
+    ['DEMO_STAFF_PHONE', '555-0100'],
+    ['DEMO_STAFF_PHONE', '+1555'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
 
-  it.each(['tooShort123', 'has-a-dash-in-it-0123456', 'with spaces in the key 123'])(
-    'refuses the channel key "%s" without repeating it',
-    (key) => {
-      let message = '';
-      try {
-        loadSettings({ AGENCY_CHANNEL_KEY: key });
-      } catch (error) {
-        message = (error as Error).message;
-      }
-      expect(message).toMatch(/^AGENCY_CHANNEL_KEY /);
-      expect(message).not.toContain(key);
-    },
-  );
+  it.each([
+    ['AGENCY_CHANNEL_KEY', 'tooShort123'],
+    ['AGENCY_CHANNEL_KEY', 'has-a-dash-in-it-0123456'],
+    ['AGENCY_CHANNEL_KEY', 'with spaces in the key 123'],
+    ['SERVICE_SECRET_KEY', 'only-thirty-one-characters-long'],
+    ['DEMO_STAFF_PASSWORD', 'short12'],
+  ])('refuses the secret %s="%s" without repeating it', (name, value) => {
+    let message = '';
+    try {
+      loadSettings({ [name]: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^${name} `));
+    expect(message).not.toContain(value);
+  });
+
+  it('accepts a service key of 32 characters', () => {
+    expect(loadSettings({ SERVICE_SECRET_KEY: 'k'.repeat(32) }).SERVICE_SECRET_KEY).toBe('k'.repeat(32));
+  });
 
   it('documents every setting it reads', () => {
     expect(SETTINGS_HELP.map((entry) => entry.name).sort()).toEqual(Object.keys(loadSettings({})).sort());

@@ -12,11 +12,31 @@ export interface Settings {
   AGENCY_DOMAIN: string;
   AGENCY_CHANNEL_KEY: string;
   FORM_COOKIE_SECONDS: number;
+  /** Derives enrolment secrets and login codes; changing it ends every enrolment. Never shown or logged. */
+  SERVICE_SECRET_KEY: string;
+  /** scrypt cost of new password and passphrase hashes, as a power of two. */
+  PASSWORD_HASH_COST: number;
+  DEMO_STAFF_EMAIL: string;
+  /** Never shown or logged. */
+  DEMO_STAFF_PASSWORD: string;
+  DEMO_STAFF_PHONE: string;
   LOG_LEVEL: LogLevel;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const DEFAULT_STAFF_EMAIL = 'deputy@quenmarsh.example';
+const DEFAULT_STAFF_PHONE = '+15555550100';
+const DEFAULT_HASH_COST = 15;
+const HASH_COST_MIN = 10;
+const HASH_COST_MAX = 20;
+export const SERVICE_SECRET_KEY_MIN = 32;
+export const STAFF_PASSWORD_MIN = 8;
+
+// Plausible, not exhaustive: one @, no blanks, a dot in the domain.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const PHONE_PATTERN = /^\+?\d{7,15}$/;
 
 export interface SettingHelp {
   name: keyof Settings;
@@ -51,6 +71,23 @@ export const SETTINGS_HELP: readonly SettingHelp[] = [
     meaning: "the demo agency's channel key: at least 20 letters and digits",
   },
   { name: 'FORM_COOKIE_SECONDS', default: '240', meaning: 'how long a form cookie stays valid' },
+  {
+    name: 'SERVICE_SECRET_KEY',
+    default: 'the development key of @qcso/protocol/development',
+    meaning: 'at least 32 characters; enrolment secrets and login codes derive from it, so changing it ends every enrolment',
+  },
+  {
+    name: 'PASSWORD_HASH_COST',
+    default: String(DEFAULT_HASH_COST),
+    meaning: `scrypt cost of new password and passphrase hashes as a power of two (${HASH_COST_MIN} to ${HASH_COST_MAX})`,
+  },
+  { name: 'DEMO_STAFF_EMAIL', default: DEFAULT_STAFF_EMAIL, meaning: "the demo staff account's user name" },
+  {
+    name: 'DEMO_STAFF_PASSWORD',
+    default: 'the development password of @qcso/protocol/development',
+    meaning: "the demo staff account's password: at least 8 characters",
+  },
+  { name: 'DEMO_STAFF_PHONE', default: DEFAULT_STAFF_PHONE, meaning: "the phone number the demo staff account's SMS codes go to" },
   { name: 'LOG_LEVEL', default: 'info', meaning: `log level: ${LOG_LEVELS.join(', ')}` },
 ];
 
@@ -116,6 +153,33 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('FORM_COOKIE_SECONDS', `must be a whole number of seconds above 0, not "${cookieSeconds}"`);
   }
 
+  // Secrets: errors say what is wrong, never what was given.
+  const SERVICE_SECRET_KEY = read('SERVICE_SECRET_KEY') ?? DEVELOPMENT.serviceSecretKey;
+  if (SERVICE_SECRET_KEY.length < SERVICE_SECRET_KEY_MIN) {
+    throw new SettingsError('SERVICE_SECRET_KEY', `must be at least ${SERVICE_SECRET_KEY_MIN} characters`);
+  }
+
+  const cost = read('PASSWORD_HASH_COST') ?? String(DEFAULT_HASH_COST);
+  const PASSWORD_HASH_COST = Number(cost);
+  if (!/^\d+$/.test(cost) || PASSWORD_HASH_COST < HASH_COST_MIN || PASSWORD_HASH_COST > HASH_COST_MAX) {
+    throw new SettingsError('PASSWORD_HASH_COST', `must be a whole number from ${HASH_COST_MIN} to ${HASH_COST_MAX}, not "${cost}"`);
+  }
+
+  const DEMO_STAFF_EMAIL = read('DEMO_STAFF_EMAIL') ?? DEFAULT_STAFF_EMAIL;
+  if (DEMO_STAFF_EMAIL.length > 254 || !EMAIL_PATTERN.test(DEMO_STAFF_EMAIL)) {
+    throw new SettingsError('DEMO_STAFF_EMAIL', `must be an e-mail address, not "${DEMO_STAFF_EMAIL}"`);
+  }
+
+  const DEMO_STAFF_PASSWORD = read('DEMO_STAFF_PASSWORD') ?? DEVELOPMENT.staffPassword;
+  if (DEMO_STAFF_PASSWORD.length < STAFF_PASSWORD_MIN) {
+    throw new SettingsError('DEMO_STAFF_PASSWORD', `must be at least ${STAFF_PASSWORD_MIN} characters`);
+  }
+
+  const DEMO_STAFF_PHONE = read('DEMO_STAFF_PHONE') ?? DEFAULT_STAFF_PHONE;
+  if (!PHONE_PATTERN.test(DEMO_STAFF_PHONE)) {
+    throw new SettingsError('DEMO_STAFF_PHONE', `must be a phone number of 7 to 15 digits with an optional leading +, not "${DEMO_STAFF_PHONE}"`);
+  }
+
   const level = read('LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
     throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
@@ -131,6 +195,11 @@ export function loadSettings(env: Env = process.env): Settings {
     AGENCY_DOMAIN,
     AGENCY_CHANNEL_KEY,
     FORM_COOKIE_SECONDS,
+    SERVICE_SECRET_KEY,
+    PASSWORD_HASH_COST,
+    DEMO_STAFF_EMAIL,
+    DEMO_STAFF_PASSWORD,
+    DEMO_STAFF_PHONE,
     LOG_LEVEL: level as LogLevel,
   };
 }

@@ -35,6 +35,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     AGENCY_DOMAIN: TEST_DOMAIN,
     AGENCY_CHANNEL_KEY: TEST_CHANNEL_KEY,
     APP_ORIGINS: TEST_APP_ORIGIN,
+    // The cheapest cost the settings allow: tests hash many passphrases, and stored hashes carry their own cost.
+    PASSWORD_HASH_COST: '10',
     ...env,
   });
 }
