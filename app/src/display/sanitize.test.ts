@@ -1,0 +1,72 @@
+// DOMPurify needs a faithful DOM: under happy-dom it reads every tag name as empty.
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeRichText } from './sanitize.ts';
+import { DEFAULT_VIDEO_HOSTS } from './videoHosts.ts';
+
+const hosts = DEFAULT_VIDEO_HOSTS;
+const clean = (html: string) => sanitizeRichText(html, hosts);
+
+describe('sanitizeRichText keeps the markup records are written in', () => {
+  it.each([
+    [
+      'a table with its attributes',
+      '<table border="1" cellpadding="4" cellspacing="0" width="100%" style="border-collapse: collapse;"><tbody><tr><td align="center" valign="top" bgcolor="#eeeeee" colspan="2">Case 24-118</td></tr></tbody></table>',
+    ],
+    ['inline styles', '<p style="color: rgb(153, 0, 0); font-size: 14pt; text-align: justify;">Armed and dangerous.</p>'],
+    ['legacy font and center', '<center><font face="Arial" size="2" color="#003366">Do not approach.</font></center>'],
+    ['a site-relative picture', '<p><img src="plugins/show_image.php?id=3" alt="Mugshot" width="200"></p>'],
+    ['an absolute picture', '<p><img src="http://quenmarsh.example/plugins/show_image.php?id=3" alt="Mugshot"></p>'],
+    [
+      'a frame from a video host',
+      '<iframe width="560" height="315" src="https://www.youtube.com/embed/aBc123" title="Appeal" frameborder="0" allowfullscreen=""></iframe>',
+    ],
+    ['mail and call links', '<p><a href="mailto:tips@quenmarsh.example">Mail</a> or <a href="tel:+15555550100">call</a></p>'],
+    ['a text message link', '<p><a href="sms:+15555550100">Text us</a></p>'],
+    ['a link to one of the app screens', '<p><a href="#/wanted/detail/3">See the wanted poster</a></p>'],
+    ['a web link that opens elsewhere', '<p><a href="https://quenmarsh.example/" target="_blank">County site</a></p>'],
+    ['a file link', '<p><a href="ftp://files.quenmarsh.example/report.pdf">Report</a></p>'],
+    ['template bindings as plain text', '<p>{{ x }} and {{ constructor.constructor("alert(1)")() }}</p>'],
+    ['bold and italic and a non-breaking space paragraph', '<p><b>Wanted</b> <i>for</i></p><p>&nbsp;</p>'],
+  ])('%s', (_name, html) => {
+    expect(clean(html)).toBe(html);
+  });
+});
+
+describe('sanitizeRichText removes what could run or deceive', () => {
+  it.each([
+    ['a script element', '<p>Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
+    ['an image error handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['an svg load handler', '<svg onload="alert(1)"><circle r="4"></circle></svg>', '<svg><circle r="4"></circle></svg>'],
+    ['a script address', '<a href="javascript:alert(1)">Open</a>', '<a>Open</a>'],
+    ['a script address hidden by case and a tab', '<a href="JaVa\tScRiPt:alert(1)">Open</a>', '<a>Open</a>'],
+    ['a data address on a link', '<a href="data:text/html;base64,PHNjcmlwdD4=">Open</a>', '<a>Open</a>'],
+    ['a frame with its own document', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
+    [
+      'a video-host frame that also carries a document and a handler',
+      '<iframe src="https://player.vimeo.com/video/7" srcdoc="<b>x</b>" onload="alert(1)"></iframe>',
+      '<iframe src="https://player.vimeo.com/video/7"></iframe>',
+    ],
+    ['a frame from an unknown host', '<p>See</p><iframe src="https://evil.example/embed/1"></iframe>', '<p>See</p>'],
+    ['a frame with a script address', '<iframe src="javascript:alert(1)"></iframe>', ''],
+    ['a frame whose address names the host as a user', '<iframe src="https://www.youtube.com@evil.example/x"></iframe>', ''],
+    ['a protocol-relative frame', '<iframe src="//www.youtube.com/embed/aBc123"></iframe>', ''],
+    ['a form with inputs', '<form action="https://evil.example/"><input name="pin"><button>Go</button></form><p>ok</p>', 'Go<p>ok</p>'],
+    ['a style element', '<style>body { background: url(https://evil.example/t) }</style><p>ok</p>', '<p>ok</p>'],
+    ['a scripted style declaration', '<p style="width: expression(alert(1))">ok</p>', '<p>ok</p>'],
+    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><p>ok</p>', '<p>ok</p>'],
+  ])('%s', (_name, html, expected) => {
+    expect(clean(html)).toBe(expected);
+  });
+
+  it('returns an empty text for a missing body', () => {
+    expect(sanitizeRichText(undefined)).toBe('');
+    expect(sanitizeRichText(null)).toBe('');
+  });
+
+  it('drops frames of a host that the host list leaves out', () => {
+    const html = '<iframe src="https://player.vimeo.com/video/7"></iframe>';
+    expect(sanitizeRichText(html, ['www.youtube.com'])).toBe('');
+    expect(sanitizeRichText(html, ['player.vimeo.com'])).toBe(html);
+  });
+});
