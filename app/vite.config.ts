@@ -76,14 +76,16 @@ export function deployment(env: Env): Deployment {
 /** The compile-time constant through which the app reads its deployment. */
 export const deploymentDefine = (env: Env) => ({ __DEPLOYMENT__: JSON.stringify(deployment(env)) });
 
+// Pictures under public/ are addressed relative to the page, as they are.
+export const appPlugins = () => [vue({ template: { transformAssetUrls: false } })];
+
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   root,
   // The app runs from files inside a phone's web view, so every address is relative.
   base: './',
-  // Pictures under public/ are addressed relative to the page, as they are.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: appPlugins(),
   define: deploymentDefine({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
   build: {
     target: 'es2022',

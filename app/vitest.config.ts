@@ -1,11 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineProject } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { deploymentDefine } from './vite.config.ts';
+import { appPlugins, deploymentDefine } from './vite.config.ts';
 
 export default defineProject({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: appPlugins(),
   // Tests always see the development defaults, whatever the shell exports.
   define: deploymentDefine({}),
   test: {

@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import { config, createConfig, initCap, isFollowable, startFrom, toWords, type DeploymentEnv } from './config.ts';
+
+const env: DeploymentEnv = {
+  domain: 'sheriff.example',
+  endpoint: 'https://api.example:3000/aapi/',
+  channelKey: 'K'.repeat(20),
+  websiteUrl: 'http://sheriff.example/',
+  socialUrl: 'https://social.example/qcso',
+  linkAndroid: 'https://store.example/android',
+  linkIOS: 'https://store.example/ios',
+  linkWeb: 'http://sheriff.example/app',
+  pushSenderId: '1234567890123',
+};
+
+describe('createConfig', () => {
+  it('holds every key in its order', () => {
+    expect(Object.keys(createConfig(env, new Date(), 'UA'))).toEqual([
+      'domain',
+      'widgetVersion',
+      'defaultUUID',
+      'pushSenderID',
+      'socialWebID',
+      'storagePrefix',
+      'name',
+      'version',
+      'endpoint',
+      'cacheMaxTime',
+      'settingsTimeout',
+      'email',
+      'cookieTimeout',
+      'channelSecret',
+      'social_url',
+      'linkAndroid',
+      'IOS',
+      'foreground',
+      'linkIOS',
+      'linkWeb',
+      'menu',
+      'offenderLevels',
+      'crimeIcons',
+      'editorOptions',
+      'userAgent',
+    ]);
+  });
+
+  it('takes the deployment values from the build and fixes the rest', () => {
+    const c = createConfig(env, new Date(), 'Mozilla/5.0 (iPhone)');
+    expect(c).toMatchObject({
+      domain: 'sheriff.example',
+      endpoint: 'https://api.example:3000/aapi/',
+      channelSecret: 'K'.repeat(20),
+      social_url: 'https://social.example/qcso',
+      pushSenderID: '1234567890123',
+      widgetVersion: '1.0.3',
+      defaultUUID: '1234567890',
+      storagePrefix: 'orvane-app',
+      cacheMaxTime: 600,
+      settingsTimeout: 360000,
+      cookieTimeout: 240,
+      email: false,
+      IOS: false,
+      foreground: true,
+      userAgent: 'Mozilla/5.0 (iPhone)',
+    });
+    expect(c.uuid).toBeUndefined();
+    expect(c.code).toBeUndefined();
+  });
+
+  it('builds the menu in its order, with the website outside the app', () => {
+    const c = createConfig(env, new Date(2026, 4, 1), '');
+    expect(c.menu.map((e) => [e.id, e.url])).toEqual([
+      ['home', '#/home'],
+      ['contact', '#/contact'],
+      ['tip', '#/tip'],
+      ['offender', '#/offenders'],
+      ['wanted', '#/wanted/list/date/0'],
+      ['press', '#/press/list/2026/0'],
+      ['alerts', '#/alerts'],
+      ['share', '#/share'],
+      ['website', 'http://sheriff.example/'],
+      ['settings', '#/settings'],
+    ]);
+  });
+
+  it('keeps the press year of launch when the app runs over New Year', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
+      const c = createConfig(env, new Date(), '');
+      vi.setSystemTime(new Date(2026, 0, 1, 0, 1));
+      expect(c.menu[5]?.url).toBe('#/press/list/2025/0');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lists the offender levels in display order, not id order', () => {
+    const c = createConfig(env, new Date(), '');
+    expect(c.offenderLevels.levels.map((l) => l.id)).toEqual(['6', '1', '5', '2', '3', '4']);
+    expect(c.crimeIcons).toHaveLength(15);
+  });
+
+  it('starts the editor pickers empty, and each config has lists of its own', () => {
+    const a = createConfig(env, new Date(), '');
+    const b = createConfig(env, new Date(), '');
+    expect(a.editorOptions.imageList).toEqual([]);
+    expect(a.editorOptions.linkList).toEqual([]);
+    a.editorOptions.imageList.push({ title: 't', value: 'v' });
+    expect(b.editorOptions.imageList).toEqual([]);
+  });
+
+  it('builds the singleton from the development defaults under test', () => {
+    expect(config.domain).toBe('localhost:3000');
+    expect(config.endpoint).toBe('http://localhost:3000/aapi/');
+    expect(config.channelSecret).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});
+
+describe('initCap', () => {
+  it.each([
+    ['SEX CRIME', 'Sex Crime'],
+    ["o'neil-smith", "O'neil-smith"],
+    ['two  blanks\tand\ttabs', 'Two  Blanks\tAnd\tTabs'],
+    ['élan vital', 'élan Vital'],
+    ['', ''],
+  ])('%j gives %j', (input, output) => {
+    expect(initCap(input)).toBe(output);
+  });
+});
+
+describe('toWords', () => {
+  it.each([
+    ['vehicle_theft.png', 'Vehicle Theft'],
+    ['disturbing_the_peace.png', 'Disturbing The Peace'],
+    ['vehicle_breakin.png', 'Vehicle Breakin'],
+    ['a.png_b.png', 'A B'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j gives %j', (input, output) => {
+    expect(toWords(input)).toBe(output);
+  });
+});
+
+describe('startFrom', () => {
+  it.each([
+    [['a', 'b', 'c'], '1', ['b', 'c']],
+    [['a', 'b', 'c'], 1, ['b', 'c']],
+    [['a', 'b', 'c'], 0, ['a', 'b', 'c']],
+    [['a', 'b', 'c'], 5, []],
+    [undefined, 1, []],
+    [null, '0', []],
+  ])('%j from %j gives %j', (list, start, result) => {
+    expect(startFrom(list, start)).toEqual(result);
+  });
+});
+
+describe('isFollowable', () => {
+  it.each([
+    ['http://sheriff.example/', true],
+    ['HTTPS://sheriff.example/', true],
+    ['  https://sheriff.example/', true],
+    ['ftp://files.example/a', true],
+    ['file:///sdcard/a.jpg', true],
+    ['mailto:tips@sheriff.example', true],
+    ['sms:5551234', true],
+    ['tel:+15551234', true],
+    ['\ttel:911', true],
+    ['#/wanted/detail/15', true],
+    ['#/', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['vbscript:msgbox', false],
+    ['java\tscript:alert(1)', false],
+    ['\u0001javascript:alert(1)', false],
+    ['/plugins/show_image.php?id=1', false],
+    ['#section', false],
+    ['', false],
+    [undefined, false],
+  ])('%j → %s', (address, allowed) => {
+    expect(isFollowable(address)).toBe(allowed);
+  });
+});
