@@ -13,7 +13,8 @@ import { DEVELOPMENT } from '../protocol/src/development.ts';
  *   VITE_DOMAIN          the agency's web domain, sent as `domain` in every
  *                        request and the host of picture and record-page
  *                        addresses.           default: localhost:<service port>
- *   VITE_ENDPOINT        base address of the back end's API; must end in "/".
+ *   VITE_ENDPOINT        base address of the back end's API ("/" is added
+ *                        when it does not end in one).
  *                        default: http://localhost:<service port>/aapi/
  *   VITE_CHANNEL_KEY     the channel key shared with the back end (signs every
  *                        request). default: the development key of the seed;
@@ -55,9 +56,11 @@ export function deployment(env: Env): Deployment {
   const domain = pick(env, 'VITE_DOMAIN', `localhost:${port}`);
   const websiteUrl = pick(env, 'VITE_WEBSITE_URL', `http://${domain}/`);
   const site = websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`;
+  const endpoint = pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`);
   const values: Deployment = {
     domain,
-    endpoint: pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`),
+    // Request paths are appended to it, so it always ends in "/".
+    endpoint: endpoint.endsWith('/') ? endpoint : `${endpoint}/`,
     channelKey: pick(env, 'VITE_CHANNEL_KEY', DEVELOPMENT.channelKey),
     websiteUrl,
     socialUrl: pick(env, 'VITE_SOCIAL_URL', websiteUrl),
@@ -66,9 +69,7 @@ export function deployment(env: Env): Deployment {
     linkWeb: pick(env, 'VITE_LINK_WEB', `${site}app`),
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
   };
-  if (!/^https?:\/\/[^/]+\/(.*\/)?$/.test(values.endpoint)) {
-    throw new Error('VITE_ENDPOINT must be an http(s) address ending in "/"');
-  }
+  if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
   return values;
 }
