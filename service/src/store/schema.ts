@@ -9,6 +9,10 @@ export interface Database {
   form_cookies: FormCookieTable;
   inbox: InboxTable;
   disclaimers: DisclaimerTable;
+  staff_accounts: StaffAccountTable;
+  staff_permissions: StaffPermissionTable;
+  enrolments: EnrolmentTable;
+  login_failures: LoginFailureTable;
 }
 
 export interface SchemaMigrationTable {
@@ -64,6 +68,44 @@ export interface DisclaimerTable {
   id: number;
   title: string;
   content: string;
+}
+
+export interface StaffAccountTable {
+  id: Generated<number>;
+  agency_id: number;
+  username: string;
+  password_hash: string;
+  phone: string;
+  seeded_demo: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffPermissionTable {
+  account_id: number;
+  module: string;
+  level: number;
+}
+
+export interface EnrolmentTable {
+  id: Generated<number>;
+  agency_id: number;
+  uuid: string;
+  account_id: number;
+  secret_salt: string;
+  pin_hash: string;
+  created_at: number;
+  code_salt: string | null;
+  code_sent_at: number | null;
+  code_failures: Generated<number>;
+  login_salt: string | null;
+  login_active_at: number | null;
+}
+
+export interface LoginFailureTable {
+  agency_id: number;
+  subject: string;
+  failures: number;
+  locked_until: number;
 }
 
 /** The database handle every query function takes. */

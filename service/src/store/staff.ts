@@ -1,0 +1,121 @@
+import type { PermissionEntry } from '@qcso/protocol';
+import type { Db } from './schema.ts';
+
+export interface StaffAccount {
+  id: number;
+  agencyId: number;
+  username: string;
+  /** scrypt hash with its parameters; never shown or logged. */
+  passwordHash: string;
+  phone: string;
+}
+
+export interface StaffPermission extends PermissionEntry {
+  module: string;
+  level: number;
+}
+
+const COLUMNS = ['id', 'agency_id', 'username', 'password_hash', 'phone'] as const;
+
+type Row = { id: number; agency_id: number; username: string; password_hash: string; phone: string };
+
+const toAccount = (row: Row): StaffAccount => ({
+  id: row.id,
+  agencyId: row.agency_id,
+  username: row.username,
+  passwordHash: row.password_hash,
+  phone: row.phone,
+});
+
+/** The agency's account of that user name; user names are matched without regard to case. */
+export async function findStaffAccount(db: Db, agencyId: number, username: string): Promise<StaffAccount | undefined> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select(COLUMNS)
+    .where('agency_id', '=', agencyId)
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return row && toAccount(row);
+}
+
+export async function getStaffAccount(db: Db, id: number): Promise<StaffAccount | undefined> {
+  const row = await db.selectFrom('staff_accounts').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  return row && toAccount(row);
+}
+
+/** The account the demo seed keeps in step with the settings. */
+export async function findDemoStaffAccount(db: Db, agencyId: number): Promise<StaffAccount | undefined> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select(COLUMNS)
+    .where('agency_id', '=', agencyId)
+    .where('seeded_demo', '=', 1)
+    .executeTakeFirst();
+  return row && toAccount(row);
+}
+
+export async function createStaffAccount(
+  db: Db,
+  account: Omit<StaffAccount, 'id'> & { seededDemo?: boolean },
+  permissions: readonly StaffPermission[],
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('staff_accounts')
+    .values({
+      agency_id: account.agencyId,
+      username: account.username,
+      password_hash: account.passwordHash,
+      phone: account.phone,
+      seeded_demo: account.seededDemo ? 1 : 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await setStaffPermissions(db, row.id, permissions);
+  return row.id;
+}
+
+export async function updateStaffAccount(
+  db: Db,
+  id: number,
+  changes: Partial<Pick<StaffAccount, 'username' | 'passwordHash' | 'phone'>>,
+): Promise<void> {
+  const set = {
+    ...(changes.username !== undefined ? { username: changes.username } : {}),
+    ...(changes.passwordHash !== undefined ? { password_hash: changes.passwordHash } : {}),
+    ...(changes.phone !== undefined ? { phone: changes.phone } : {}),
+  };
+  if (Object.keys(set).length === 0) return;
+  await db.updateTable('staff_accounts').set(set).where('id', '=', id).execute();
+}
+
+/** Replaces the account's rights with the given ones. */
+export async function setStaffPermissions(db: Db, accountId: number, permissions: readonly StaffPermission[]): Promise<void> {
+  await db.deleteFrom('staff_permissions').where('account_id', '=', accountId).execute();
+  if (permissions.length === 0) return;
+  await db
+    .insertInto('staff_permissions')
+    .values(permissions.map((entry) => ({ account_id: accountId, module: entry.module, level: entry.level })))
+    .execute();
+}
+
+export async function listStaffPermissions(db: Db, accountId: number): Promise<StaffPermission[]> {
+  return db
+    .selectFrom('staff_permissions')
+    .select(['module', 'level'])
+    .where('account_id', '=', accountId)
+    .orderBy('module')
+    .execute();
+}
+
+/** The account's bit set for one module; 0 when it holds no right there. Module names match exactly. */
+export async function staffPermissionLevel(db: Db, accountId: number, module: string): Promise<number> {
+  const row = await db
+    .selectFrom('staff_permissions')
+    .select('level')
+    .where('account_id', '=', accountId)
+    .where('module', '=', module)
+    .executeTakeFirst();
+  return row?.level ?? 0;
+}
