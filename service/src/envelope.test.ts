@@ -1,16 +1,10 @@
 import { nonce, token } from '@qcso/protocol';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { route } from './routes.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, SECOND, TEST_APP_ORIGIN, TEST_CHANNEL_KEY, TEST_DEVICE, testApp, type TestApp } from './testing.ts';
-
-const signedHandler = vi.fn(async () => ({ done: true }));
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp({
-    // No signed path is served yet; declare one so its refusal can be seen.
-    register: (app) => app.register(async (scope) => route(scope, 'Wanted.delete', {}, signedHandler)),
-  });
+  t = await testApp();
 });
 afterAll(() => t.close());
 
@@ -109,13 +103,6 @@ describe('the envelope check', () => {
       const rows = await t.db.selectFrom('nonces').select('used_at').execute();
       expect(rows).toEqual([{ used_at: t.clock.now }]);
     });
-  });
-
-  it('refuses every signed path while no staff login exists, before its handler runs', async () => {
-    const response = await t.call('Wanted.delete', { params: { id: 7 }, magic: 'A'.repeat(43) + '=' });
-    expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ error: 'not logged in' });
-    expect(signedHandler).not.toHaveBeenCalled();
   });
 
   it('runs before the own-field schema, so strangers learn nothing of it', async () => {

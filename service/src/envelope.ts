@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import {
+  magic as signature,
   NONCE_LENGTH,
   permissionModule,
   signedId,
@@ -12,8 +13,12 @@ import {
 import { refuse } from './refusal.ts';
 import type { AppServices } from './services.ts';
 import { findAgencyByDomain, type Agency } from './store/agencies.ts';
+import { enrolmentSecret, loginCode, sameText } from './staff/derive.ts';
+import { LOGIN_IDLE_MS } from './staff/login.ts';
+import { findEnrolment, touchLogin } from './store/enrolments.ts';
 import { spendNonce } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
+import { staffPermissionLevel } from './store/staff.ts';
 
 export interface Envelope {
   domain: string;
@@ -63,6 +68,7 @@ export async function checkEnvelope(
   if (id !== undefined) {
     await verifyMagic({
       db: services.db,
+      secretKey: services.settings.SERVICE_SECRET_KEY,
       now,
       agency,
       uuid,
@@ -86,6 +92,8 @@ export function tokenMatches(channelKey: string, uuid: string, requestNonce: str
 /** Everything the administrator signature of a signed call is checked against. */
 export interface MagicCheck {
   db: Db;
+  /** What enrolment secrets and login codes derive from. */
+  secretKey: string;
   now: number;
   agency: Agency;
   uuid: string;
@@ -99,12 +107,31 @@ export interface MagicCheck {
   right: Right | undefined;
 }
 
+/** Bits 1, 2 and 4 of a permission level grant editing, bit 8 publishing. */
+export const EDIT_BITS = 1 | 2 | 4;
+export const PUBLISH_BIT = 8;
+
 /**
- * The administrator signature: `magic` must be the device's enrolment secret
- * over uuid, current login code, nonce and signed id, and the staff account
- * must hold `right` on `module`. There are no staff logins yet, so every
- * signed call is refused.
+ * The administrator signature: the device must be enrolled and logged in,
+ * `magic` must be its enrolment secret over uuid, login code, nonce and
+ * signed id, and the staff account must hold `right` on `module`. An accepted
+ * call extends the login. Refusals are 403 with a short reason.
  */
-export async function verifyMagic(_check: MagicCheck): Promise<void> {
-  refuse(403, 'not logged in');
+export async function verifyMagic(check: MagicCheck): Promise<void> {
+  const { db, agency, uuid, now } = check;
+  if (check.module === undefined || check.right === undefined) refuse(403, 'unknown module');
+  if (check.magic === undefined) refuse(403, 'signature missing');
+  const enrolment = await findEnrolment(db, agency.id, uuid);
+  if (!enrolment) refuse(403, 'device not enrolled');
+  if (enrolment.loginSalt === null || enrolment.loginActiveAt === null) refuse(403, 'not logged in');
+  if (now >= enrolment.loginActiveAt + LOGIN_IDLE_MS) refuse(403, 'login expired');
+
+  const secret = enrolmentSecret(check.secretKey, enrolment.secretSalt);
+  const code = loginCode(check.secretKey, enrolment.id, enrolment.loginSalt);
+  if (!sameText(check.magic, signature(uuid, secret, code, check.nonce, check.signedId))) refuse(403, 'invalid signature');
+
+  const level = await staffPermissionLevel(db, enrolment.accountId, check.module);
+  const needed = check.right === 'publish' ? PUBLISH_BIT : EDIT_BITS;
+  if ((level & needed) === 0) refuse(403, `no ${check.right} right on ${check.module}`);
+  await touchLogin(db, enrolment.id, now);
 }

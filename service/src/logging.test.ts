@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_CHANNEL_KEY, testApp } from './testing.ts';
 
 describe('logging', () => {
-  it('never writes tokens, nonces, cookies or bodies, whatever the outcome', async () => {
+  it('never writes tokens, nonces, cookies, passwords, passphrases, codes, secrets or bodies, whatever the outcome', async () => {
     const lines: string[] = [];
     const t = await testApp({ env: { LOG_LEVEL: 'trace' }, logStream: { write: (line) => void lines.push(line) } });
     const secrets = [TEST_CHANNEL_KEY];
@@ -25,10 +25,19 @@ describe('logging', () => {
     remember(wrong);
     await t.post('settings', wrong);
     await t.post('settings', '{"token": "broken', { 'content-type': 'application/json' });
+
+    const wrongPassword = 'a wrong password guess';
+    await t.enrol({ password: wrongPassword });
+    const login = await t.logIn();
+    await t.call('Validate.pin', { fields: { login: { cookie: await t.prepare('login'), pin: 'a wrong passphrase' } } });
+    await t.call('Validate.clear', { fields: { secret: login.secret } });
+    secrets.push(wrongPassword, t.demoStaff.password, login.pin, login.secret, 'a wrong passphrase');
     await t.close();
 
     const log = lines.join('');
     expect(log).toContain('/aapi/form/submit/contact');
     for (const secret of [...secrets, 'broken']) expect(log).not.toContain(secret);
+    // Six digits can occur inside a logged time, so only the code standing alone counts.
+    expect(log).not.toMatch(new RegExp(`(?<!\\d)${login.code}(?!\\d)`));
   });
 });

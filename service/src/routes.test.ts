@@ -9,7 +9,9 @@ beforeAll(async () => {
     // Stand-ins for handlers of later modules, to see how bare answers travel.
     register: (app) =>
       app.register(async (scope) => {
-        route(scope, 'Validate.pin', { fields: { login: { type: 'object' } }, required: ['login'] }, async () => text('1'));
+        route(scope, 'PushRegistration.subscribe', { fields: { options: { type: 'object' } }, required: ['options'] }, async () =>
+          text('1'),
+        );
         route(scope, 'PushRegistration.register', {}, async ({ params, agency }) => bare(agency.id + Object.keys(params).length));
         route(scope, 'Wanted.view', {}, async ({ params }) => ({ id: params.id }));
       }),
@@ -19,7 +21,7 @@ afterAll(() => t.close());
 
 describe('route()', () => {
   it('answers text as plain text, so "1" arrives as the text 1', async () => {
-    const response = await t.call('Validate.pin', { fields: { login: {} } });
+    const response = await t.call('PushRegistration.subscribe', { fields: { options: {} } });
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toBe('1');
   });
@@ -36,9 +38,9 @@ describe('route()', () => {
   });
 
   it('checks own fields against the schema once the envelope passed', async () => {
-    const response = await t.call('Validate.pin', { fields: { login: 'not an object' } });
+    const response = await t.call('PushRegistration.subscribe', { fields: { options: 'not an object' } });
     expect(response.statusCode).toBe(400);
-    expect(response.json().error).toMatch(/login/);
+    expect(response.json().error).toMatch(/options/);
   });
 
   it.each([

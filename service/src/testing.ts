@@ -4,19 +4,28 @@ import {
   buildBody,
   buildPath,
   endpoint,
+  magic,
   nonce as newNonce,
+  signedId,
   token,
   type ChannelEnvelope,
   type Operation,
   type PathParams,
+  type PermissionModule,
+  type Right,
+  type ValidationAnswer,
 } from '@qcso/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
+import { verifyMagic } from './envelope.ts';
+import { Refusal } from './refusal.ts';
 import { memorySenders, type MemorySenders } from './senders/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { hashSecret } from './staff/hashing.ts';
 import { findAgencyByDomain, type Agency } from './store/agencies.ts';
 import { openDatabase } from './store/connection.ts';
 import type { Db } from './store/schema.ts';
+import { createStaffAccount, type StaffPermission } from './store/staff.ts';
 
 export const TEST_DOMAIN = 'sheriff.quenmarsh.test';
 export const TEST_CHANNEL_KEY = 'TestChannelKey20260115';
@@ -26,7 +35,11 @@ export const TEST_DEVICE = 'device-0001';
 export const TEST_START = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 export const SECOND = 1000;
-export const HOUR = 60 * 60 * SECOND;
+export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+
+/** A passphrase long enough to be accepted. */
+export const TEST_PASSPHRASE = 'marsh lantern 42';
 
 export function testSettings(env: Record<string, string> = {}): Settings {
   return loadSettings({
@@ -65,6 +78,22 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/** A staff account made for a test; `password` is its plain password. */
+export interface TestStaff {
+  id: number;
+  username: string;
+  password: string;
+  phone: string;
+}
+
+/** A device logged in as staff: what the app holds to sign calls. */
+export interface StaffLogin {
+  uuid: string;
+  secret: string;
+  code: string;
+  pin: string;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
@@ -78,6 +107,23 @@ export interface TestApp {
   call(op: Operation, options?: CallOptions): Promise<LightMyRequestResponse>;
   /** POSTs a raw payload to a path under the API base. */
   post(path: string, payload: string | object, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** The demo staff account the seed made from the settings. */
+  demoStaff: Omit<TestStaff, 'id'>;
+  /** Adds a staff account of the test agency with the given rights. */
+  addStaff(permissions: readonly StaffPermission[], username?: string): Promise<TestStaff>;
+  /** A fresh form cookie of the device. */
+  prepare(form: string, uuid?: string): Promise<string>;
+  /** Enrols the device as the phone app does; the demo staff account unless told otherwise. */
+  enrol(options?: { uuid?: string; username?: string; password?: string; pin?: string }): Promise<ValidationAnswer>;
+  /** Enrols the device and logs in with the SMS code, failing the test if any step is refused. */
+  logIn(options?: { uuid?: string; staff?: TestStaff }): Promise<StaffLogin>;
+  /**
+   * Runs the signature check of a signed call by `login` on `module` without a
+   * route: answers the refusal's reason, or undefined when the call would pass.
+   */
+  checkSignature(login: StaffLogin, module: PermissionModule | undefined, right: Right, id?: string): Promise<string | undefined>;
+  /** Calls a signed operation with the magic of `login`; `magic` in the options replaces it. */
+  signedCall(op: Operation, login: StaffLogin, options?: CallOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -110,6 +156,28 @@ export async function testApp(
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
 
+  const call = (op: Operation, options: CallOptions = {}) =>
+    post(buildPath(endpoint(op), options.params), body(op, options), options.headers);
+  const demoStaff = { username: settings.DEMO_STAFF_EMAIL, password: settings.DEMO_STAFF_PASSWORD, phone: settings.DEMO_STAFF_PHONE };
+  let staffCount = 0;
+
+  const prepare = async (form: string, uuid: string = TEST_DEVICE): Promise<string> => {
+    const response = await call('Form.prepare', { params: { name: form }, uuid });
+    if (response.statusCode !== 200) throw new Error(`form/prepare/${form} answered ${response.statusCode}`);
+    return response.json<{ formCookie: string }>().formCookie;
+  };
+
+  const enrol: TestApp['enrol'] = async (options = {}) => {
+    const uuid = options.uuid ?? TEST_DEVICE;
+    const validation = {
+      cookie: await prepare('validate', uuid),
+      username: options.username ?? demoStaff.username,
+      password: options.password ?? demoStaff.password,
+      pin: options.pin ?? TEST_PASSPHRASE,
+    };
+    return (await call('Validate.validate', { uuid, fields: { validation } })).json<ValidationAnswer>();
+  };
+
   return {
     app,
     db,
@@ -118,8 +186,62 @@ export async function testApp(
     settings,
     agency,
     body,
-    call: (op, call = {}) => post(buildPath(endpoint(op), call.params), body(op, call), call.headers),
+    call,
     post,
+    demoStaff,
+    addStaff: async (permissions, username = `staff${++staffCount}@quenmarsh.example`) => {
+      const password = `password of ${username}`;
+      const phone = `+1555555${String(1000 + staffCount)}`;
+      const id = await createStaffAccount(
+        db,
+        { agencyId: agency.id, username, passwordHash: await hashSecret(password, settings.PASSWORD_HASH_COST), phone },
+        permissions,
+        clock.now,
+      );
+      return { id, username, password, phone };
+    },
+    prepare,
+    enrol,
+    logIn: async (options = {}) => {
+      const uuid = options.uuid ?? TEST_DEVICE;
+      const staff = options.staff ?? demoStaff;
+      const answer = await enrol({ uuid, username: staff.username, password: staff.password });
+      if (answer.status !== 'ACK' || !answer.authorization) throw new Error('enrolment was refused');
+      const cookie = await prepare('login', uuid);
+      const sent = senders.sent.sms.length;
+      const pin = await call('Validate.pin', { uuid, fields: { login: { cookie, pin: TEST_PASSPHRASE } } });
+      const code = /\b(\d{6})\b/.exec(senders.sent.sms[sent]?.text ?? '')?.[1];
+      if (pin.body !== '1' || code === undefined) throw new Error('the passphrase step was refused');
+      const accepted = await call('Validate.code', { uuid, fields: { login: { cookie, pin: TEST_PASSPHRASE, code } } });
+      if (accepted.body !== '1') throw new Error('the code step was refused');
+      return { uuid, secret: answer.authorization.secret, code, pin: TEST_PASSPHRASE };
+    },
+    checkSignature: async (login, module, right, id = '7') => {
+      const requestNonce = newNonce();
+      try {
+        await verifyMagic({
+          db,
+          secretKey: settings.SERVICE_SECRET_KEY,
+          now: clock.now,
+          agency,
+          uuid: login.uuid,
+          nonce: requestNonce,
+          magic: magic(login.uuid, login.secret, login.code, requestNonce, id),
+          signedId: id,
+          module,
+          right,
+        });
+        return undefined;
+      } catch (error) {
+        if (error instanceof Refusal) return error.reason;
+        throw error;
+      }
+    },
+    signedCall: (op, login, options = {}) => {
+      const requestNonce = options.nonce ?? newNonce();
+      const signature = magic(login.uuid, login.secret, login.code, requestNonce, signedId(endpoint(op), options.params) ?? '');
+      return call(op, { magic: signature, ...options, uuid: login.uuid, nonce: requestNonce });
+    },
     close: async () => {
       await app.close();
       await db.destroy();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { disclaimersModule } from './disclaimers.ts';
 import { formModule } from './form.ts';
 import { settingsModule } from './settings.ts';
+import { validateModule } from './validate.ts';
 
 /** Every module's routes; a new module adds its plugin here. */
-export const MODULES: readonly FastifyPluginAsync[] = [settingsModule, formModule, disclaimersModule];
+export const MODULES: readonly FastifyPluginAsync[] = [settingsModule, formModule, disclaimersModule, validateModule];

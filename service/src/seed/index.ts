@@ -3,6 +3,7 @@ import { countAgencies, createAgency, findDemoAgency, type Agency } from '../sto
 import type { Db } from '../store/schema.ts';
 import { seedDisclaimers } from './disclaimers.ts';
 import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
+import { refreshDemoStaff } from './staff.ts';
 
 export interface SeedContext {
   settings: Settings;
@@ -20,10 +21,11 @@ export const SEED_STEPS: readonly SeedStep[] = [seedSiteSettings, seedDisclaimer
 
 /**
  * Run at every start on the demo agency, after seeding: what derives from the
- * settings follows them, so changing a port or a key needs no database edit.
+ * settings follows them (domain, channel key, the demo staff account), so
+ * changing a port, a key or the demo password needs no database edit.
  * Each step must leave everything else as it is.
  */
-export const REFRESH_STEPS: readonly SeedStep[] = [refreshDemoChannel];
+export const REFRESH_STEPS: readonly SeedStep[] = [refreshDemoChannel, refreshDemoStaff];
 
 export interface SeedOutcome {
   /** Whether this start created the demo agency. */

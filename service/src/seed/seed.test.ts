@@ -44,6 +44,25 @@ describe('the demo seed', () => {
     expect(await findAgencyByDomain(t.db, TEST_DOMAIN)).toEqual(t.agency);
   });
 
+  it('keeps the demo staff account in step with its settings, leaving its enrolled devices alone', async () => {
+    expect((await t.enrol({ uuid: 'device-enrolled' })).status).toBe('ACK');
+    const env = { DEMO_STAFF_EMAIL: 'sergeant@quenmarsh.example', DEMO_STAFF_PASSWORD: 'a new password', DEMO_STAFF_PHONE: '+15555550199' };
+    await seedDatabase(t.db, testSettings(env), t.clock.now);
+
+    expect((await t.enrol({ uuid: 'device-new' })).status).toBe('DENIED');
+    expect((await t.enrol({ uuid: 'device-new', username: env.DEMO_STAFF_EMAIL, password: 'a new password' })).status).toBe('ACK');
+    expect(await t.db.selectFrom('staff_accounts').select(['username', 'phone']).execute()).toEqual([
+      { username: env.DEMO_STAFF_EMAIL, phone: env.DEMO_STAFF_PHONE },
+    ]);
+    expect(await t.db.selectFrom('enrolments').select('uuid').orderBy('uuid').execute()).toEqual([
+      { uuid: 'device-enrolled' },
+      { uuid: 'device-new' },
+    ]);
+
+    await seedDatabase(t.db, t.settings, t.clock.now);
+    expect((await t.enrol({ uuid: 'device-new' })).status).toBe('ACK');
+  });
+
   it('leaves the demo agency on its domain when another agency holds the new one, and says so', async () => {
     const other = await createAgency(t.db, { domain: 'county.example', name: 'Other', channelKey: OTHER_KEY }, t.clock.now);
     const outcome = await seedDatabase(t.db, testSettings({ AGENCY_DOMAIN: 'county.example' }), t.clock.now);

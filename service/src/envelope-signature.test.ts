@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOUR, testApp, type StaffLogin, type TestApp } from './testing.ts';
+
+let t: TestApp;
+let demo: StaffLogin;
+beforeAll(async () => {
+  t = await testApp();
+  demo = await t.logIn({ uuid: 'device-demo' });
+});
+afterAll(() => t.close());
+
+let devices = 0;
+const newDevice = (): string => `device-${String(++devices)}-signature`;
+
+describe('the administrator signature', () => {
+  it('passes for a logged-in account with the right on the module', async () => {
+    for (const module of ['wanted', 'offender', 'press', 'special', 'crime', 'faq', 'roster'] as const) {
+      expect(await t.checkSignature(demo, module, 'edit'), module).toBeUndefined();
+    }
+    expect(await t.checkSignature(demo, 'wanted', 'publish')).toBeUndefined();
+    expect(await t.checkSignature(demo, 'press', 'edit', '')).toBeUndefined();
+  });
+
+  it.each([
+    ['made with another secret', (login: StaffLogin) => ({ ...login, secret: `${login.secret.slice(1)}A` }), 'invalid signature'],
+    ['made with another login code', (login: StaffLogin) => ({ ...login, code: login.code === '000000' ? '000001' : '000000' }), 'invalid signature'],
+    ['from a device that is not enrolled', (login: StaffLogin) => ({ ...login, uuid: 'device-unknown' }), 'device not enrolled'],
+  ])('refuses a signature %s', async (_name, change, reason) => {
+    expect(await t.checkSignature(change(demo), 'wanted', 'edit')).toBe(reason);
+  });
+
+  it('refuses an enrolled device that never logged in', async () => {
+    const uuid = newDevice();
+    const answer = await t.enrol({ uuid });
+    const login = { uuid, secret: answer.authorization?.secret ?? '', code: '123456', pin: '' };
+    expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('not logged in');
+  });
+
+  it('ends a login after an hour without a signed call; each accepted call extends it', async () => {
+    const login = await t.logIn({ uuid: newDevice() });
+    t.clock.advance(HOUR - 1);
+    expect(await t.checkSignature(login, 'wanted', 'edit')).toBeUndefined();
+    t.clock.advance(HOUR - 1);
+    expect(await t.checkSignature(login, 'wanted', 'edit')).toBeUndefined();
+    t.clock.advance(HOUR);
+    expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('login expired');
+  });
+
+  it('does not extend a login with a refused call', async () => {
+    const login = await t.logIn({ uuid: newDevice() });
+    t.clock.advance(HOUR / 2);
+    expect(await t.checkSignature({ ...login, secret: 'wrong' }, 'wanted', 'edit')).toBe('invalid signature');
+    t.clock.advance(HOUR / 2);
+    expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('login expired');
+  });
+
+  it('refuses a path whose module names no known module', async () => {
+    expect(await t.checkSignature(demo, undefined, 'edit')).toBe('unknown module');
+  });
+
+  describe('module rights', () => {
+    it.each([
+      [1, true, false],
+      [2, true, false],
+      [4, true, false],
+      [8, false, true],
+      [7, true, false],
+      [15, true, true],
+      [16, false, false],
+    ])('level %i grants edit: %s, publish: %s', async (level, edit, publish) => {
+      const staff = await t.addStaff([{ module: 'press', level }]);
+      const login = await t.logIn({ uuid: newDevice(), staff });
+      expect(await t.checkSignature(login, 'press', 'edit')).toBe(edit ? undefined : 'no edit right on press');
+      expect(await t.checkSignature(login, 'press', 'publish')).toBe(publish ? undefined : 'no publish right on press');
+    });
+
+    it('grants nothing on other modules, and module names match exactly', async () => {
+      const staff = await t.addStaff([{ module: 'Wanted', level: 15 }, { module: 'press', level: 15 }]);
+      const login = await t.logIn({ uuid: newDevice(), staff });
+      expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('no edit right on wanted');
+      expect(await t.checkSignature(login, 'faq', 'edit')).toBe('no edit right on faq');
+    });
+  });
+});
