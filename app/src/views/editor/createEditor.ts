@@ -1,0 +1,141 @@
+import { ColorPickerWidget } from 'jodit/esm/modules/widget/color-picker/color-picker.js';
+import { Icon } from 'jodit/esm/core/ui/icon.js';
+import type { IJodit } from 'jodit/esm/types/jodit.js';
+import type { IControlType } from 'jodit/esm/types/toolbar.js';
+import type { EditorOptions } from '../../core/config.ts';
+import { isAllowedFrameSource } from '../../display/videoHosts.ts';
+import { editorSettings } from './editorSettings.ts';
+import { editorLibrary } from './jodit.ts';
+import { preparePaste } from './pasteFilter.ts';
+import { keepSelection, type LinkContext } from './pickers.ts';
+
+const TEXT_COLOUR_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M10.9 2h2.2l5.6 14h-2.3l-1.4-3.7H9l-1.4 3.7H5.3zm-1.1 8.4h4.4L12 4.8z"/><path d="M3 18.5h18V22H3z"/></svg>';
+const PLAIN_PASTE_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill-rule="evenodd" d="M9 1.5h6v2h3.5a1 1 0 0 1 1 1v17a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1v-17a1 1 0 0 1 1-1H9zm0 4V4H6.5v16h11V4H15v1.5zM8 9h8v2h-3v7h-2v-7H8z"/></svg>';
+
+export interface EditorRequests {
+  /** The editing area's accessible name, or the id of the element that names it. */
+  label?: string;
+  labelledBy?: string;
+  pickPicture(editor: IJodit): void;
+  pickLink(editor: IJodit, context: LinkContext): void;
+  embedVideo(editor: IJodit): void;
+  /** The text after a change made in the editor. */
+  changed(html: string): void;
+}
+
+export interface RichEditor {
+  readonly jodit: IJodit;
+  readonly plainPaste: boolean;
+  value(): string;
+  load(html: string): void;
+  focus(): void;
+  destroy(): void;
+}
+
+function colourControl(tooltip: string, icon: string, command: 'forecolor' | 'background'): IControlType<IJodit> {
+  return {
+    icon,
+    tooltip,
+    popup: (editor, _current, close) =>
+      ColorPickerWidget(
+        editor,
+        (colour) => {
+          editor.execCommand(command, false, colour);
+          close();
+        },
+        '',
+      ),
+  };
+}
+
+/** Makes the editor over a text area, set up from the shared editor options. */
+export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptions, requests: EditorRequests): RichEditor {
+  const Jodit = editorLibrary();
+  Icon.set('text-colour', TEXT_COLOUR_ICON).set('paste-plain-text', PLAIN_PASTE_ICON);
+  let plainPaste = false;
+  let loading = false;
+
+  const controls: Record<string, IControlType<IJodit>> = {
+    pictureFromList: {
+      icon: 'picture-from-list',
+      tooltip: 'Insert picture',
+      exec: (editor) => {
+        keepSelection(editor);
+        requests.pickPicture(editor);
+      },
+    },
+    linkFromList: {
+      icon: 'link',
+      tooltip: 'Insert link',
+      tags: ['a'],
+      exec: (editor) => requests.pickLink(editor, keepSelection(editor)),
+    },
+    videoFromHost: {
+      icon: 'video-from-host',
+      tooltip: 'Embed video',
+      exec: (editor) => {
+        keepSelection(editor);
+        requests.embedVideo(editor);
+      },
+    },
+    pastePlainText: {
+      icon: 'paste-plain-text',
+      tooltip: 'Paste as plain text',
+      isActive: () => plainPaste,
+      exec: (editor) => {
+        plainPaste = !plainPaste;
+        editor.e.fire('updateToolbar');
+      },
+    },
+    textColour: colourControl('Text colour', 'text-colour', 'forecolor'),
+    backgroundColour: colourControl('Background colour', 'background-colour', 'background'),
+  };
+
+  area.value = '';
+  const jodit = Jodit.make(
+    area,
+    editorSettings(options, {
+      controls: controls as Record<string, IControlType>,
+      wrapExclude: Jodit.defaultOptions.wrapNodes.exclude,
+      beforePasteInsert: (html) =>
+        typeof html === 'string'
+          ? preparePaste(html, {
+              plainText: plainPaste,
+              wordElements: options.pasteWordElements,
+              keepStyles: options.pasteKeepStyles,
+              allowFrame: (src) => isAllowedFrameSource(src),
+            })
+          : html,
+    }),
+  );
+
+  const area_ = jodit.editor;
+  area_.setAttribute('role', 'textbox');
+  area_.setAttribute('aria-multiline', 'true');
+  if (requests.labelledBy) area_.setAttribute('aria-labelledby', requests.labelledBy);
+  else if (requests.label) area_.setAttribute('aria-label', requests.label);
+
+  jodit.e.on('change', (html: string) => {
+    if (!loading) requests.changed(html);
+  });
+
+  return {
+    jodit,
+    get plainPaste() {
+      return plainPaste;
+    },
+    value: () => jodit.value,
+    load(html: string) {
+      loading = true;
+      try {
+        jodit.value = html;
+      } finally {
+        loading = false;
+      }
+    },
+    focus: () => jodit.s.focus(),
+    destroy: () => jodit.destruct(),
+  };
+}

@@ -1,0 +1,109 @@
+import type { Config } from 'jodit/esm/config.js';
+import type { Controls, IControlType } from 'jodit/esm/types/toolbar.js';
+import type { DeepPartial } from 'jodit/esm/types/types.js';
+import type { EditorOptions } from '../../core/config.ts';
+
+/** Our names for the toolbar's buttons, and the editor control behind each. */
+export const TOOLBAR_CONTROLS: Readonly<Record<string, string>> = {
+  bold: 'bold',
+  italic: 'italic',
+  underline: 'underline',
+  strikethrough: 'strikethrough',
+  bulletList: 'ul',
+  numberedList: 'ol',
+  alignLeft: 'left',
+  alignCenter: 'center',
+  alignRight: 'right',
+  alignJustify: 'justify',
+  textColor: 'textColour',
+  backgroundColor: 'backgroundColour',
+  fontSize: 'fontsize',
+  link: 'linkFromList',
+  unlink: 'unlink',
+  image: 'pictureFromList',
+  video: 'videoFromHost',
+  pastePlainText: 'pastePlainText',
+  horizontalRule: 'hr',
+  removeFormat: 'eraser',
+  table: 'table',
+};
+
+/**
+ * The toolbar as one row of groups with separators between them. A name with
+ * no control behind it is left out (and reported), so a typo in the settings
+ * costs one button rather than the editor.
+ */
+export function toolbarButtons(groups: readonly (readonly string[])[]): string[] {
+  const buttons: string[] = [];
+  for (const group of groups) {
+    const names: string[] = [];
+    for (const name of group) {
+      const control = TOOLBAR_CONTROLS[name];
+      if (control) names.push(control);
+      else console.warn(`editor toolbar: no button "${name}"`);
+    }
+    if (!names.length) continue;
+    if (buttons.length) buttons.push('|');
+    buttons.push(...names);
+  }
+  return buttons;
+}
+
+export interface SettingsParts {
+  /** Our own controls: the pickers, video, colours and plain-text paste. */
+  controls: Record<string, IControlType>;
+  /** The library's default set of elements that are never wrapped in a paragraph. */
+  wrapExclude: Iterable<string>;
+  /** Rewrites pasted markup just before it goes in. */
+  beforePasteInsert: (html: string) => string;
+  /** The editing area's accessible name, when no element names it. */
+  label?: string;
+}
+
+/**
+ * The editor's settings, read from the shared editor options at the moment
+ * an editor is made. They keep the agency's markup as it was: old tags stay,
+ * empty paragraphs are not filled, frames are allowed (clean-html still
+ * strips srcdoc and handlers), links are not given rel or sandbox attributes,
+ * and <center> is not wrapped in a paragraph.
+ */
+export function editorSettings(options: EditorOptions, parts: SettingsParts): DeepPartial<Config> {
+  const wrapExclude = new Set(parts.wrapExclude);
+  wrapExclude.add('center');
+  return {
+    language: 'en',
+    theme: options.theme,
+    spellcheck: options.spellcheck,
+    // Without this a phone-width screen shows only half the buttons.
+    toolbarAdaptive: false,
+    toolbarButtonSize: 'large',
+    buttons: toolbarButtons(options.toolbar),
+    controls: parts.controls as unknown as DeepPartial<Controls>,
+    statusbar: false,
+    showTooltip: true,
+    useNativeTooltip: false,
+    minHeight: 220,
+    height: 'auto',
+    askBeforePasteHTML: false,
+    defaultActionOnPaste: 'insert_as_html',
+    enableDragAndDropFileToEditor: true,
+    uploader: { insertImageAsBase64URI: options.pasteImagesAsData },
+    link: {
+      processPastedLink: options.capabilities.includes('autoLink'),
+      // Pasted video addresses would become frames behind the host check's back.
+      processVideoLink: false,
+      hotkeys: [],
+      noFollowCheckbox: false,
+      openInNewTabCheckbox: false,
+    },
+    cleanHTML: {
+      replaceOldTags: false,
+      fillEmptyParagraph: false,
+      denyTags: 'script,object,embed',
+      sandboxIframesInContent: false,
+      safeLinksTarget: false,
+    },
+    wrapNodes: { exclude: wrapExclude },
+    events: { beforePasteInsert: parts.beforePasteInsert },
+  } as DeepPartial<Config>;
+}
