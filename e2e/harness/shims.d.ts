@@ -1,0 +1,8 @@
+// The e2e project type-checks this page without the app's build set-up.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<Record<string, unknown>, Record<string, unknown>, unknown>;
+  export default component;
+}
+
+declare const __DEPLOYMENT__: import('../../app/src/core/config.ts').DeploymentEnv;
