@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Where the global setup put the app, the service and its data. */
+export const env = {
+  get appUrl(): string {
+    return required('E2E_APP_URL');
+  },
+  get endpoint(): string {
+    return required('E2E_ENDPOINT');
+  },
+  get siteUrl(): string {
+    return required('E2E_SITE_URL');
+  },
+  get dataDir(): string {
+    return required('E2E_DATA_DIR');
+  },
+};
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Fails on any WCAG 2.1 A or AA violation on the screen as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const summary = results.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+  );
+  expect(summary, `accessibility violations on ${page.url()}`).toEqual([]);
+}
+
+/** The busy shroud is down: the screen has its data. */
+export async function waitForScreen(page: Page): Promise<void> {
+  await expect(page.locator('.shroud')).toBeHidden();
+}
+
+/** Opens a screen address ("#/..." or "/") and waits until its data is shown. */
+export async function openScreen(page: Page, address: string): Promise<void> {
+  const hash = address.startsWith('#') ? address : `#${address}`;
+  await page.goto(env.appUrl + hash);
+  await waitForScreen(page);
+}
+
+export interface OutboxMessage {
+  at: string;
+  to: string;
+  subject?: string;
+  text: string;
+  [extra: string]: unknown;
+}
+
+/** The development outbox's messages, oldest first. */
+export function readOutbox(name: 'sms' | 'mail' | 'push'): OutboxMessage[] {
+  let text = '';
+  try {
+    text = readFileSync(path.join(env.dataDir, 'outbox', `${name}.jsonl`), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxMessage);
+}
+
+/** Alert and confirm texts the page showed, answered with the next queued reply (OK by default). */
+export interface DialogLog {
+  messages: string[];
+  /** Answers the next confirm with Cancel. */
+  cancelNext(): void;
+}
+
+export const test = base.extend<{ apiCalls: string[]; dialogs: DialogLog }>({
+  /** API paths the page requested, in order, relative to the endpoint. */
+  apiCalls: async ({ page }, use) => {
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.startsWith(env.endpoint) && request.method() === 'POST') calls.push(url.slice(env.endpoint.length));
+    });
+    await use(calls);
+  },
+  dialogs: async ({ page }, use) => {
+    const log: DialogLog & { cancels: number } = {
+      messages: [],
+      cancels: 0,
+      cancelNext() {
+        this.cancels += 1;
+      },
+    };
+    page.on('dialog', (dialog) => {
+      log.messages.push(dialog.message());
+      if (dialog.type() === 'confirm' && log.cancels > 0) {
+        log.cancels -= 1;
+        void dialog.dismiss();
+      } else {
+        void dialog.accept();
+      }
+    });
+    await use(log);
+  },
+});
+
+export { expect };

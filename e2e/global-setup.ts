@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { API_BASE_PATH } from '@qcso/protocol';
+import { buildApp } from '../service/src/app.ts';
+import { loadSettings } from '../service/src/settings.ts';
+import { buildAppBundle } from '../scripts/lib/app-bundle.ts';
+import { serveApp } from '../scripts/lib/serve-app.ts';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Builds the app against a service on free ports with a fresh data folder, so
+ * the browser tests drive the real app against the real service.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'qcso-e2e-'));
+  const servicePort = await freePort();
+  const appPort = await freePort();
+  const settings = loadSettings({
+    ...process.env,
+    SERVICE_HOST: '127.0.0.1',
+    SERVICE_PORT: String(servicePort),
+    APP_PORT: String(appPort),
+    DATA_DIR: dataDir,
+    DATABASE_FILE: path.join(dataDir, 'e2e.sqlite'),
+    AGENCY_DOMAIN: `localhost:${servicePort}`,
+    APP_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
+    LOG_LEVEL: 'warn',
+  });
+  const endpoint = `http://${settings.AGENCY_DOMAIN}${API_BASE_PATH}`;
+  const appDir = path.join(dataDir, 'app');
+  await buildAppBundle({ domain: settings.AGENCY_DOMAIN, endpoint, channelKey: settings.AGENCY_CHANNEL_KEY }, appDir);
+
+  const service = buildApp({ settings });
+  await service.listen({ host: settings.SERVICE_HOST, port: servicePort });
+  const app = await serveApp(appDir, '127.0.0.1', appPort);
+
+  process.env.E2E_APP_URL = `http://localhost:${appPort}/`;
+  process.env.E2E_ENDPOINT = endpoint;
+  process.env.E2E_SITE_URL = `http://${settings.AGENCY_DOMAIN}/`;
+  process.env.E2E_DATA_DIR = dataDir;
+
+  return async () => {
+    await Promise.allSettled([app.close(), service.close()]);
+    await rm(dataDir, { recursive: true, force: true });
+  };
+}

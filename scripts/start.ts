@@ -1,0 +1,42 @@
+/**
+ * Development start: builds the app for the configured service, starts the
+ * service on its SQLite file (seeded with the demo agency on first start) and
+ * serves the app from its own origin.
+ */
+import path from 'node:path';
+import { API_BASE_PATH } from '@qcso/protocol';
+import { buildApp } from '../service/src/app.ts';
+import { loadSettings } from '../service/src/settings.ts';
+import { APP_ROOT, buildAppBundle } from './lib/app-bundle.ts';
+import { serveApp } from './lib/serve-app.ts';
+
+const settings = loadSettings();
+const siteUrl = `http://${settings.AGENCY_DOMAIN}/`;
+const endpoint = `http://${settings.AGENCY_DOMAIN}${API_BASE_PATH}`;
+const appDir = path.join(APP_ROOT, 'dist');
+
+console.info('Building the app…');
+await buildAppBundle(
+  { domain: settings.AGENCY_DOMAIN, endpoint, channelKey: settings.AGENCY_CHANNEL_KEY },
+  appDir,
+);
+
+const service = buildApp({ settings });
+await service.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
+const app = await serveApp(appDir, settings.SERVICE_HOST, settings.APP_PORT);
+
+const outbox = path.resolve(settings.DATA_DIR, 'outbox');
+console.info(`
+  App:              http://localhost:${settings.APP_PORT}/   (open at a phone's size)
+  Service API:      ${endpoint}
+  Agency web site:  ${siteUrl}
+  Database:         ${path.resolve(settings.DATABASE_FILE)}
+  SMS codes, mail and push in development arrive in ${outbox}/ (sms.jsonl, mail.jsonl, push.jsonl)
+`);
+
+const stop = async () => {
+  await Promise.allSettled([app.close(), service.close()]);
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
