@@ -84,7 +84,9 @@ export function wordProcessorMarkup(html: string, elements: ReadonlySet<string>,
       }
       visit(node);
       if (!elements.has(name)) {
-        node.replaceWith(...Array.from(node.childNodes));
+        const children = Array.from(node.childNodes);
+        if (children.length) node.replaceWith(...children);
+        else node.remove();
         continue;
       }
       const kept = KEPT_ATTRIBUTES[name] ?? [];
