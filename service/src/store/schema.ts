@@ -13,6 +13,7 @@ export interface Database {
   staff_permissions: StaffPermissionTable;
   enrolments: EnrolmentTable;
   login_failures: LoginFailureTable;
+  attachments: AttachmentTable;
 }
 
 export interface SchemaMigrationTable {
@@ -106,6 +107,20 @@ export interface LoginFailureTable {
   subject: string;
   failures: number;
   locked_until: number;
+}
+
+export interface AttachmentTable {
+  id: Generated<number>;
+  agency_id: number;
+  module: string;
+  record_id: number;
+  kind: 'image' | 'file';
+  orig_name: string;
+  stored_name: string;
+  mime_type: string;
+  size: number;
+  position: number;
+  created_at: number;
 }
 
 /** The database handle every query function takes. */

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAgency } from '../store/agencies.ts';
+import { testApp, type TestApp } from '../testing.ts';
+import {
+  addAttachment,
+  cleanOrigName,
+  deleteAllAttachments,
+  deleteAttachments,
+  imageIdsOf,
+  listAttachments,
+  readIds,
+  type RecordRef,
+} from './index.ts';
+
+let t: TestApp;
+let dir: string;
+let png: Buffer;
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-attachments-'));
+  t = await testApp({ env: { DATA_DIR: dir } });
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#345' } }).png().toBuffer();
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
+const wanted = (recordId: number, agencyId: number = t.agency.id): RecordRef => ({ agencyId, module: 'most_wanted', recordId });
+const image = (record: RecordRef, origName = 'p.png') =>
+  addAttachment(services(), record, { kind: 'image', origName, mimeType: 'image/png', data: png, extension: '.png' });
+const file = (record: RecordRef, origName: string) =>
+  addAttachment(services(), record, { kind: 'file', origName, mimeType: 'application/pdf', data: Buffer.from('%PDF-1.4'), extension: '.pdf' });
+const storedNames = async (ids: number[]) =>
+  (await t.db.selectFrom('attachments').select('stored_name').where('id', 'in', ids).execute()).map((row) => row.stored_name);
+const exists = (storedName: string) => fs.existsSync(path.join(dir, 'uploads', storedName));
+
+describe('a record attachments', () => {
+  it('are listed as images and files, each in its own order', async () => {
+    const record = wanted(1);
+    const first = await image(record, 'front.png');
+    const notice = await file(record, 'warrant.pdf');
+    const second = await image(record, 'side.png');
+    expect(await listAttachments(t.db, record)).toEqual({
+      images: [
+        { id: first, orig_name: 'front.png' },
+        { id: second, orig_name: 'side.png' },
+      ],
+      files: [{ id: notice, orig_name: 'warrant.pdf' }],
+    });
+    expect(await imageIdsOf(t.db, t.agency.id, 'most_wanted', [1, 2])).toEqual(new Map([[1, [first, second]], [2, []]]));
+  });
+
+  it('are deleted by the ids of an update, leaving other records, modules and agencies alone', async () => {
+    const record = wanted(10);
+    const other = await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now);
+    const [gone, kept] = [await image(record), await image(record)];
+    const ofOthers = [
+      await image(wanted(11)),
+      await image({ ...record, module: 'faq' }),
+      await image(wanted(10, other.id)),
+    ];
+    const goneName = (await storedNames([gone]))[0] ?? '';
+
+    const removed = await deleteAttachments(services(), record, [String(gone), ...ofOthers.map(String), 'junk', '-1', null]);
+    expect(removed).toBe(1);
+    expect((await listAttachments(t.db, record)).images.map((entry) => entry.id)).toEqual([kept]);
+    expect(exists(goneName)).toBe(false);
+    for (const name of await storedNames([kept, ...ofOthers])) expect(exists(name)).toBe(true);
+  });
+
+  it('are all deleted with their record, rows and files', async () => {
+    const record = wanted(20);
+    const ids = [await image(record), await file(record, 'notes.pdf')];
+    const names = await storedNames(ids);
+    expect(await deleteAllAttachments(services(), record)).toBe(2);
+    expect(await listAttachments(t.db, record)).toEqual({ images: [], files: [] });
+    for (const name of names) expect(exists(name)).toBe(false);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    [['3', 4, '05', 'x', '', 2.5, -1, '3', null, '1e3'], [3, 4, 5]],
+    ['3,4', []],
+    [undefined, []],
+  ])('read the ids of %j as %j', (value, ids) => {
+    expect(readIds(value)).toEqual(ids);
+  });
+
+  it.each([
+    ['/photos/c.jpg', 'c.jpg'],
+    ['a\u0000b\nc.jpg', 'abc.jpg'],
+    ['dir/', 'fallback.jpg'],
+  ])('clean the uploaded name %j to %j', (given, kept) => {
+    expect(cleanOrigName(given, 'fallback.jpg')).toBe(kept);
+  });
+});

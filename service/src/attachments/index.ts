@@ -1,0 +1,161 @@
+import type { AttachmentRecord, ImageModule } from '@qcso/protocol';
+import sharp from 'sharp';
+import { refuse } from '../refusal.ts';
+import type { UploadedFile } from '../routes.ts';
+import type { AppServices } from '../services.ts';
+import {
+  deleteRecordAttachmentRows,
+  insertAttachment,
+  listImageIds,
+  listRecordAttachments,
+  setAttachmentPositions,
+  type AttachmentKind,
+  type StoredAttachment,
+} from '../store/attachments.ts';
+import type { Db } from '../store/schema.ts';
+import { removeUpload, writeUpload } from './files.ts';
+
+export { registerAttachmentOwner, attachmentOwnerExists, isImageModule, type OwnerCheck } from './owners.ts';
+export { registerImageVariant, type Variant, type VariantRenderer } from './variants.ts';
+
+/** One record of an image module of one agency: where attachments are filed. */
+export interface RecordRef {
+  agencyId: number;
+  module: ImageModule;
+  recordId: number;
+}
+
+type Storage = Pick<AppServices, 'db' | 'settings' | 'clock'>;
+
+/** Pictures the service accepts, by the format sharp reads from the bytes. */
+const PICTURE_FORMATS: Record<string, { mimeType: string; extension: string }> = {
+  jpeg: { mimeType: 'image/jpeg', extension: '.jpg' },
+  png: { mimeType: 'image/png', extension: '.png' },
+  webp: { mimeType: 'image/webp', extension: '.webp' },
+  gif: { mimeType: 'image/gif', extension: '.gif' },
+};
+
+export const ORIG_NAME_MAX = 200;
+
+/**
+ * The name to show staff for an uploaded file: the last segment of what the
+ * client sent, without control characters, trimmed to ORIG_NAME_MAX with its
+ * extension kept. `fallback` stands in for an empty one.
+ */
+export function cleanOrigName(given: string, fallback: string): string {
+  const last = given.split(/[/\\]/).at(-1) ?? '';
+  // eslint-disable-next-line no-control-regex
+  const name = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (name === '') return fallback;
+  if (name.length <= ORIG_NAME_MAX) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  return name.slice(0, ORIG_NAME_MAX - extension.length) + extension;
+}
+
+/** The format of a picture the service accepts, read from its bytes; undefined for anything else. */
+export async function pictureFormat(data: Buffer): Promise<(typeof PICTURE_FORMATS)[string] | undefined> {
+  try {
+    const { format } = await sharp(data).metadata();
+    return Object.hasOwn(PICTURE_FORMATS, format) ? PICTURE_FORMATS[format] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Files bytes under a record at the end of its images or files, stored under
+ * the service's own name. Answers the new attachment's id.
+ */
+export async function addAttachment(
+  services: Storage,
+  record: RecordRef,
+  file: { kind: AttachmentKind; origName: string; mimeType: string; data: Buffer; extension: string },
+): Promise<number> {
+  const storedName = await writeUpload(services.settings, file.data, file.extension);
+  try {
+    return await insertAttachment(
+      services.db,
+      { ...record, kind: file.kind, origName: file.origName, storedName, mimeType: file.mimeType, size: file.data.length },
+      services.clock(),
+    );
+  } catch (error) {
+    await removeUpload(services.settings, storedName);
+    throw error;
+  }
+}
+
+/** Files an uploaded picture under a record; anything that is not a JPEG, PNG, WebP or GIF is refused with 415. */
+export async function addUploadedImage(services: Storage, record: RecordRef, file: UploadedFile): Promise<number> {
+  const format = await pictureFormat(file.data);
+  if (!format) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
+  return addAttachment(services, record, {
+    kind: 'image',
+    origName: cleanOrigName(file.filename, `picture${format.extension}`),
+    mimeType: format.mimeType,
+    data: file.data,
+    extension: format.extension,
+  });
+}
+
+const toRecord = (attachment: StoredAttachment): AttachmentRecord => ({ id: attachment.id, orig_name: attachment.origName });
+
+/** A record's images and files as the app shows them, each in display order. */
+export async function listAttachments(db: Db, record: RecordRef): Promise<{ images: AttachmentRecord[]; files: AttachmentRecord[] }> {
+  const attachments = await listRecordAttachments(db, record);
+  return {
+    images: attachments.filter((entry) => entry.kind === 'image').map(toRecord),
+    files: attachments.filter((entry) => entry.kind === 'file').map(toRecord),
+  };
+}
+
+/** The image ids of many records of one module, each list in display order (the first is the thumbnail). */
+export function imageIdsOf(
+  db: Db,
+  agencyId: number,
+  module: ImageModule,
+  recordIds: readonly number[],
+): Promise<Map<number, number[]>> {
+  return listImageIds(db, agencyId, module, recordIds);
+}
+
+/** Ids as the app sends them: numbers or texts of digits; anything else is dropped. */
+export function readIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value
+    .map((entry) => (typeof entry === 'string' && /^\d{1,15}$/.test(entry) ? Number(entry) : entry))
+    .filter((entry): entry is number => Number.isSafeInteger(entry) && (entry as number) > 0);
+  return [...new Set(ids)];
+}
+
+async function removeFiles(services: Pick<AppServices, 'settings'>, removed: readonly StoredAttachment[]): Promise<number> {
+  for (const attachment of removed) await removeUpload(services.settings, attachment.storedName);
+  return removed.length;
+}
+
+/**
+ * Removes the attachments listed in an update's `deletes` (ids as texts) that
+ * belong to this record; other ids are ignored. Answers how many went.
+ */
+export async function deleteAttachments(services: Storage, record: RecordRef, deletes: unknown): Promise<number> {
+  const ids = readIds(deletes);
+  if (ids.length === 0) return 0;
+  return removeFiles(services, await deleteRecordAttachmentRows(services.db, record, ids));
+}
+
+/** Removes every attachment of a record, for the record's deletion. */
+export async function deleteAllAttachments(services: Storage, record: RecordRef): Promise<number> {
+  return removeFiles(services, await deleteRecordAttachmentRows(services.db, record));
+}
+
+/**
+ * Puts the record's images in the given order; ids not of its images are
+ * ignored and images left out follow in their previous order.
+ */
+export async function orderImages(db: Db, record: RecordRef, order: unknown): Promise<void> {
+  const current = (await listRecordAttachments(db, record)).filter((entry) => entry.kind === 'image').map((entry) => entry.id);
+  const belonging = new Set(current);
+  const listed = readIds(order).filter((id) => belonging.has(id));
+  const rest = current.filter((id) => !listed.includes(id));
+  await setAttachmentPositions(db, record, [...listed, ...rest].map((id, position) => ({ id, position })));
+}
