@@ -4,8 +4,10 @@ import {
   endpoint,
   type Operation,
 } from '@qcso/protocol';
+import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
+import { refuse } from './refusal.ts';
 import type { AppServices } from './services.ts';
 import type { Agency } from './store/agencies.ts';
 
@@ -14,10 +16,26 @@ export interface RouteContext<Body> extends AppServices {
   agency: Agency;
   envelope: Envelope;
   params: Record<string, string>;
-  /** The body, checked against the route's schema. */
+  /** The body, checked against the route's schema; for a multipart request its text fields. */
   body: Body;
+  /** The files of a multipart request by field name; empty for a JSON body. */
+  files: Readonly<Record<string, UploadedFile>>;
   log: FastifyBaseLogger;
 }
+
+/** One file part of a multipart request, read whole. */
+export interface UploadedFile {
+  /** The name the client gave, as it gave it: never a name to store under. */
+  filename: string;
+  /** The type the client claimed; check the bytes instead. */
+  mimetype: string;
+  data: Buffer;
+}
+
+/** The largest file a multipart request may carry; a larger one is refused with 413. */
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+const FORM_FIELD_MAX_BYTES = 64 * 1024;
+const FORM_FIELDS_MAX = 20;
 
 /** A bare answer: a number goes out as a JSON number, a text as plain text. */
 export class BareAnswer {
@@ -39,11 +57,18 @@ export interface RouteShape {
   /** JSON schemas of the operation's own body fields; each must be one of the catalogue's fields. */
   fields?: Record<string, JsonSchema>;
   required?: readonly string[];
+  /**
+   * File fields the operation takes from a multipart body. Declaring them lets
+   * the route read multipart requests; their text fields become the body, so
+   * the envelope and the schema are checked exactly as for JSON.
+   */
+  files?: readonly string[];
 }
 
 export type Handler<Body> = (context: RouteContext<Body>) => Promise<Answer>;
 
 const checked = new WeakMap<FastifyRequest, VerifiedCall>();
+const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
 const envelopeHandlers = new WeakSet<object>();
 
 /**
@@ -59,7 +84,8 @@ export function route<Body = Record<string, unknown>>(
   handler: Handler<Body>,
 ): void {
   const entry = endpoint(op);
-  if (entry.body === 'multipart') throw new Error(`${op} takes a multipart body, which route() does not read yet`);
+  const fileFields = shape.files ?? [];
+  if (entry.body === 'multipart' && fileFields.length === 0) throw new Error(`${op} takes a multipart body: declare its files`);
   const own = shape.fields ?? {};
   for (const field of [...Object.keys(own), ...(shape.required ?? [])]) {
     if (!entry.fields.includes(field)) throw new Error(`${op} has no body field ${field}`);
@@ -78,6 +104,7 @@ export function route<Body = Record<string, unknown>>(
       envelope: call.envelope,
       params: request.params as Record<string, string>,
       body: request.body as Body,
+      files: uploads.get(request) ?? {},
       log: request.log,
     });
     if (answer instanceof BareAnswer) {
@@ -89,21 +116,68 @@ export function route<Body = Record<string, unknown>>(
   };
   envelopeHandlers.add(run);
 
-  app.route({
-    method: 'POST',
-    url: API_BASE_PATH + entry.path,
-    schema: {
-      body: {
-        type: 'object',
-        required: [...ENVELOPE_FIELDS, ...(shape.required ?? [])],
-        properties: { ...envelopeProperties, ...own },
+  const declare = (scope: FastifyInstance): void => {
+    scope.route({
+      method: 'POST',
+      url: API_BASE_PATH + entry.path,
+      schema: {
+        body: {
+          type: 'object',
+          required: [...ENVELOPE_FIELDS, ...(shape.required ?? [])],
+          properties: { ...envelopeProperties, ...own },
+        },
       },
-    },
-    preValidation: async (request) => {
-      checked.set(request, await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body));
-    },
-    handler: run,
-  });
+      preValidation: async (request) => {
+        if (fileFields.length > 0 && request.isMultipart()) {
+          const form = await readMultipart(request, fileFields);
+          request.body = form.fields;
+          uploads.set(request, form.files);
+        }
+        checked.set(request, await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body));
+      },
+      handler: run,
+    });
+  };
+
+  if (fileFields.length === 0) declare(app);
+  else {
+    // The multipart parser serves only the routes that take files.
+    app.register(async (scope) => {
+      await scope.register(multipart, {
+        limits: { fileSize: UPLOAD_MAX_BYTES, files: fileFields.length, fields: FORM_FIELDS_MAX, fieldSize: FORM_FIELD_MAX_BYTES },
+      });
+      declare(scope);
+    });
+  }
+}
+
+/**
+ * Reads a whole multipart body: text fields into an object, the declared
+ * files into buffers. Sizes past the limits are refused with 413; a repeated
+ * field or an undeclared file with 400, once the body has been read.
+ */
+async function readMultipart(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+  const fields: Record<string, unknown> = {};
+  const files: Record<string, UploadedFile> = {};
+  let problem: string | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= 'unexpected file';
+      else files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
+    } else if (part.valueTruncated) {
+      refuse(413, 'form field too large');
+    } else if (Object.hasOwn(fields, part.fieldname)) {
+      problem ??= 'repeated form field';
+    } else {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (problem) refuse(400, problem);
+  return { fields, files };
 }
 
 /**

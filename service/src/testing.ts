@@ -94,6 +94,30 @@ export interface StaffLogin {
   pin: string;
 }
 
+/** A file part of a multipart test request. */
+export interface TestFile {
+  field?: string;
+  filename: string;
+  contentType?: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body of text fields and files, as a phone's upload facility sends it. */
+export function multipartBody(fields: Record<string, unknown>, files: readonly TestFile[]): { payload: Buffer; contentType: string } {
+  const boundary = `----qcso${newNonce()}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`));
+  }
+  for (const file of files) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\nContent-Type: ${file.contentType ?? 'image/jpeg'}\r\n\r\n`;
+    chunks.push(Buffer.from(head), file.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
@@ -124,6 +148,8 @@ export interface TestApp {
   checkSignature(login: StaffLogin, module: PermissionModule | undefined, right: Right, id?: string): Promise<string | undefined>;
   /** Calls a signed operation with the magic of `login`; `magic` in the options replaces it. */
   signedCall(op: Operation, login: StaffLogin, options?: CallOptions): Promise<LightMyRequestResponse>;
+  /** Like signedCall, with the body sent as multipart form fields and the given files. */
+  signedUpload(op: Operation, login: StaffLogin, files: readonly TestFile[], options?: CallOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -241,6 +267,18 @@ export async function testApp(
       const requestNonce = options.nonce ?? newNonce();
       const signature = magic(login.uuid, login.secret, login.code, requestNonce, signedId(endpoint(op), options.params) ?? '');
       return call(op, { magic: signature, ...options, uuid: login.uuid, nonce: requestNonce });
+    },
+    signedUpload: (op, login, files, options = {}) => {
+      const requestNonce = options.nonce ?? newNonce();
+      const signature = magic(login.uuid, login.secret, login.code, requestNonce, signedId(endpoint(op), options.params) ?? '');
+      const fields = body(op, { magic: signature, ...options, uuid: login.uuid, nonce: requestNonce });
+      const { payload, contentType } = multipartBody(fields, files);
+      return app.inject({
+        method: 'POST',
+        url: API_BASE_PATH + buildPath(endpoint(op), options.params),
+        headers: { ...options.headers, 'content-type': contentType },
+        payload,
+      });
     },
     close: async () => {
       await app.close();

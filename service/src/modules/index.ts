@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { disclaimersModule } from './disclaimers.ts';
 import { formModule } from './form.ts';
+import { imageModule } from './image.ts';
 import { settingsModule } from './settings.ts';
 import { validateModule } from './validate.ts';
 
 /** Every module's routes; a new module adds its plugin here. */
-export const MODULES: readonly FastifyPluginAsync[] = [settingsModule, formModule, disclaimersModule, validateModule];
+export const MODULES: readonly FastifyPluginAsync[] = [settingsModule, formModule, disclaimersModule, validateModule, imageModule];

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { homePage } from './home.ts';
+import { showImagePage } from './images.ts';
 
 /**
  * The agency web site, outside the API base. Pictures, inmate photos, crime
  * icons and the record pages that shared links name each add a plugin here.
  */
-export const SITE_PAGES: readonly FastifyPluginAsync[] = [homePage];
+export const SITE_PAGES: readonly FastifyPluginAsync[] = [homePage, showImagePage];

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAttachment, deleteAttachments, registerImageVariant, type RecordRef } from '../attachments/index.ts';
+import { createAgency } from '../store/agencies.ts';
+import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
+import { contentDisposition } from './images.ts';
+
+let t: TestApp;
+let dir: string;
+let jpeg: Buffer;
+let photo: number;
+let notice: number;
+
+const record = (): RecordRef => ({ agencyId: t.agency.id, module: 'most_wanted', recordId: 1 });
+const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
+const show = (query: string, host: string = TEST_DOMAIN) =>
+  t.app.inject({ method: 'GET', url: `/plugins/show_image.php?${query}`, headers: { host } });
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-show-'));
+  t = await testApp({ env: { DATA_DIR: dir } });
+  jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } }).jpeg().toBuffer();
+  photo = await addAttachment(services(), record(), { kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+  notice = await addAttachment(services(), record(), {
+    kind: 'file',
+    origName: 'Warrant "final" – März.pdf',
+    mimeType: 'application/pdf',
+    data: Buffer.from('%PDF-1.4 warrant'),
+    extension: '.pdf',
+  });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('/plugins/show_image.php', () => {
+  it('serves the stored picture with its type, briefly cacheable', async () => {
+    const response = await show(`id=${photo}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(response.rawPayload).toEqual(jpeg);
+    expect(response.headers['cache-control']).toBe('public, max-age=300');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves a small thumbnail 240 px wide, made once and then kept on disk', async () => {
+    const response = await show(`id=${photo}&type=small`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 240, height: 180 });
+
+    const [stored] = fs.readdirSync(path.join(dir, 'uploads', 'variants'));
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'variants', stored ?? ''))).toEqual(['small.jpg']);
+    // Served from the cache even once the original is unreadable.
+    fs.rmSync(path.join(dir, 'uploads', stored ?? ''));
+    const again = await show(`id=${photo}&type=small`);
+    expect(again.rawPayload).toEqual(response.rawPayload);
+    fs.writeFileSync(path.join(dir, 'uploads', stored ?? ''), jpeg);
+  });
+
+  it('serves a file for download under its uploaded name, quoted safely', async () => {
+    const response = await show(`id=${notice}`);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="Warrant _final_ _ M_rz.pdf"; filename*=UTF-8''Warrant%20%22final%22%20%E2%80%93%20M%C3%A4rz.pdf`,
+    );
+    expect(response.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('serves a registered variant by its type', async () => {
+    registerImageVariant('greyed', async ({ data }) => ({ data: await sharp(data).greyscale().png().toBuffer(), contentType: 'image/png' }));
+    const response = await show(`id=${photo}&type=greyed`);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(() => registerImageVariant('../x', async () => ({ data: Buffer.alloc(0), contentType: 'image/png' }))).toThrow();
+  });
+
+  it.each([
+    ['an unknown id', () => 'id=999999'],
+    ['no id', () => ''],
+    ['an id that is not a number', () => `id=${photo}abc`],
+    ['two ids', () => `id=${photo}&id=${notice}`],
+    ['an unknown type', () => `id=${photo}&type=huge`],
+    ['a thumbnail of a file', () => `id=${notice}&type=small`],
+  ])('answers 404 for %s', async (_name, query) => {
+    const response = await show(query());
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('serves only the attachments of the agency whose site is asked', async () => {
+    await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now);
+    expect((await show(`id=${photo}`, 'other.test')).statusCode).toBe(404);
+  });
+
+  it('answers 404 once the attachment is deleted, and its variants are gone too', async () => {
+    const id = await addAttachment(services(), record(), { kind: 'image', origName: 'x.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    expect((await show(`id=${id}&type=small`)).statusCode).toBe(200);
+    const variants = fs.readdirSync(path.join(dir, 'uploads', 'variants')).length;
+    await deleteAttachments(services(), record(), [String(id)]);
+    expect((await show(`id=${id}`)).statusCode).toBe(404);
+    expect((await show(`id=${id}&type=small`)).statusCode).toBe(404);
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'variants'))).toHaveLength(variants - 1);
+  });
+});
+
+describe('contentDisposition', () => {
+  it.each([
+    ['plain.pdf', 'inline; filename="plain.pdf"; filename*=UTF-8\'\'plain.pdf'],
+    ['a\r\nSet-Cookie: x.pdf', 'inline; filename="a__Set-Cookie: x.pdf"; filename*=UTF-8\'\'a%0D%0ASet-Cookie%3A%20x.pdf'],
+    ["it's (1).pdf", 'inline; filename="it\'s (1).pdf"; filename*=UTF-8\'\'it%27s%20%281%29.pdf'],
+  ])('names %j without breaking the header', (name, header) => {
+    expect(contentDisposition('inline', name)).toBe(header);
+  });
+});

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readUpload, readVariant, writeVariant } from '../attachments/files.ts';
+import { imageVariant } from '../attachments/variants.ts';
+import { findAttachment } from '../store/attachments.ts';
+import { siteAgency } from './agency.ts';
+
+/** Phones may keep a picture briefly; the app clears its web cache whenever staff edit. */
+const CACHE_CONTROL = 'public, max-age=300';
+
+/** A Content-Disposition that names the file without letting its name break the header. */
+export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+const notFound = (reply: FastifyReply): FastifyReply =>
+  reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('No such picture.');
+
+/**
+ * Attachments of the agency's records at "/plugins/show_image.php?id=" + id:
+ * the stored bytes, or with "&type=" a variant such as the "small" thumbnail,
+ * made once and then served from disk.
+ */
+export async function showImagePage(app: FastifyInstance): Promise<void> {
+  app.get('/plugins/show_image.php', async (request, reply) => {
+    const { settings, db } = app.services;
+    const query = request.query as Record<string, unknown>;
+    const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? Number(query.id) : undefined;
+    const type = query.type === undefined || query.type === '' ? undefined : query.type;
+    const agency = await siteAgency(app.services, request);
+    const attachment = id !== undefined && agency ? await findAttachment(db, agency.id, id) : undefined;
+    if (!attachment) return notFound(reply);
+
+    reply
+      .header('cache-control', CACHE_CONTROL)
+      .header('x-content-type-options', 'nosniff')
+      // A stored file is never run as a page of the agency's site, whatever it holds.
+      .header('content-security-policy', "default-src 'none'; sandbox");
+
+    if (type === undefined) {
+      const data = await readUpload(settings, attachment.storedName);
+      if (!data) return notFound(reply);
+      return reply
+        .type(attachment.mimeType)
+        .header('content-disposition', contentDisposition(attachment.kind === 'file' ? 'attachment' : 'inline', attachment.origName))
+        .send(data);
+    }
+
+    const render = typeof type === 'string' && attachment.kind === 'image' ? imageVariant(type) : undefined;
+    if (!render || typeof type !== 'string') return notFound(reply);
+    let variant = await readVariant(settings, attachment.storedName, type);
+    if (!variant) {
+      const data = await readUpload(settings, attachment.storedName);
+      if (!data) return notFound(reply);
+      variant = await render({ data, attachment });
+      await writeVariant(settings, attachment.storedName, type, variant);
+    }
+    return reply.type(variant.contentType).send(variant.data);
+  });
+}
