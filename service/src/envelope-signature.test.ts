@@ -1,3 +1,4 @@
+import { magic, nonce } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, testApp, type StaffLogin, type TestApp } from './testing.ts';
 
@@ -80,5 +81,42 @@ describe('the administrator signature', () => {
       expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('no edit right on wanted');
       expect(await t.checkSignature(login, 'faq', 'edit')).toBe('no edit right on faq');
     });
+  });
+});
+
+describe('a signed path', () => {
+  const params = { module: 'faq', id: 7 };
+  // The tests above moved the clock past the first login.
+  beforeAll(async () => {
+    demo = await t.logIn({ uuid: 'device-demo' });
+  });
+  const signedWith = (change: { nonce?: string; id?: string }) => {
+    const requestNonce = nonce();
+    const signature = magic(demo.uuid, demo.secret, demo.code, change.nonce ?? requestNonce, change.id ?? '7');
+    return { signature, call: () => t.signedCall('Image.order', demo, { params, nonce: requestNonce, magic: signature, fields: { order: [] } }) };
+  };
+
+  it.each([
+    ['over another id', { id: '8' }],
+    ['over the empty id', { id: '' }],
+    ['over another nonce', { nonce: nonce() }],
+  ])('refuses a signature made %s, without echoing it', async (_name, change) => {
+    const { signature, call } = signedWith(change);
+    const response = await call();
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: 'invalid signature' });
+    expect(response.body).not.toContain(signature);
+  });
+
+  it('reaches its handler with the right signature', async () => {
+    // No module registered faq records in this file, so the handler answers that the record is unknown.
+    const response = await signedWith({}).call();
+    expect(response.json()).toEqual({ error: 'unknown record' });
+  });
+
+  it('refuses an image module that does not exist', async () => {
+    const response = await t.signedCall('Image.order', demo, { params: { module: 'inmates', id: 7 }, fields: { order: [] } });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: 'unknown module' });
   });
 });
