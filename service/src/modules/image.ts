@@ -26,7 +26,7 @@ export async function imageModule(app: FastifyInstance): Promise<void> {
     app,
     'Image.order',
     {
-      fields: { order: { type: 'array', maxItems: 1000, items: { type: ['integer', 'string'] } } },
+      fields: { order: { type: 'array', maxItems: 1000, items: { anyOf: [{ type: 'integer' }, { type: 'string' }] } } },
       required: ['order'],
     },
     async (call) => {
