@@ -162,21 +162,22 @@ async function readMultipart(
 ): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedFile> = {};
-  let problem: string | undefined;
+  let problem: [number, string] | undefined;
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
-      if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= 'unexpected file';
+      if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= [400, 'unexpected file'];
       else files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
     } else if (part.valueTruncated) {
-      refuse(413, 'form field too large');
+      problem ??= [413, 'form field too large'];
     } else if (Object.hasOwn(fields, part.fieldname)) {
-      problem ??= 'repeated form field';
+      // Two values of one field could be read differently by the checks and the handler.
+      problem ??= [400, 'repeated form field'];
     } else {
       fields[part.fieldname] = part.value;
     }
   }
-  if (problem) refuse(400, problem);
+  if (problem) refuse(...problem);
   return { fields, files };
 }
 

@@ -107,8 +107,11 @@ export function multipartBody(fields: Record<string, unknown>, files: readonly T
   const boundary = `----qcso${newNonce()}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    if (value === undefined) continue;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`));
+    // A list sends the field once per value.
+    for (const each of Array.isArray(value) ? value : [value]) {
+      if (each === undefined) continue;
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(each)}\r\n`));
+    }
   }
   for (const file of files) {
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\nContent-Type: ${file.contentType ?? 'image/jpeg'}\r\n\r\n`;

@@ -87,6 +87,8 @@ describe('image/upload', () => {
     ['a wrong signature', () => upload(1, [{ filename: 'x.png', data: png }], { magic: 'A'.repeat(43) + '=' }), 403],
     ['a wrong token', () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { token: 'A'.repeat(43) + '=' } }), 403],
     ['no file', () => upload(1, []), 400],
+    ['a second uuid field', () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { uuid: [staff.uuid, 'device-other'] } }), 400],
+    ['a form field over 64 KiB', () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { domain: 'x'.repeat(65 * 1024) } }), 413],
     ['the picture under another field name', () => upload(1, [{ field: 'photo', filename: 'x.png', data: png }]), 400],
   ])('refuses %s and stores nothing', async (_name, attempt, status) => {
     const files = storedFiles();
