@@ -246,6 +246,44 @@ test.describe('rich-text editor', () => {
     expect(await value(page)).toBe('<p>StartBig<br>two words &amp; more</p>');
   });
 
+  test('keeps pasted pictures as data addresses', async ({ page }) => {
+    await load(page, '<p>Seal</p>');
+    await placeCaretAtEnd(page);
+    await page.evaluate(() => {
+      // A 1x1 transparent PNG.
+      const bytes = Uint8Array.from(
+        atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+        (char) => char.charCodeAt(0),
+      );
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], 'seal.png', { type: 'image/png' }));
+      const area = document.querySelector('.jodit-wysiwyg');
+      area?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => value(page)).toMatch(/<img src="data:image\/png;base64,iVBORw0KGgo[^"]*"/);
+  });
+
+  test('works from the keyboard', async ({ page }) => {
+    await load(page, '<p>Text</p>');
+    // The toolbar is one tab stop, walked with the arrow keys; the text is the next.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Bold' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('button', { name: 'Italic' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('textbox', { name: 'Charges' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Italic' })).toBeFocused();
+
+    await page.getByRole('button', { name: 'Insert picture' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Insert picture' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('Picture address')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+  });
+
   test('passes the accessibility checks, with and without a dialog open', async ({ page }) => {
     await load(page, CORPUS.map(([, html]) => html).join(''));
     const editing = page.getByRole('textbox', { name: 'Charges' });
@@ -259,19 +297,27 @@ test.describe('rich-text editor', () => {
 
   test('shows the whole toolbar with phone-sized buttons', async ({ page }, testInfo) => {
     await load(page, CORPUS.slice(0, 3).map(([, html]) => html).join(''));
-    const buttons = page.locator('.jodit-toolbar__box .jodit-toolbar-button');
-    const boxes = await buttons.evaluateAll((elements) =>
-      elements.map((element) => {
-        const box = element.getBoundingClientRect();
-        return { width: box.width, height: box.height, right: box.right };
-      }),
-    );
-    expect(boxes.length).toBe(21);
-    const viewport = page.viewportSize();
-    for (const box of boxes) {
+    const measure = (selector: string) =>
+      page.locator(`.jodit-toolbar__box ${selector}`).evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { width: box.width, height: box.height, right: box.right };
+        }),
+      );
+    const buttons = await measure('.jodit-toolbar-button__button');
+    // The lists and the font size also open a list of choices from an arrow beside them.
+    const arrows = await measure('.jodit-toolbar-button__trigger');
+    expect([buttons.length, arrows.length]).toEqual([21, 3]);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const box of buttons) {
       expect(box.width).toBeGreaterThanOrEqual(44);
       expect(box.height).toBeGreaterThanOrEqual(44);
-      expect(box.right).toBeLessThanOrEqual(viewport?.width ?? 0);
+      expect(box.right).toBeLessThanOrEqual(width);
+    }
+    for (const box of arrows) {
+      expect(box.width).toBeGreaterThanOrEqual(24);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.right).toBeLessThanOrEqual(width);
     }
     await page.screenshot({ path: testInfo.outputPath('editor-phone.png') });
   });

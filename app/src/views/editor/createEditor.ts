@@ -50,6 +50,24 @@ function colourControl(tooltip: string, icon: string, command: 'forecolor' | 'ba
   };
 }
 
+/**
+ * The toolbar is one stop in the tab order: Tab enters it at the button used
+ * last (the first at start), the arrow keys move along it, Tab moves on to
+ * the text.
+ */
+function keepOneToolbarTabStop(toolbar: HTMLElement): void {
+  const targets = () =>
+    Array.from(toolbar.querySelectorAll<HTMLElement>('.jodit-toolbar-button__button, .jodit-toolbar-button__trigger'));
+  const makeStop = (stop: HTMLElement | undefined) => {
+    for (const target of targets()) target.tabIndex = target === stop ? 0 : -1;
+  };
+  makeStop(targets()[0]);
+  toolbar.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && targets().includes(target)) makeStop(target);
+  });
+}
+
 /** Makes the editor over a text area, set up from the shared editor options. */
 export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptions, requests: EditorRequests): RichEditor {
   const Jodit = editorLibrary();
@@ -116,6 +134,8 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
   area_.setAttribute('aria-multiline', 'true');
   if (requests.labelledBy) area_.setAttribute('aria-labelledby', requests.labelledBy);
   else if (requests.label) area_.setAttribute('aria-label', requests.label);
+
+  keepOneToolbarTabStop(jodit.toolbarContainer);
 
   jodit.e.on('change', (html: string) => {
     if (!loading) requests.changed(html);

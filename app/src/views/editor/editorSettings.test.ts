@@ -7,21 +7,24 @@ const parts = { controls: {}, wrapExclude: ['hr', 'style', 'br'], beforePasteIns
 
 describe('toolbarButtons', () => {
   it('lays the shared toolbar out as one row of groups', () => {
-    expect(toolbarButtons(options().toolbar)).toEqual([
-      'bold', 'italic', 'underline', 'strikethrough', '|',
-      'ul', 'ol', '|',
-      'left', 'center', 'right', 'justify', '|',
-      'textColour', 'backgroundColour', '|',
-      'fontsize', '|',
-      'linkFromList', 'unlink', 'pictureFromList', 'videoFromHost', '|',
-      'pastePlainText', '|',
-      'hr', 'eraser', 'table',
+    expect(toolbarButtons(options().toolbar).map((group) => group.buttons)).toEqual([
+      ['bold', 'italic', 'underline', 'strikethrough'],
+      ['ul', 'ol'],
+      ['left', 'center', 'right', 'justify'],
+      ['textColour', 'backgroundColour'],
+      ['fontsize'],
+      ['linkFromList', 'unlink', 'pictureFromList', 'videoFromHost'],
+      ['pastePlainText'],
+      ['hr', 'eraser', 'table'],
     ]);
   });
 
   it('leaves out names it has no button for, and groups left empty', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(toolbarButtons([['bold', 'sparkle'], ['nothing'], ['table']])).toEqual(['bold', '|', 'table']);
+    expect(toolbarButtons([['bold', 'sparkle'], ['nothing'], ['table']])).toEqual([
+      { group: 'toolbar-group-1', buttons: ['bold'] },
+      { group: 'toolbar-group-2', buttons: ['table'] },
+    ]);
     expect(warn).toHaveBeenCalledTimes(2);
   });
 });
@@ -50,7 +53,7 @@ describe('editorSettings', () => {
     const settings = editorSettings(shared, parts);
     expect(settings.spellcheck).toBe(false);
     expect(settings.uploader?.insertImageAsBase64URI).toBe(false);
-    expect(settings.buttons).toEqual(['bold']);
+    expect(settings.buttons).toEqual([{ group: 'toolbar-group-1', buttons: ['bold'] }]);
     expect(settings.link?.processPastedLink).toBe(false);
   });
 

@@ -28,25 +28,30 @@ export const TOOLBAR_CONTROLS: Readonly<Record<string, string>> = {
   table: 'table',
 };
 
+/** One group of the toolbar: its buttons stay together when the toolbar wraps. */
+export interface ToolbarGroup {
+  group: string;
+  buttons: string[];
+}
+
 /**
- * The toolbar as one row of groups with separators between them. A name with
- * no control behind it is left out (and reported), so a typo in the settings
- * costs one button rather than the editor.
+ * The toolbar as one row of groups. A name with no control behind it is left
+ * out (and reported), so a typo in the settings costs one button rather than
+ * the editor. The group names are our own, so the library adds none of its
+ * buttons to them.
  */
-export function toolbarButtons(groups: readonly (readonly string[])[]): string[] {
-  const buttons: string[] = [];
+export function toolbarButtons(groups: readonly (readonly string[])[]): ToolbarGroup[] {
+  const toolbar: ToolbarGroup[] = [];
   for (const group of groups) {
-    const names: string[] = [];
+    const buttons: string[] = [];
     for (const name of group) {
       const control = TOOLBAR_CONTROLS[name];
-      if (control) names.push(control);
+      if (control) buttons.push(control);
       else console.warn(`editor toolbar: no button "${name}"`);
     }
-    if (!names.length) continue;
-    if (buttons.length) buttons.push('|');
-    buttons.push(...names);
+    if (buttons.length) toolbar.push({ group: `toolbar-group-${toolbar.length + 1}`, buttons });
   }
-  return buttons;
+  return toolbar;
 }
 
 export interface SettingsParts {
@@ -80,6 +85,8 @@ export function editorSettings(options: EditorOptions, parts: SettingsParts): De
     buttons: toolbarButtons(options.toolbar),
     controls: parts.controls as unknown as DeepPartial<Controls>,
     statusbar: false,
+    // The text is a tab stop of its own (the library leaves it out of the tab order).
+    tabIndex: 0,
     showTooltip: true,
     useNativeTooltip: false,
     minHeight: 220,
