@@ -207,6 +207,15 @@ test.describe('rich-text editor', () => {
     await dialog.getByLabel('Link text').fill('poster');
     await dialog.getByRole('button', { name: 'Insert' }).click();
     expect(await value(page)).toContain('<a href="#/wanted/detail/3">poster</a></p>');
+
+    // Tapping a link offers the picker again, which changes its address.
+    await page.locator('.jodit-wysiwyg a', { hasText: 'poster' }).click();
+    await page.locator('.jodit-popup').getByRole('button', { name: 'Insert link' }).click();
+    const editing = page.getByRole('dialog', { name: 'Edit link' });
+    await expect(editing.getByLabel('Link address')).toHaveValue('#/wanted/detail/3');
+    await editing.getByLabel('Link address').fill('#/wanted/detail/4');
+    await editing.getByRole('button', { name: 'Update' }).click();
+    expect(await value(page)).toContain('<a href="#/wanted/detail/4">poster</a></p>');
   });
 
   test('the video button embeds players from known hosts only', async ({ page }) => {

@@ -129,11 +129,11 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
     }),
   );
 
-  const area_ = jodit.editor;
-  area_.setAttribute('role', 'textbox');
-  area_.setAttribute('aria-multiline', 'true');
-  if (requests.labelledBy) area_.setAttribute('aria-labelledby', requests.labelledBy);
-  else if (requests.label) area_.setAttribute('aria-label', requests.label);
+  const editingArea = jodit.editor;
+  editingArea.setAttribute('role', 'textbox');
+  editingArea.setAttribute('aria-multiline', 'true');
+  if (requests.labelledBy) editingArea.setAttribute('aria-labelledby', requests.labelledBy);
+  else if (requests.label) editingArea.setAttribute('aria-label', requests.label);
 
   keepOneToolbarTabStop(jodit.toolbarContainer);
 

@@ -103,6 +103,10 @@ export function editorSettings(options: EditorOptions, parts: SettingsParts): De
       noFollowCheckbox: false,
       openInNewTabCheckbox: false,
     },
+    // Tapping a link offers our picker and unlink; tables keep their cell tools.
+    // The library's picture and frame pop-ups need plugins this build leaves out.
+    popup: { a: ['linkFromList', 'unlink'] },
+    toolbarInlineDisableFor: ['img', 'iframe', 'jodit', 'jodit-media', 'toolbar', 'selection'],
     cleanHTML: {
       replaceOldTags: false,
       fillEmptyParagraph: false,
