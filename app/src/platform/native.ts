@@ -1,11 +1,14 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { fetchHttp } from './http.ts';
-import type { Keyboard as KeyboardFacility, Platform, Store, Unsubscribe } from './types.ts';
+import { phonePush } from './nativePush.ts';
+import { phoneUpload } from './nativeUpload.ts';
+import type { Camera, Keyboard as KeyboardFacility, Platform, Store, Unsubscribe } from './types.ts';
 import { hashLocation } from './web.ts';
 
 /** Plugin listeners register asynchronously; this hands back a synchronous stop. */
@@ -66,6 +69,23 @@ const keyboard: KeyboardFacility = {
   onHide: (listener) => listening(Keyboard.addListener('keyboardWillHide', () => listener())),
 };
 
+const camera: Camera = {
+  available: true,
+  async getPicture(options) {
+    const photo = await CameraPlugin.getPhoto({
+      quality: options.quality,
+      allowEditing: options.allowEditing,
+      resultType: CameraResultType.Uri,
+      correctOrientation: options.correctOrientation,
+      source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    });
+    // The file path is what the upload facility reads; the web path is for showing it.
+    const address = photo.path ?? photo.webPath;
+    if (!address) throw new Error('the camera gave no picture');
+    return address;
+  },
+};
+
 export async function nativePlatform(prefix: string): Promise<Platform> {
   return {
     bridge: { present: true, ready: async () => undefined },
@@ -103,6 +123,8 @@ export async function nativePlatform(prefix: string): Promise<Platform> {
     },
     webCache: { available: false, clear: async () => undefined },
     http: fetchHttp,
-    push: { available: false },
+    push: phonePush(),
+    camera,
+    upload: phoneUpload(),
   };
 }

@@ -1,3 +1,5 @@
+import type { ReceivedAlert } from '@qcso/protocol';
+
 /**
  * The phone facilities the app uses, each behind a small interface. A phone
  * build gets the Capacitor forms; a browser gets forms that do what a browser
@@ -61,8 +63,12 @@ export interface Location {
   back(): void;
   /** Builds the current screen afresh. */
   rebuild(): void;
-  /** Starts the app's page again from its first screen. */
-  restart(): void;
+  /**
+   * Loads the app's page again from the beginning, so start-up runs anew and
+   * everything held in memory is gone; it opens at `address` ("#/" + route
+   * path) when given, else at the first screen.
+   */
+  restart(address?: string): void;
   /** Opens an address outside the app's screens. */
   openExternal(address: string): void;
 }
@@ -89,8 +95,66 @@ export interface Http {
   post(url: string, body: string, contentType: string): Promise<HttpAnswer>;
 }
 
+/** Where a picture comes from. */
+export type PictureSource = 'camera' | 'album';
+
+export interface PictureOptions {
+  source: PictureSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Whether the user may crop the picture before it is used. */
+  allowEditing: boolean;
+  correctOrientation: boolean;
+}
+
+export interface Camera {
+  /** Whether pictures can be taken or chosen here. */
+  readonly available: boolean;
+  /**
+   * One JPEG picture, as a local address the upload facility can read.
+   * Rejects when the user cancels or the facility fails.
+   */
+  getPicture(options: PictureOptions): Promise<string>;
+}
+
+export interface UploadRequest {
+  /** The whole address, already escaped. */
+  url: string;
+  /** The local address of the file, as the camera facility gave it. */
+  fileURL: string;
+  /** The name of the multipart part that carries the file. */
+  fileKey: string;
+  fileName: string;
+  /** The file part's content type; the facility's default when absent. */
+  mimeType?: string;
+  /** Form fields sent beside the file. */
+  fields: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+export type UploadOutcome =
+  | { ok: true; responseCode: number; responseText: string; bytesSent: number }
+  /** `code` is the facility's error code, or the HTTP status of a refused upload. */
+  | { ok: false; code: number | string; source: string; target: string };
+
+/** Multipart POST of one local file with form fields, with credentials. */
+export interface Upload {
+  readonly available: boolean;
+  /** Never rejects: a failure is an outcome with its error code. */
+  upload(request: UploadRequest): Promise<UploadOutcome>;
+}
+
+/** A notification payload as the push facility hands it over. */
+export type PushPayload = ReceivedAlert;
+
 export interface Push {
   readonly available: boolean;
+  /** Asks the user to allow notifications (needed on iOS); resolves whether they are allowed. */
+  requestPermission(): Promise<boolean>;
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** Every arriving or opened notification goes to `listener`; the facility's errors to `onError`. */
+  onNotification(listener: (payload: PushPayload) => void, onError: (error: unknown) => void): Unsubscribe;
 }
 
 export interface Platform {
@@ -106,4 +170,6 @@ export interface Platform {
   webCache: WebCache;
   http: Http;
   push: Push;
+  camera: Camera;
+  upload: Upload;
 }

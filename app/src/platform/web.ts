@@ -1,7 +1,9 @@
 import { emit } from '../core/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
-import type { Keyboard, Lifecycle, Location, Platform, Store } from './types.ts';
+import type { Keyboard, Lifecycle, Location, Platform, Push, Store } from './types.ts';
+import { filePicker } from './webPicture.ts';
+import { fetchUpload } from './webUpload.ts';
 
 /** localStorage under "<prefix>." so that keys of other namespaces are never seen. */
 export function localStore(storage: Storage, prefix: string): Store {
@@ -68,9 +70,12 @@ export function hashLocation(openExternal: (address: string) => void): Location 
     rebuild() {
       emit('rebuildScreen');
     },
-    restart() {
-      // Dropping the fragment makes a full load that starts on the home screen.
-      window.location.replace(window.location.pathname + window.location.search);
+    restart(address) {
+      // A full load; without a fragment it starts on the home screen.
+      const hash = address ? (address.startsWith('#') ? address : `#${address}`) : '';
+      window.location.replace(window.location.pathname + window.location.search + hash);
+      // Changing only the fragment would not load the page again.
+      if (hash) window.location.reload();
     },
     openExternal,
   };
@@ -81,6 +86,15 @@ const noKeyboard: Keyboard = {
   setAccessoryBarVisible: async () => undefined,
   onShow: () => () => undefined,
   onHide: () => () => undefined,
+};
+
+/** A browser has no push service the app can use. */
+export const absentPush: Push = {
+  available: false,
+  requestPermission: async () => false,
+  subscribe: async () => undefined,
+  unsubscribe: async () => undefined,
+  onNotification: () => () => undefined,
 };
 
 export function webPlatform(prefix: string): Platform {
@@ -106,6 +120,8 @@ export function webPlatform(prefix: string): Platform {
     },
     webCache: { available: false, clear: async () => undefined },
     http: fetchHttp,
-    push: { available: false },
+    push: absentPush,
+    camera: filePicker(),
+    upload: fetchUpload(),
   };
 }

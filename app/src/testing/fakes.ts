@@ -3,7 +3,16 @@ import { config } from '../core/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from '../services/Busy.ts';
 import { memoryStore } from '../platform/memory.ts';
-import type { HttpAnswer, Location } from '../platform/types.ts';
+import type {
+  Camera,
+  HttpAnswer,
+  Location,
+  PictureOptions,
+  Push,
+  Upload,
+  UploadOutcome,
+  UploadRequest,
+} from '../platform/types.ts';
 import { webPlatform } from '../platform/web.ts';
 
 export interface SentRequest {
@@ -77,4 +86,77 @@ export function testPlatform(answer: Answerer = () => json(SETTINGS), initial: R
 /** Lets queued promise callbacks run; works under fake timers too. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Records alert and confirm texts in the order shown. Confirms answer OK
+ * unless an answer was queued with `answerNext`.
+ */
+export function testDialogs() {
+  const messages: string[] = [];
+  const answers: boolean[] = [];
+  const dialogs = {
+    alert: vi.fn(async (text: string) => {
+      messages.push(text);
+    }),
+    confirm: vi.fn(async (text: string) => {
+      messages.push(text);
+      return answers.shift() ?? true;
+    }),
+  };
+  installPlatform({ dialogs });
+  return {
+    messages,
+    dialogs,
+    answerNext(answer: boolean) {
+      answers.push(answer);
+    },
+  };
+}
+
+/** A camera that hands out `address`, or fails as a cancelled picture does when given none. */
+export function testCamera(address?: string) {
+  const asked: PictureOptions[] = [];
+  const camera: Camera = {
+    available: true,
+    getPicture: vi.fn(async (options: PictureOptions) => {
+      asked.push(options);
+      if (address === undefined) throw new Error('cancelled');
+      return address;
+    }),
+  };
+  installPlatform({ camera });
+  return { camera, asked };
+}
+
+/** An upload facility that records each request and answers with `outcome`. */
+export function testUpload(outcome: UploadOutcome = { ok: true, responseCode: 200, responseText: '7', bytesSent: 1234 }) {
+  const requests: UploadRequest[] = [];
+  const upload: Upload = {
+    available: true,
+    upload: vi.fn(async (request: UploadRequest) => {
+      requests.push(request);
+      return outcome;
+    }),
+  };
+  installPlatform({ upload });
+  return { upload, requests };
+}
+
+/** A push facility that records the topic calls in the order made. */
+export function testPush() {
+  const calls: string[] = [];
+  const push: Push = {
+    available: true,
+    requestPermission: vi.fn(async () => true),
+    subscribe: vi.fn(async (topic: string) => {
+      calls.push(`subscribe ${topic}`);
+    }),
+    unsubscribe: vi.fn(async (topic: string) => {
+      calls.push(`unsubscribe ${topic}`);
+    }),
+    onNotification: vi.fn(() => () => undefined),
+  };
+  installPlatform({ push });
+  return { push, calls };
 }
