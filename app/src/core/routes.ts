@@ -21,6 +21,9 @@ const home: Load = MainView;
 const error: Load = ErrorView;
 // Every other family is its own chunk, loaded when one of its screens opens.
 const about: Load = () => import('../views/about.vue');
+const settings: Load = () => import('../views/settings.vue');
+const validation: Load = () => import('../views/validate.vue');
+const login: Load = () => import('../views/login.vue');
 // Families still to be built show the home screen meanwhile.
 const crime = home;
 const wanted = home;
@@ -31,7 +34,6 @@ const offender = home;
 const alerts = home;
 const tip = home;
 const contact = home;
-const settings = home;
 const roster = home;
 const special = home;
 const share = home;
@@ -70,9 +72,9 @@ export const routes: RouteRecordRaw[] = [
   route('/tip', tip, 'tip', 'TipController', 'tip'),
   route('/contact', contact, 'contact', 'ContactController'),
   route('/settings', settings, 'settings', 'SettingsController'),
-  route('/settings/validate', settings, 'validate', 'ValidationController'),
-  route('/settings/login', settings, 'login', 'LoginController'),
-  route('/settings/reset', settings, 'validate', 'ValidationController'),
+  route('/settings/validate', validation, 'validate', 'ValidationController'),
+  route('/settings/login', login, 'login', 'LoginController'),
+  route('/settings/reset', validation, 'validate', 'ValidationController'),
   route('/settings/disclaimers/:id', contact, 'credits', 'DisclaimerController'),
   route('/roster/list/:show/:sort/:page', roster, 'roster', 'RosterController', 'roster'),
   route('/roster/bookings', roster, 'bookings', 'BookingController', 'roster'),

@@ -1,4 +1,4 @@
-import { onMounted, reactive } from 'vue';
+import { onBeforeUnmount, onMounted, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import type { ScreenParams } from '../screens/params.ts';
 
@@ -19,11 +19,17 @@ export function routeParams(): ScreenParams {
   return params;
 }
 
-/** A screen's controller: built from the route's parameters, opened when the view is mounted. */
-export function useController<T extends { open(): unknown }>(make: (params: ScreenParams) => T): T {
+/**
+ * A screen's controller: built from the route's parameters, opened when the
+ * view is mounted and closed, where it has timers to stop, when it is left.
+ */
+export function useController<T extends { open(): unknown; close?(): unknown }>(make: (params: ScreenParams) => T): T {
   const controller = live(make(routeParams()));
   onMounted(() => {
     void controller.open();
+  });
+  onBeforeUnmount(() => {
+    void controller.close?.();
   });
   return controller;
 }
