@@ -1,11 +1,13 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import { registerPlugin } from '@capacitor/core';
 import type { Push, PushPayload } from './types.ts';
 
-// The messaging plugin throws when it loads outside the phone, so it is only
-// loaded here, on first use, and this module is only loaded on a phone.
+// The messaging package's own entry brings a browser form that needs a web
+// push library and throws outside the phone. The phone's plugin is reached by
+// its name instead, on first use, and this module is only loaded on a phone.
 let plugin: Promise<FirebaseMessagingPlugin> | undefined;
 const messaging = (): Promise<FirebaseMessagingPlugin> =>
-  (plugin ??= import('@capacitor-firebase/messaging').then((module) => module.FirebaseMessaging));
+  (plugin ??= Promise.resolve().then(() => registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')));
 
 /** The payload the back end put into the message's data, marked with whether the user opened it. */
 export function payloadOf(notification: Notification, tap: boolean): PushPayload {
