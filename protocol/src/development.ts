@@ -15,4 +15,6 @@ export const DEVELOPMENT = {
   serviceSecretKey: 'QmDevServiceSecretKey-2026-development-only',
   /** DEMO_STAFF_PASSWORD: the demo staff account's password. */
   staffPassword: 'Marsh-Deputy-2026',
+  /** NOREPLY_ADDRESS: the sender the publishing screen suggests and the service always accepts. */
+  noreplyAddress: 'noreply@quenmarsh.example',
 } as const;

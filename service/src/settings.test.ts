@@ -20,6 +20,9 @@ describe('loadSettings', () => {
       DEMO_STAFF_EMAIL: 'deputy@quenmarsh.example',
       DEMO_STAFF_PASSWORD: DEVELOPMENT.staffPassword,
       DEMO_STAFF_PHONE: '+15555550100',
+      WANTED_PAGE_SIZE: 10,
+      NOREPLY_ADDRESS: DEVELOPMENT.noreplyAddress,
+      VIDEO_HOSTS: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'www.dailymotion.com'],
       LOG_LEVEL: 'info',
     });
   });
@@ -36,6 +39,7 @@ describe('loadSettings', () => {
       DATABASE_FILE: ':memory:',
       APP_ORIGINS: ' https://app.example.org , http://10.0.0.2:8100 ',
       FORM_COOKIE_SECONDS: '60',
+      VIDEO_HOSTS: 'Player.Example.org, www.youtube.com  player.example.org',
       LOG_LEVEL: 'silent',
       SERVICE_HOST: '',
     });
@@ -43,6 +47,7 @@ describe('loadSettings', () => {
       DATABASE_FILE: ':memory:',
       APP_ORIGINS: ['https://app.example.org', 'http://10.0.0.2:8100'],
       FORM_COOKIE_SECONDS: 60,
+      VIDEO_HOSTS: ['player.example.org', 'www.youtube.com'],
       LOG_LEVEL: 'silent',
       SERVICE_HOST: '127.0.0.1',
     });
@@ -68,6 +73,11 @@ describe('loadSettings', () => {
     ['DEMO_STAFF_EMAIL', 'deputy@quenmarsh'],
     ['DEMO_STAFF_PHONE', '555-0100'],
     ['DEMO_STAFF_PHONE', '+1555'],
+    ['WANTED_PAGE_SIZE', '0'],
+    ['WANTED_PAGE_SIZE', '101'],
+    ['NOREPLY_ADDRESS', 'noreply'],
+    ['VIDEO_HOSTS', 'https://www.youtube.com'],
+    ['VIDEO_HOSTS', 'www.youtube.com player/x'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });

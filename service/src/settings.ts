@@ -20,6 +20,12 @@ export interface Settings {
   /** Never shown or logged. */
   DEMO_STAFF_PASSWORD: string;
   DEMO_STAFF_PHONE: string;
+  /** Entries per page of the Most Wanted list. */
+  WANTED_PAGE_SIZE: number;
+  /** A sender address publishing always accepts, besides addresses at the agency's own site domain. */
+  NOREPLY_ADDRESS: string;
+  /** Hosts whose players the agency's pages may embed as frames. */
+  VIDEO_HOSTS: string[];
   LOG_LEVEL: LogLevel;
 }
 
@@ -31,6 +37,17 @@ const DEFAULT_STAFF_PHONE = '+15555550100';
 const DEFAULT_HASH_COST = 15;
 const HASH_COST_MIN = 10;
 const HASH_COST_MAX = 20;
+const DEFAULT_WANTED_PAGE_SIZE = 10;
+const WANTED_PAGE_SIZE_MAX = 100;
+/** The same list the app's editor and display allow by default. */
+export const DEFAULT_VIDEO_HOSTS: readonly string[] = [
+  'www.youtube.com',
+  'youtube.com',
+  'www.youtube-nocookie.com',
+  'player.vimeo.com',
+  'www.dailymotion.com',
+];
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
 export const SERVICE_SECRET_KEY_MIN = 32;
 export const STAFF_PASSWORD_MIN = 8;
 
@@ -88,6 +105,21 @@ export const SETTINGS_HELP: readonly SettingHelp[] = [
     meaning: "the demo staff account's password: at least 8 characters",
   },
   { name: 'DEMO_STAFF_PHONE', default: DEFAULT_STAFF_PHONE, meaning: "the phone number the demo staff account's SMS codes go to" },
+  {
+    name: 'WANTED_PAGE_SIZE',
+    default: String(DEFAULT_WANTED_PAGE_SIZE),
+    meaning: `entries per page of the Most Wanted list (1 to ${WANTED_PAGE_SIZE_MAX})`,
+  },
+  {
+    name: 'NOREPLY_ADDRESS',
+    default: DEVELOPMENT.noreplyAddress,
+    meaning: "sender address publishing always accepts; otherwise only addresses at the agency's site domain or its subdomains",
+  },
+  {
+    name: 'VIDEO_HOSTS',
+    default: DEFAULT_VIDEO_HOSTS.join(','),
+    meaning: "hosts whose players the agency's web pages may show in frames (comma- or space-separated)",
+  },
   { name: 'LOG_LEVEL', default: 'info', meaning: `log level: ${LOG_LEVELS.join(', ')}` },
 ];
 
@@ -180,6 +212,22 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('DEMO_STAFF_PHONE', `must be a phone number of 7 to 15 digits with an optional leading +, not "${DEMO_STAFF_PHONE}"`);
   }
 
+  const pageSize = read('WANTED_PAGE_SIZE') ?? String(DEFAULT_WANTED_PAGE_SIZE);
+  const WANTED_PAGE_SIZE = Number(pageSize);
+  if (!/^\d+$/.test(pageSize) || WANTED_PAGE_SIZE < 1 || WANTED_PAGE_SIZE > WANTED_PAGE_SIZE_MAX) {
+    throw new SettingsError('WANTED_PAGE_SIZE', `must be a whole number from 1 to ${WANTED_PAGE_SIZE_MAX}, not "${pageSize}"`);
+  }
+
+  const NOREPLY_ADDRESS = read('NOREPLY_ADDRESS') ?? DEVELOPMENT.noreplyAddress;
+  if (NOREPLY_ADDRESS.length > 254 || !EMAIL_PATTERN.test(NOREPLY_ADDRESS)) {
+    throw new SettingsError('NOREPLY_ADDRESS', `must be an e-mail address, not "${NOREPLY_ADDRESS}"`);
+  }
+
+  const hosts = read('VIDEO_HOSTS');
+  const VIDEO_HOSTS = hosts === undefined ? [...DEFAULT_VIDEO_HOSTS] : [...new Set(hosts.toLowerCase().split(/[\s,]+/).filter((host) => host !== ''))];
+  const badHost = VIDEO_HOSTS.find((host) => !HOST_NAME.test(host));
+  if (badHost !== undefined) throw new SettingsError('VIDEO_HOSTS', `must list host names such as www.youtube.com, not "${badHost}"`);
+
   const level = read('LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
     throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
@@ -200,6 +248,9 @@ export function loadSettings(env: Env = process.env): Settings {
     DEMO_STAFF_EMAIL,
     DEMO_STAFF_PASSWORD,
     DEMO_STAFF_PHONE,
+    WANTED_PAGE_SIZE,
+    NOREPLY_ADDRESS,
+    VIDEO_HOSTS,
     LOG_LEVEL: level as LogLevel,
   };
 }
