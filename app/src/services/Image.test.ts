@@ -60,7 +60,7 @@ describe('upload', () => {
   });
 
   it.each([
-    ['file:///var/mobile/Containers/Data/tmp/photos/c.jpg', 'c.jpg'],
+    ['file:///var/mobile/Containers/Data/Application/photos/c.jpg', 'c.jpg'],
     ['content://media/external/images/media/1234', '1234'],
     ['c.jpg', 'c.jpg'],
   ])('names the file of %s %s', (address, name) => {
