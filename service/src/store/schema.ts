@@ -14,6 +14,8 @@ export interface Database {
   enrolments: EnrolmentTable;
   login_failures: LoginFailureTable;
   attachments: AttachmentTable;
+  wanted_persons: WantedPersonTable;
+  subscribers: SubscriberTable;
 }
 
 export interface SchemaMigrationTable {
@@ -120,6 +122,48 @@ export interface AttachmentTable {
   mime_type: string;
   size: number;
   position: number;
+  created_at: number;
+}
+
+/** The text fields of a wanted person, '' when not given; the four dates as YYYY-MM-DD. */
+export interface WantedPersonFields {
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  suffix_name: string;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+  employer: string;
+  gender: string;
+  dob: string;
+  hair: string;
+  eyes: string;
+  height: string;
+  weight: string;
+  race: string;
+  add_info: string;
+  charges: string;
+  posted_date: string;
+  arrested_date: string;
+  recalled_date: string;
+}
+
+export interface WantedPersonTable extends WantedPersonFields {
+  id: Generated<number>;
+  agency_id: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SubscriberTable {
+  id: Generated<number>;
+  agency_id: number;
+  topic: 'wanted' | 'offender' | 'press' | 'special';
+  channel: 'email' | 'sms';
+  address: string;
+  list_group: Generated<string>;
   created_at: number;
 }
 
