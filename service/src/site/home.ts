@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { getSiteSettings } from '../store/agencies.ts';
 import { siteAgency } from './agency.ts';
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml, sendPage } from './html.ts';
 
 const telLink = (phone: string): string =>
   `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`;
@@ -32,6 +32,6 @@ ${line('Office hours', settings.WEBSITE_HOURS)}
       .map(escapeHtml)
       .join('<br>\n')}</address>
 </main>`;
-    return reply.type('text/html; charset=utf-8').send(page(title, body));
+    return sendPage(reply, app.services.settings, { title, body });
   });
 }
