@@ -13,7 +13,7 @@ beforeAll(async () => {
           text('1'),
         );
         route(scope, 'PushRegistration.register', {}, async ({ params, agency }) => bare(agency.id + Object.keys(params).length));
-        route(scope, 'Wanted.view', {}, async ({ params }) => ({ id: params.id }));
+        route(scope, 'Inmate.get', {}, async ({ params }) => ({ booking: params.booking }));
       }),
   });
 });
@@ -33,8 +33,8 @@ describe('route()', () => {
   });
 
   it('hands the path parameters over unchanged', async () => {
-    const response = await t.call('Wanted.view', { params: { id: 'B-2024-0117' } });
-    expect(response.json()).toEqual({ id: 'B-2024-0117' });
+    const response = await t.call('Inmate.get', { params: { booking: 'B-2024-0117' } });
+    expect(response.json()).toEqual({ booking: 'B-2024-0117' });
   });
 
   it('checks own fields against the schema once the envelope passed', async () => {

@@ -48,6 +48,10 @@ export const bare = (value: number): BareAnswer => new BareAnswer(value);
 /** Answers a plain text, e.g. the "1" that validation calls need. */
 export const text = (value: string): BareAnswer => new BareAnswer(value);
 
+/** A record id from the path, or undefined for anything that cannot be one. */
+export const pathId = (value: string | undefined): number | undefined =>
+  value !== undefined && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
+
 /** A JSON object or list, or a bare value. */
 export type Answer = object | BareAnswer;
 
