@@ -8,9 +8,11 @@ import {
   registerAttachmentOwner,
   type RecordRef,
 } from '../attachments/index.ts';
+import { registerPublisher } from '../publishing/registry.ts';
 import { refuse } from '../refusal.ts';
 import { bare, pathId, route } from '../routes.ts';
 import { deleteWanted, findWanted, insertWanted, listWantedPage, updateWanted, wantedExists } from '../store/wanted.ts';
+import { wantedPublisher } from '../wanted/publication.ts';
 import { readWantedInput, toDetail, toListEntry } from '../wanted/record.ts';
 
 const SORTS: readonly WantedSort[] = ['name', 'date', 'arrested'];
@@ -26,6 +28,7 @@ const idsSchema = { type: 'array', maxItems: 1000, items: { anyOf: [{ type: 'int
  */
 export async function wantedModule(app: FastifyInstance): Promise<void> {
   registerAttachmentOwner('most_wanted', (db, agencyId, id) => wantedExists(db, agencyId, id));
+  registerPublisher('wanted', wantedPublisher);
 
   route<{ sort: string; page: string }>(
     app,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppServices } from '../services.ts';
-import { findAgencyByDomain, type Agency } from '../store/agencies.ts';
+import { findAgencyByDomain, getSiteSettings, type Agency } from '../store/agencies.ts';
+import type { Db } from '../store/schema.ts';
 
 /**
  * The agency whose site a request is for: the one whose domain is the
@@ -11,4 +12,24 @@ export async function siteAgency(services: AppServices, request: FastifyRequest)
     (await findAgencyByDomain(services.db, request.host)) ??
     (await findAgencyByDomain(services.db, services.settings.AGENCY_DOMAIN))
   );
+}
+
+/** How the agency's web site is addressed: the base for absolute links and the host its mail may come from. */
+export interface SiteAddress {
+  /** "http://" + WEBSITE_URL (the agency's domain when unset), without a final slash. */
+  base: string;
+  /** The host of that address without its port, lower case; undefined when WEBSITE_URL is no host. */
+  host: string | undefined;
+}
+
+export async function siteAddress(db: Db, agency: Agency): Promise<SiteAddress> {
+  const { WEBSITE_URL } = await getSiteSettings(db, agency.id);
+  const site = (WEBSITE_URL?.trim() || agency.domain).replace(/\/+$/, '');
+  let host: string | undefined;
+  try {
+    host = new URL(`http://${site}`).hostname.toLowerCase() || undefined;
+  } catch {
+    host = undefined;
+  }
+  return { base: `http://${site}`, host };
 }

@@ -1,0 +1,154 @@
+import type { PublishFields, PublishModule, PublishSetup } from '@qcso/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import { refuse } from '../refusal.ts';
+import type { AppServices } from '../services.ts';
+import { siteAddress, type SiteAddress } from '../site/agency.ts';
+import type { Agency } from '../store/agencies.ts';
+import { listSubscriberAddresses } from '../store/subscribers.ts';
+import { composeMail, fitSubject } from './compose.ts';
+import { isPublishModule, publisherFor, pushTopicOf, type Publication } from './registry.ts';
+
+export const EMAIL_SUBJECT_MAX = 250;
+export const TEXT_SUBJECT_MAX = 65;
+const ADDRESS_MAX = 254;
+
+// Letters, digits and the usual punctuation before the @, dot-separated labels after it.
+const ADDRESS = /^[A-Za-z0-9_.+-]+@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*)$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/;
+
+type Services = Pick<AppServices, 'db' | 'settings' | 'senders'>;
+
+/** The preview of a record's mail on the agency's site; the app appends "&header=" + id. */
+export const previewAddress = (base: string, module: string, id: number): string =>
+  `${base}/publish_preview.php?module=${encodeURIComponent(module)}&id=${id}`;
+
+/** A record of a publish module as its publisher gives it; undefined for no publisher or no record. */
+export async function loadPublication(
+  services: Pick<AppServices, 'db'>,
+  agency: Agency,
+  site: SiteAddress,
+  module: string,
+  id: number | undefined,
+): Promise<Publication | undefined> {
+  const publisher = publisherFor(module);
+  if (!publisher || id === undefined) return undefined;
+  return publisher.load(services.db, { agencyId: agency.id, base: site.base }, id);
+}
+
+/** What the publishing screen starts from, or undefined when the record cannot be published. */
+export async function publishSetup(
+  services: Pick<AppServices, 'db'>,
+  agency: Agency,
+  module: string,
+  id: number | undefined,
+): Promise<PublishSetup | undefined> {
+  const site = await siteAddress(services.db, agency);
+  const publication = await loadPublication(services, agency, site, module, id);
+  if (!publication || id === undefined) return undefined;
+  return {
+    headers: publication.headerChoices ? publication.headers : [],
+    preview: previewAddress(site.base, module, id),
+    emailSubject: fitSubject(publication.subject, EMAIL_SUBJECT_MAX),
+    textSubject: fitSubject(publication.subject, TEXT_SUBJECT_MAX),
+  };
+}
+
+/** The header picture the mail will show: one of the record's header choices, else none. */
+export function chosenHeader(publication: Publication, header: unknown): number | undefined {
+  if (!publication.headerChoices) return undefined;
+  const id = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : header;
+  return typeof id === 'number' && publication.headers.includes(id) ? id : undefined;
+}
+
+function checkSubject(name: keyof PublishFields, value: string, max: number): string {
+  if (CONTROL.test(value)) refuse(400, `${name} must be one line`);
+  const subject = value.trim();
+  if (subject === '') refuse(400, `${name} is required`);
+  if (subject.length > max) refuse(400, `${name} must be at most ${max} characters`);
+  return subject;
+}
+
+/**
+ * The sender, if the agency may send as it: the configured no-reply address
+ * or an address at the host of its web site or a subdomain of that host.
+ * Anything else is refused, so the service sends nothing in another's name.
+ */
+export function checkSender(from: string, siteHost: string | undefined, noreply: string): string {
+  if (CONTROL.test(from)) refuse(400, 'from must be one line');
+  const address = from.trim();
+  const match = ADDRESS.exec(address);
+  if (address.length > ADDRESS_MAX || !match) refuse(400, 'from must be an e-mail address');
+  if (address.toLowerCase() === noreply.toLowerCase()) return address;
+  const domain = (match[1] ?? '').toLowerCase();
+  if (siteHost !== undefined && (domain === siteHost || domain.endsWith(`.${siteHost}`))) return address;
+  refuse(403, 'sender not allowed');
+}
+
+export interface PublishRequest {
+  module: string;
+  id: number | undefined;
+  fields: PublishFields;
+  header: unknown;
+  /** Narrows mail and text alerts to these subscriber groups; empty for everyone. */
+  groups: readonly string[];
+}
+
+/**
+ * Sends a record to its module's subscribers: the composed mail to each
+ * e-mail subscriber, the text subject with the record's link to each SMS
+ * subscriber, and a push to the module's topic (only when no groups narrow
+ * the sending, since a topic reaches everyone). Answers false when the module
+ * has no publisher or the record does not exist. A message that cannot be
+ * sent does not stop the others; the call then fails, so staff are not told
+ * that everything went out.
+ */
+export async function publishRecord(
+  services: Services,
+  agency: Agency,
+  request: PublishRequest,
+  log: FastifyBaseLogger,
+): Promise<boolean> {
+  const emailSubject = checkSubject('emailSubject', request.fields.emailSubject, EMAIL_SUBJECT_MAX);
+  const textSubject = checkSubject('textSubject', request.fields.textSubject, TEXT_SUBJECT_MAX);
+  const site = await siteAddress(services.db, agency);
+  const from = checkSender(request.fields.from, site.host, services.settings.NOREPLY_ADDRESS);
+
+  if (!isPublishModule(request.module) || request.id === undefined) return false;
+  const module: PublishModule = request.module;
+  const publication = await loadPublication(services, agency, site, module, request.id);
+  if (!publication) return false;
+
+  const topic = pushTopicOf(module);
+  const mail = composeMail(publication, site.base, chosenHeader(publication, request.header));
+  const mailTo = await listSubscriberAddresses(services.db, agency.id, topic, 'email', request.groups);
+  const smsTo = await listSubscriberAddresses(services.db, agency.id, topic, 'sms', request.groups);
+
+  const deliveries: (() => Promise<void>)[] = [
+    ...mailTo.map((to) => () => services.senders.mail.send({ to, from, subject: emailSubject, text: mail.text, html: mail.html })),
+    ...smsTo.map((to) => () => services.senders.sms.send({ to, text: `${textSubject} ${publication.pageUrl}` })),
+  ];
+  if (request.groups.length === 0) {
+    deliveries.push(() =>
+      services.senders.push.send({
+        to: topic,
+        title: textSubject,
+        text: publication.title,
+        data: { module: topic, id: String(request.id), title: textSubject },
+      }),
+    );
+  }
+
+  let failed = 0;
+  for (const deliver of deliveries) {
+    try {
+      await deliver();
+    } catch (error) {
+      failed += 1;
+      // Only the kind of error: a sender's message may quote an address or its own credentials.
+      log.error({ error: error instanceof Error ? error.name : typeof error }, `a ${module} publication message could not be sent`);
+    }
+  }
+  if (failed > 0) refuse(502, `${failed} of ${deliveries.length} messages could not be sent`);
+  return true;
+}

@@ -1,0 +1,49 @@
+import { PUBLISH_MODULES, type PublishModule } from '@qcso/protocol';
+import type { Db } from '../store/schema.ts';
+
+/** Where a publisher's record lives and how its site is addressed. */
+export interface PublishSite {
+  agencyId: number;
+  /** "http://" + the agency's site host, without a final slash. */
+  base: string;
+}
+
+/** What a module gives to publish one of its records. */
+export interface Publication {
+  /** Names the record in subjects and notifications, e.g. "John Q. Doe". */
+  title: string;
+  /** Suggested subjects before trimming to the limits, e.g. "Most Wanted: John Q. Doe". */
+  subject: string;
+  /** The e-mail's content as markup; site-relative "plugins/" links become absolute in the mail. */
+  html: string;
+  /** The record's public page, which text alerts link to. */
+  pageUrl: string;
+  /** Whether staff choose one of `headers` to head the mail. */
+  headerChoices: boolean;
+  /** Ids of the record's pictures that may head the mail. */
+  headers: number[];
+}
+
+export interface Publisher {
+  /** The record as a publication, or undefined when the agency has no such record. */
+  load(db: Db, site: PublishSite, id: number): Promise<Publication | undefined>;
+}
+
+const publishers = new Map<PublishModule, Publisher>();
+
+export const isPublishModule = (name: string): name is PublishModule => Object.hasOwn(PUBLISH_MODULES, name);
+
+/**
+ * Lets a module's records be published, under the module name of the publish
+ * paths ("wanted", "offenders", "press", "special"). A later registration for
+ * the same module replaces the earlier one.
+ */
+export function registerPublisher(module: PublishModule, publisher: Publisher): void {
+  publishers.set(module, publisher);
+}
+
+/** The publisher of a publish path's module name; undefined for a module nobody registered. */
+export const publisherFor = (module: string): Publisher | undefined => (isPublishModule(module) ? publishers.get(module) : undefined);
+
+/** The push topic and payload module of a publish module: "offenders" publishes to "offender". */
+export const pushTopicOf = (module: PublishModule): (typeof PUBLISH_MODULES)[PublishModule] => PUBLISH_MODULES[module];
