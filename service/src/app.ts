@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { MODULES } from './modules/index.ts';
 import { Refusal } from './refusal.ts';
 import { guardApiRoutes } from './routes.ts';
-import { seedDatabase } from './seed/index.ts';
+import { SEED_STEPS, seedDatabase, type SeedStep } from './seed/index.ts';
 import { outboxSenders, type Senders } from './senders/index.ts';
 import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -22,6 +22,8 @@ export interface BuildOptions {
   senders?: Senders;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** What seeds a new database; all of SEED_STEPS by default. */
+  seedSteps?: readonly SeedStep[];
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -93,7 +95,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.register(async () => {
-    const outcome = await seedDatabase(db, settings, clock());
+    const outcome = await seedDatabase(db, settings, clock(), { seed: options.seedSteps ?? SEED_STEPS });
     for (const warning of outcome.warnings) app.log.warn(warning);
     if (!(await findAgencyByDomain(db, settings.AGENCY_DOMAIN))) {
       app.log.warn(`no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`);

@@ -19,6 +19,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
 import { verifyMagic } from './envelope.ts';
 import { Refusal } from './refusal.ts';
+import { AGENCY_SEED_STEPS, SEED_STEPS } from './seed/index.ts';
 import { memorySenders, type MemorySenders } from './senders/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { hashSecret } from './staff/hashing.ts';
@@ -161,13 +162,22 @@ export async function testApp(
     env?: Record<string, string>;
     register?: (app: FastifyInstance) => void;
     logStream?: { write(line: string): void };
+    /** Seeds the demo records and their pictures too (give a DATA_DIR); tests otherwise insert their own. */
+    demoRecords?: boolean;
   } = {},
 ): Promise<TestApp> {
   const settings = testSettings(options.env);
   const db = openDatabase(':memory:');
   const clock = new FakeClock();
   const senders = memorySenders();
-  const app = buildApp({ settings, db, clock: clock.read, senders, logStream: options.logStream });
+  const app = buildApp({
+    settings,
+    db,
+    clock: clock.read,
+    senders,
+    logStream: options.logStream,
+    seedSteps: options.demoRecords ? SEED_STEPS : AGENCY_SEED_STEPS,
+  });
   options.register?.(app);
   await app.ready();
   const agency = await findAgencyByDomain(db, TEST_DOMAIN);

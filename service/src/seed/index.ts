@@ -4,6 +4,8 @@ import type { Db } from '../store/schema.ts';
 import { seedDisclaimers } from './disclaimers.ts';
 import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
 import { refreshDemoStaff } from './staff.ts';
+import { seedSubscribers } from './subscribers.ts';
+import { seedWanted } from './wanted.ts';
 
 export interface SeedContext {
   settings: Settings;
@@ -16,8 +18,17 @@ export interface SeedContext {
 /** One part of the demo data, run inside the seed's transaction. */
 export type SeedStep = (db: Db, context: SeedContext) => Promise<void>;
 
-/** Run once, on a new database. Later work appends its demo records here (wanted persons, pictures ...). */
-export const SEED_STEPS: readonly SeedStep[] = [seedSiteSettings, seedDisclaimers];
+/** The agency's own settings and texts, which every other part of the service expects. */
+export const AGENCY_SEED_STEPS: readonly SeedStep[] = [seedSiteSettings, seedDisclaimers];
+
+/**
+ * Demo records, their pictures (written under DATA_DIR) and subscribers. A
+ * module's demo records join here; tests leave them out and insert their own.
+ */
+export const RECORD_SEED_STEPS: readonly SeedStep[] = [seedWanted, seedSubscribers];
+
+/** Run once, on a new database. */
+export const SEED_STEPS: readonly SeedStep[] = [...AGENCY_SEED_STEPS, ...RECORD_SEED_STEPS];
 
 /**
  * Run at every start on the demo agency, after seeding: what derives from the
