@@ -36,8 +36,9 @@ ${body}
 
 /**
  * The policy of every page of the agency's site. Pages show markup staff
- * wrote, so no script runs at all, whatever that markup holds; pictures come
- * from the site itself or inline data, frames only from the video hosts.
+ * wrote, so no script runs at all, whatever that markup holds; pictures and
+ * media come from the site itself (pictures also inline), frames only from
+ * the video hosts.
  */
 export function siteSecurityPolicy(videoHosts: readonly string[]): string {
   return [
@@ -45,6 +46,7 @@ export function siteSecurityPolicy(videoHosts: readonly string[]): string {
     "script-src 'none'",
     "style-src 'unsafe-inline'",
     "img-src 'self' data:",
+    "media-src 'self'",
     `frame-src ${videoHosts.length > 0 ? videoHosts.join(' ') : "'none'"}`,
     "base-uri 'none'",
     "form-action 'none'",
