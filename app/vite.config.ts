@@ -31,6 +31,12 @@ import { DEVELOPMENT } from '../protocol/src/development.ts';
  *                        social network).      default: <VITE_WEBSITE_URL>app
  *   VITE_PUSH_SENDER_ID  the push service's sender id, 13 digits.
  *                        default: 0000000000000
+ *   VITE_SHARE_URL       the social network's site whose share page the
+ *                        "Share" links open (its "/sharer/sharer.php").
+ *                        default: the agency's web site
+ *   VITE_NOREPLY_ADDRESS the no-reply sender the publishing screen names as
+ *                        the default "From".
+ *                        default: the development no-reply address
  */
 export interface Deployment {
   domain: string;
@@ -42,6 +48,8 @@ export interface Deployment {
   linkIOS: string;
   linkWeb: string;
   pushSenderId: string;
+  shareUrl: string;
+  noreplyAddress: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,9 +76,13 @@ export function deployment(env: Env): Deployment {
     linkIOS: pick(env, 'VITE_LINK_IOS', `${site}app/ios`),
     linkWeb: pick(env, 'VITE_LINK_WEB', `${site}app`),
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
+    // Paths are appended to it, so it never ends in "/".
+    shareUrl: pick(env, 'VITE_SHARE_URL', websiteUrl).replace(/\/+$/, ''),
+    noreplyAddress: pick(env, 'VITE_NOREPLY_ADDRESS', DEVELOPMENT.noreplyAddress),
   };
   if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
+  if (!/^https?:\/\/[^/]+/.test(values.shareUrl)) throw new Error('VITE_SHARE_URL must be an http(s) address');
   return values;
 }
 

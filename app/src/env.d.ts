@@ -11,4 +11,6 @@ declare const __DEPLOYMENT__: {
   linkIOS: string;
   linkWeb: string;
   pushSenderId: string;
+  shareUrl: string;
+  noreplyAddress: string;
 };

@@ -11,6 +11,8 @@ const env: DeploymentEnv = {
   linkIOS: 'https://store.example/ios',
   linkWeb: 'http://sheriff.example/app',
   pushSenderId: '1234567890123',
+  shareUrl: 'https://social.example',
+  noreplyAddress: 'noreply@sheriff.example',
 };
 
 describe('createConfig', () => {
@@ -41,6 +43,8 @@ describe('createConfig', () => {
       'crimeIcons',
       'editorOptions',
       'userAgent',
+      'shareUrl',
+      'noreplyAddress',
     ]);
   });
 
@@ -62,6 +66,8 @@ describe('createConfig', () => {
       IOS: false,
       foreground: true,
       userAgent: 'Mozilla/5.0 (iPhone)',
+      shareUrl: 'https://social.example',
+      noreplyAddress: 'noreply@sheriff.example',
     });
     expect(c.uuid).toBeUndefined();
     expect(c.code).toBeUndefined();

@@ -11,6 +11,8 @@ export interface DeploymentEnv {
   linkIOS: string;
   linkWeb: string;
   pushSenderId: string;
+  shareUrl: string;
+  noreplyAddress: string;
 }
 
 export interface MenuEntry {
@@ -66,6 +68,10 @@ export interface Config {
   crimeIcons: string[];
   editorOptions: EditorOptions;
   userAgent: string;
+  /** The social network's site whose share page "Share" links open; no final "/". */
+  shareUrl: string;
+  /** The no-reply sender that publishing offers as the default "From". */
+  noreplyAddress: string;
   /** The device identifier; set during start-up. */
   uuid?: string;
   /** The administrator's login code for this run; never stored. */
@@ -191,6 +197,8 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string): 
     ],
     editorOptions: editorOptions(),
     userAgent,
+    shareUrl: env.shareUrl,
+    noreplyAddress: env.noreplyAddress,
   };
 }
 
