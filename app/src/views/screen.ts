@@ -19,16 +19,24 @@ export function routeParams(): ScreenParams {
   return params;
 }
 
+/** The page's own title, which a screen with a title of its own puts after it. */
+const appTitle = typeof document === 'undefined' ? '' : document.title;
+
 /**
  * A screen's controller: built from the route's parameters, opened when the
  * view is mounted and closed, where it has timers to stop, when it is left.
+ * A controller's `title` names the page while its screen shows.
  */
-export function useController<T extends { open(): unknown; close?(): unknown }>(make: (params: ScreenParams) => T): T {
+export function useController<T extends { open(): unknown; close?(): unknown; readonly title?: string }>(
+  make: (params: ScreenParams) => T,
+): T {
   const controller = live(make(routeParams()));
   onMounted(() => {
+    if (controller.title) document.title = `${controller.title} - ${appTitle}`;
     void controller.open();
   });
   onBeforeUnmount(() => {
+    if (controller.title) document.title = appTitle;
     void controller.close?.();
   });
   return controller;
