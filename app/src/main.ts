@@ -7,6 +7,7 @@ import { config } from './core/config.ts';
 import { pushBootstrap } from './core/push.ts';
 import { createAppRouter } from './core/router.ts';
 import { markStarted, started, startApp } from './core/startup.ts';
+import { displayDirectives } from './display/index.ts';
 import { createPlatform, installPlatform, platform } from './platform/index.ts';
 import Shell from './views/Shell.vue';
 
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
     win: window,
     setSliderWidth: (width) => document.documentElement.style.setProperty('--slider-width', `${width}px`),
     mountShell: () => {
-      createApp(Shell).use(router).mount('#app');
+      createApp(Shell).use(router).use(displayDirectives).mount('#app');
     },
     pushBootstrap: () => pushBootstrap(platform.push),
     markStarted,
