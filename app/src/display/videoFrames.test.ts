@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { rewrapVideoFrames } from './videoFrames.ts';
+
+describe('video frames in shown rich text', () => {
+  it('become full-width frames on the same address with ?rel=0, fullscreen allowed, in a wrapper', () => {
+    const html =
+      '<p>Appeal:</p><iframe width="560" height="315" src="https://www.youtube.com/embed/Qm4rT7xK2pA" title="Appeal from the sheriff"></iframe><p>Call us.</p>';
+    expect(rewrapVideoFrames(html)).toBe(
+      '<p>Appeal:</p><div class="video-frame"><iframe src="https://www.youtube.com/embed/Qm4rT7xK2pA?rel=0" width="100%" allowfullscreen="" title="Appeal from the sheriff"></iframe></div><p>Call us.</p>',
+    );
+  });
+
+  it('rewraps every frame and names an untitled one', () => {
+    const out = rewrapVideoFrames('<iframe src="https://player.vimeo.com/video/7"></iframe><div><iframe src="https://www.youtube.com/embed/b"></iframe></div>');
+    const doc = new DOMParser().parseFromString(out, 'text/html');
+    expect([...doc.querySelectorAll('.video-frame > iframe')].map((f) => [f.getAttribute('src'), f.getAttribute('title')])).toEqual([
+      ['https://player.vimeo.com/video/7?rel=0', 'Video'],
+      ['https://www.youtube.com/embed/b?rel=0', 'Video'],
+    ]);
+  });
+
+  it('leaves markup without frames as it is', () => {
+    const html = '<p><b>Failure to appear</b>&nbsp;(2 counts)</p>';
+    expect(rewrapVideoFrames(html)).toBe(html);
+  });
+});

@@ -1,0 +1,24 @@
+/**
+ * Video frames of shown rich text, made to fit a phone: each frame becomes a
+ * full-width frame on the same address with "?rel=0" added, fullscreen
+ * allowed, inside a wrapper block that keeps the player's proportions. Takes
+ * and gives markup that the sanitiser has already passed.
+ */
+export function rewrapVideoFrames(html: string, doc: Document = document): string {
+  if (!html.includes('<iframe')) return html;
+  // A template's content is inert: nothing in it loads or runs while it is rebuilt.
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  for (const frame of Array.from(template.content.querySelectorAll('iframe'))) {
+    const wrapper = doc.createElement('div');
+    wrapper.className = 'video-frame';
+    const player = doc.createElement('iframe');
+    player.setAttribute('src', `${frame.getAttribute('src') ?? ''}?rel=0`);
+    player.setAttribute('width', '100%');
+    player.setAttribute('allowfullscreen', '');
+    player.setAttribute('title', frame.getAttribute('title') || 'Video');
+    wrapper.append(player);
+    frame.replaceWith(wrapper);
+  }
+  return template.innerHTML;
+}
