@@ -24,12 +24,14 @@ const about: Load = () => import('../views/about.vue');
 const settings: Load = () => import('../views/settings.vue');
 const validation: Load = () => import('../views/validate.vue');
 const login: Load = () => import('../views/login.vue');
+const wanted: Load = () => import('../views/wanted.vue');
+const wantedView: Load = () => import('../views/wanted-view.vue');
+const wantedCreate: Load = home;
+const publish: Load = () => import('../views/publish.vue');
 // Families still to be built show the home screen meanwhile.
 const crime = home;
-const wanted = home;
 const faq = home;
 const press = home;
-const publish = home;
 const offender = home;
 const alerts = home;
 const tip = home;
@@ -52,9 +54,9 @@ export const routes: RouteRecordRaw[] = [
   route('/crime/create', crime, 'crime-create', 'CrimeUpdateController', 'crime'),
   route('/crime/update/:id', crime, 'crime-create', 'CrimeUpdateController', 'crime'),
   route('/wanted/list/:sort/:page', wanted, 'wanted', 'WantedController', 'wanted'),
-  route('/wanted/detail/:id', wanted, 'wanted-view', 'WantedViewController', 'wanted'),
-  route('/wanted/create', wanted, 'wanted-create', 'WantedUpdateController', 'wanted'),
-  route('/wanted/update/:id', wanted, 'wanted-create', 'WantedUpdateController', 'wanted'),
+  route('/wanted/detail/:id', wantedView, 'wanted-view', 'WantedViewController', 'wanted'),
+  route('/wanted/create', wantedCreate, 'wanted-create', 'WantedUpdateController', 'wanted'),
+  route('/wanted/update/:id', wantedCreate, 'wanted-create', 'WantedUpdateController', 'wanted'),
   route('/faq', faq, 'faq', 'FAQController', 'faq'),
   route('/faq/update/:id', faq, 'faq-create', 'FAQUpdateController', 'faq'),
   route('/faq/create', faq, 'faq-create', 'FAQUpdateController', 'faq'),
