@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { buildBody, nonce, token } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from '../service/src/app.ts';
+import { AGENCY_SEED_STEPS } from '../service/src/seed/index.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { APP_ROOT } from './lib/app-bundle.ts';
 
@@ -64,8 +65,9 @@ async function bundleFigures(): Promise<void> {
 }
 
 async function serviceFigures(): Promise<void> {
-  const settings = loadSettings({ DATA_DIR: tmpdir(), DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' });
-  const app = buildApp({ settings });
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'qcso-bench-data-'));
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' });
+  const app = buildApp({ settings, seedSteps: AGENCY_SEED_STEPS });
   await app.ready();
   const uuid = 'bench-device';
   const request = () => {
@@ -90,6 +92,7 @@ async function serviceFigures(): Promise<void> {
   const signSeconds = Number(process.hrtime.bigint() - signStart) / 1e9;
   console.info(`  nonce + token: ${((signSeconds / signings) * 1e6).toFixed(1)} µs each`);
   await app.close();
+  await rm(dataDir, { recursive: true, force: true });
 }
 
 await bundleFigures();

@@ -2,3 +2,4 @@ export * from './channel.ts';
 export * from './envelope.ts';
 export * from './catalogue.ts';
 export * from './records.ts';
+export * from './hosts.ts';

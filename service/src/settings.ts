@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
+import { DEFAULT_VIDEO_HOSTS, splitHostList } from '@qcso/protocol';
 
 /** The service's settings, read once from the environment at start. */
 export interface Settings {
@@ -39,15 +40,6 @@ const HASH_COST_MIN = 10;
 const HASH_COST_MAX = 20;
 const DEFAULT_WANTED_PAGE_SIZE = 10;
 const WANTED_PAGE_SIZE_MAX = 100;
-/** The same list the app's editor and display allow by default. */
-export const DEFAULT_VIDEO_HOSTS: readonly string[] = [
-  'www.youtube.com',
-  'youtube.com',
-  'www.youtube-nocookie.com',
-  'player.vimeo.com',
-  'www.dailymotion.com',
-];
-const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
 export const SERVICE_SECRET_KEY_MIN = 32;
 export const STAFF_PASSWORD_MIN = 8;
 
@@ -224,8 +216,9 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const hosts = read('VIDEO_HOSTS');
-  const VIDEO_HOSTS = hosts === undefined ? [...DEFAULT_VIDEO_HOSTS] : [...new Set(hosts.toLowerCase().split(/[\s,]+/).filter((host) => host !== ''))];
-  const badHost = VIDEO_HOSTS.find((host) => !HOST_NAME.test(host));
+  const listed = hosts === undefined ? { hosts: [...DEFAULT_VIDEO_HOSTS], invalid: [] } : splitHostList(hosts);
+  const VIDEO_HOSTS = listed.hosts;
+  const badHost = listed.invalid[0];
   if (badHost !== undefined) throw new SettingsError('VIDEO_HOSTS', `must list host names such as www.youtube.com, not "${badHost}"`);
 
   const level = read('LOG_LEVEL') ?? 'info';

@@ -1,3 +1,5 @@
+import { DEFAULT_VIDEO_HOSTS, splitHostList } from '@qcso/protocol';
+
 /**
  * The hosts whose players rich text may embed as a frame. The editor's video
  * button and the display sanitiser both read this one list, so a frame the
@@ -7,28 +9,13 @@
  * names separated by commas or spaces (e.g. "www.youtube.com player.vimeo.com").
  * An agency whose pages carry map frames adds the map service's host here.
  */
-export const DEFAULT_VIDEO_HOSTS: readonly string[] = [
-  'www.youtube.com',
-  'youtube.com',
-  'www.youtube-nocookie.com',
-  'player.vimeo.com',
-  'www.dailymotion.com',
-];
-
-const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+export { DEFAULT_VIDEO_HOSTS };
 
 /** The host list from a setting's text; an empty or missing setting gives the defaults. */
 export function parseVideoHosts(setting: unknown): string[] {
   if (typeof setting !== 'string' || !setting.trim()) return [...DEFAULT_VIDEO_HOSTS];
-  const hosts: string[] = [];
-  for (const entry of setting.toLowerCase().split(/[\s,]+/)) {
-    if (!entry) continue;
-    if (HOST_NAME.test(entry)) {
-      if (!hosts.includes(entry)) hosts.push(entry);
-    } else {
-      console.warn(`VITE_VIDEO_HOSTS: "${entry}" is not a host name; ignored`);
-    }
-  }
+  const { hosts, invalid } = splitHostList(setting);
+  for (const entry of invalid) console.warn(`VITE_VIDEO_HOSTS: "${entry}" is not a host name; ignored`);
   return hosts;
 }
 
