@@ -26,7 +26,7 @@ const validation: Load = () => import('../views/validate.vue');
 const login: Load = () => import('../views/login.vue');
 const wanted: Load = () => import('../views/wanted.vue');
 const wantedView: Load = () => import('../views/wanted-view.vue');
-const wantedCreate: Load = home;
+const wantedCreate: Load = () => import('../views/wanted-create.vue');
 const publish: Load = () => import('../views/publish.vue');
 // Families still to be built show the home screen meanwhile.
 const crime = home;
