@@ -1,49 +1,10 @@
 import type { Page } from '@playwright/test';
-import { loadSettings } from '../service/src/settings.ts';
-import { expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, type DialogLog } from './fixtures.ts';
-
-// The demo staff account the service seeds, with any overrides of this run.
-const staff = loadSettings(process.env);
-const PASSPHRASE = 'harbor-lights-2026';
-const DEVICE = '1234567890';
+import { expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
+import { enrol, nextSmsCode, PASSPHRASE, settingsFromMenu, staff, uuidButton } from './staff.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
-}
-
-const uuidButton = (page: Page) => page.getByRole('button', { name: `My UUID: ${DEVICE}` });
-
-/** Opens Settings through the menu, as a staff member would, keeping the run's login. */
-async function settingsFromMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Settings' }).click();
-  await expect(page).toHaveURL(/#\/settings$/);
-  await waitForScreen(page);
-}
-
-/** Enrols this device from Settings and ends on the login screen. */
-async function enrol(page: Page, dialogs: DialogLog): Promise<void> {
-  await openScreen(page, '/settings');
-  await uuidButton(page).click();
-  await expect(page).toHaveURL(/#\/settings\/validate$/);
-  await expect(page.getByRole('heading', { name: 'Account Validation' })).toBeVisible();
-  await page.getByLabel('Login:').fill(staff.DEMO_STAFF_EMAIL);
-  await page.getByLabel('Password:').fill(staff.DEMO_STAFF_PASSWORD);
-  await page.getByLabel('Choose a Passphrase').fill(PASSPHRASE);
-  await page.getByRole('button', { name: 'Validate' }).click();
-  await expect(page).toHaveURL(/#\/settings\/login$/);
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-  expect(dialogs.messages).toContain('Your account is validated.');
-}
-
-/** The code of the latest SMS sent after `before` messages were in the outbox. */
-async function nextSmsCode(before: number): Promise<string> {
-  await expect.poll(() => readOutbox('sms').length).toBeGreaterThan(before);
-  const text = readOutbox('sms').at(-1)?.text ?? '';
-  const code = /code is (\d+)/.exec(text)?.[1];
-  if (!code) throw new Error('no login code in the SMS');
-  return code;
 }
 
 test.describe('staff enrolment and login', () => {
