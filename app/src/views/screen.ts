@@ -32,7 +32,7 @@ export function useController<T extends { open(): unknown; close?(): unknown; re
 ): T {
   const controller = live(make(routeParams()));
   onMounted(() => {
-    if (controller.title) document.title = `${controller.title} - ${appTitle}`;
+    if (controller.title) document.title = appTitle ? `${controller.title} - ${appTitle}` : controller.title;
     void controller.open();
   });
   onBeforeUnmount(() => {
