@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import sharp from 'sharp';
 import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
 import { logInAsStaff, logOut } from './staff.ts';
 
@@ -204,17 +203,30 @@ test.describe('Most Wanted for a citizen', () => {
   });
 });
 
-/** A small JPEG of one colour, standing in for a photo from the phone. */
-function photo(colour: string): Promise<Buffer> {
-  return sharp({ create: { width: 320, height: 400, channels: 3, background: colour } })
-    .jpeg({ quality: 80 })
-    .toBuffer();
+/** A small JPEG of one colour, drawn by the browser, standing in for a photo from the phone. */
+async function photo(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 400;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = fill;
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
+    if (!blob) throw new Error('no picture');
+    let binary = '';
+    for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, colour);
+  return Buffer.from(base64, 'base64');
 }
 
 async function uploadFromGallery(page: Page, name: string, colour: string): Promise<void> {
+  const buffer = await photo(page, colour);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload From Gallery' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await photo(colour) });
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
   await expect(page.locator('.image-tile .attachment-name', { hasText: name })).toBeVisible();
   await waitForScreen(page);
 }
@@ -260,6 +272,9 @@ test.describe('Most Wanted for staff', () => {
     await page.getByLabel('Arrested Date').click();
     const calendar = page.locator('.flatpickr-calendar.open');
     await expect(calendar).toBeVisible();
+    await expect(calendar).toBeInViewport({ ratio: 1 });
+    await expectAccessible(page);
+    await snapshot(page, 'wanted-create-calendar');
     await calendar.locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)', { hasText: /^1$/ }).click();
     const firstOfMonth = `${String(today.getMonth() + 1).padStart(2, '0')}-01-${today.getFullYear()}`;
     await expect(page.getByLabel('Arrested Date')).toHaveValue(firstOfMonth);
