@@ -320,7 +320,14 @@ test.describe('Most Wanted for staff', () => {
     await page.getByRole('button', { name: 'Update' }).last().click();
     const updateBody = (await updated).request().postDataJSON() as { deletes: unknown; wanted: Record<string, unknown> };
     expect(updateBody.deletes).toHaveLength(1);
-    expect(updateBody.wanted).toMatchObject({ eyes: 'Blue', last_name: 'Quillfeather' });
+    // Dates nobody picked again go back as the service sent them.
+    const stored = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+    expect(updateBody.wanted).toMatchObject({
+      eyes: 'Blue',
+      last_name: 'Quillfeather',
+      arrested_date: `${stored}-01`,
+      posted_date: `${stored}-${String(today.getDate()).padStart(2, '0')}`,
+    });
     await waitForScreen(page);
     await expect(tileNames(page)).toHaveText(['side.jpg']);
     await expect(page.getByLabel('Eyes')).toHaveValue('Blue');
