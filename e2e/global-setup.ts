@@ -5,7 +5,7 @@ import path from 'node:path';
 import { API_BASE_PATH } from '@qcso/protocol';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
-import { buildAppBundle } from '../scripts/lib/app-bundle.ts';
+import { buildAppBundle, deploymentOf } from '../scripts/lib/app-bundle.ts';
 import { serveApp } from '../scripts/lib/serve-app.ts';
 
 async function freePort(): Promise<number> {
@@ -41,7 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   const endpoint = `http://${settings.AGENCY_DOMAIN}${API_BASE_PATH}`;
   const appDir = path.join(dataDir, 'app');
-  await buildAppBundle({ domain: settings.AGENCY_DOMAIN, endpoint, channelKey: settings.AGENCY_CHANNEL_KEY }, appDir);
+  await buildAppBundle(deploymentOf(settings, endpoint), appDir);
 
   const service = buildApp({ settings });
   await service.listen({ host: settings.SERVICE_HOST, port: servicePort });

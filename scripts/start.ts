@@ -7,7 +7,7 @@ import path from 'node:path';
 import { API_BASE_PATH } from '@qcso/protocol';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
-import { APP_ROOT, buildAppBundle } from './lib/app-bundle.ts';
+import { APP_ROOT, buildAppBundle, deploymentOf } from './lib/app-bundle.ts';
 import { serveApp } from './lib/serve-app.ts';
 
 const settings = loadSettings();
@@ -16,10 +16,7 @@ const endpoint = `http://${settings.AGENCY_DOMAIN}${API_BASE_PATH}`;
 const appDir = path.join(APP_ROOT, 'dist');
 
 console.info('Building the app…');
-await buildAppBundle(
-  { domain: settings.AGENCY_DOMAIN, endpoint, channelKey: settings.AGENCY_CHANNEL_KEY },
-  appDir,
-);
+await buildAppBundle(deploymentOf(settings, endpoint), appDir);
 
 const service = buildApp({ settings });
 await service.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import type { Settings } from '../../service/src/settings.ts';
 
 export const APP_ROOT = fileURLToPath(new URL('../../app/', import.meta.url));
 
@@ -9,6 +10,21 @@ export interface AppDeployment {
   /** Base address of the API, ending in "/". */
   endpoint: string;
   channelKey: string;
+  /** The sender address publishing always accepts; the publish screen offers it. */
+  noreplyAddress: string;
+  /** Hosts whose video frames rich text may embed. */
+  videoHosts: readonly string[];
+}
+
+/** The app's deployment values that follow from the service's settings. */
+export function deploymentOf(settings: Settings, endpoint: string): AppDeployment {
+  return {
+    domain: settings.AGENCY_DOMAIN,
+    endpoint,
+    channelKey: settings.AGENCY_CHANNEL_KEY,
+    noreplyAddress: settings.NOREPLY_ADDRESS,
+    videoHosts: settings.VIDEO_HOSTS,
+  };
 }
 
 /** Builds the app for one deployment; the values reach it as Vite environment variables. */
@@ -16,6 +32,8 @@ export async function buildAppBundle(deployment: AppDeployment, outDir: string):
   process.env.VITE_DOMAIN = deployment.domain;
   process.env.VITE_ENDPOINT = deployment.endpoint;
   process.env.VITE_CHANNEL_KEY = deployment.channelKey;
+  process.env.VITE_NOREPLY_ADDRESS = deployment.noreplyAddress;
+  process.env.VITE_VIDEO_HOSTS = deployment.videoHosts.join(',');
   process.env.VITE_WEBSITE_URL ??= `http://${deployment.domain}/`;
   await build({
     root: APP_ROOT,

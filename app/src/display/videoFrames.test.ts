@@ -20,6 +20,15 @@ describe('video frames in shown rich text', () => {
     ]);
   });
 
+  it.each([
+    ['https://www.youtube.com/embed/b?start=30', 'https://www.youtube.com/embed/b?start=30&rel=0'],
+    ['https://player.vimeo.com/video/7#t=10s', 'https://player.vimeo.com/video/7?rel=0#t=10s'],
+  ])('adds rel=0 to an address that already has a query or fragment: %s', (src, expected) => {
+    const out = rewrapVideoFrames(`<iframe src="${src}"></iframe>`);
+    const doc = new DOMParser().parseFromString(out, 'text/html');
+    expect(doc.querySelector('iframe')?.getAttribute('src')).toBe(expected);
+  });
+
   it('leaves markup without frames as it is', () => {
     const html = '<p><b>Failure to appear</b>&nbsp;(2 counts)</p>';
     expect(rewrapVideoFrames(html)).toBe(html);

@@ -1,9 +1,16 @@
 /**
  * Video frames of shown rich text, made to fit a phone: each frame becomes a
- * full-width frame on the same address with "?rel=0" added, fullscreen
+ * full-width frame on the same address with "rel=0" added to its query
+ * (so an address that has a query keeps a well-formed one), fullscreen
  * allowed, inside a wrapper block that keeps the player's proportions. Takes
  * and gives markup that the sanitiser has already passed.
  */
+function withRelZero(src: string): string {
+  const [address = '', fragment] = src.split('#', 2);
+  const joined = `${address}${address.includes('?') ? '&' : '?'}rel=0`;
+  return fragment === undefined ? joined : `${joined}#${fragment}`;
+}
+
 export function rewrapVideoFrames(html: string, doc: Document = document): string {
   if (!html.includes('<iframe')) return html;
   // A template's content is inert: nothing in it loads or runs while it is rebuilt.
@@ -13,7 +20,7 @@ export function rewrapVideoFrames(html: string, doc: Document = document): strin
     const wrapper = doc.createElement('div');
     wrapper.className = 'video-frame';
     const player = doc.createElement('iframe');
-    player.setAttribute('src', `${frame.getAttribute('src') ?? ''}?rel=0`);
+    player.setAttribute('src', withRelZero(frame.getAttribute('src') ?? ''));
     player.setAttribute('width', '100%');
     player.setAttribute('allowfullscreen', '');
     player.setAttribute('title', frame.getAttribute('title') || 'Video');

@@ -6,7 +6,8 @@ import { Busy } from '../services/Busy.ts';
 import { Channel } from '../services/Channel.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../testing/fakes.ts';
 import { CLEAR_QUESTION, LoginController } from './LoginController.ts';
-import { FORM_EXPIRED, NO_ANSWER } from './shared/TimedForm.ts';
+import { NO_ANSWER } from './shared/messages.ts';
+import { FORM_EXPIRED } from './shared/TimedForm.ts';
 
 const NOW = 1_760_000_000;
 const RECORD = { secret: 'device-secret', permissions: [{ module: 'press', level: 2 }] };

@@ -5,7 +5,8 @@ import { Busy } from '../services/Busy.ts';
 import { Util } from '../services/Util.ts';
 import { accepted, Validate } from '../services/Validate.ts';
 import type { ScreenParams } from './params.ts';
-import { NO_ANSWER, NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from './shared/TimedForm.ts';
+import { NO_ANSWER } from './shared/messages.ts';
+import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from './shared/TimedForm.ts';
 
 export const CLEAR_QUESTION = 'Are you sure? Username and password will be required to register a new Passphrase.';
 

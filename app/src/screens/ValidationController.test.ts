@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Busy } from '../services/Busy.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, type SentRequest } from '../testing/fakes.ts';
 import type { HttpAnswer } from '../platform/types.ts';
-import { FORM_EXPIRED, NO_ANSWER } from './shared/TimedForm.ts';
+import { NO_ANSWER } from './shared/messages.ts';
+import { FORM_EXPIRED } from './shared/TimedForm.ts';
 import { isEmail, ValidationController } from './ValidationController.ts';
 
 const NOW = 1_760_000_000;

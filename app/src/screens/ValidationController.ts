@@ -4,7 +4,8 @@ import { Busy } from '../services/Busy.ts';
 import { Util } from '../services/Util.ts';
 import { Validate } from '../services/Validate.ts';
 import type { ScreenParams } from './params.ts';
-import { NO_ANSWER, NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from './shared/TimedForm.ts';
+import { NO_ANSWER } from './shared/messages.ts';
+import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from './shared/TimedForm.ts';
 
 // The browser's own rule for an e-mail field, so the field and this check agree.
 const EMAIL =

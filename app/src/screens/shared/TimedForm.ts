@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { Busy } from '../../services/Busy.ts';
 import { Form } from '../../services/Form.ts';
 import { Countdown } from './Countdown.ts';
+import { NO_ANSWER } from './messages.ts';
 
 /** The shortest passphrase the office accepts. */
 export const PASSPHRASE_MIN = 12;
@@ -10,8 +11,6 @@ export const PASSPHRASE_MIN = 12;
 export const SHORT_PASSPHRASE = 'Passphrase must be 12 characters or more!';
 export const NOT_RECOGNIZED = 'Login not recognized!';
 export const FORM_EXPIRED = 'Form has expired! You will be returned to the settings page';
-/** Shown when a request got no answer, or an error instead of one. */
-export const NO_ANSWER = 'Could not reach the office. Please try again.';
 
 /** From this many seconds left the screen warns and offers more time. */
 export const WARNING_SECONDS = 30;

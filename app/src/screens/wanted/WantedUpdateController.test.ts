@@ -6,7 +6,7 @@ import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../services/Busy.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
-import { NO_ANSWER } from '../shared/TimedForm.ts';
+import { NO_ANSWER } from '../shared/messages.ts';
 import { SAVE_FAILED, WantedUpdateController } from './WantedUpdateController.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();

@@ -9,7 +9,7 @@ import type { ScreenParams } from '../params.ts';
 import { AttachmentEditing } from '../shared/AttachmentEditing.ts';
 import { isPositive } from '../shared/answers.ts';
 import { pickerDate } from '../shared/dates.ts';
-import { NO_ANSWER } from '../shared/TimedForm.ts';
+import { NO_ANSWER } from '../shared/messages.ts';
 
 export const SAVE_FAILED = 'Could not save post!';
 
