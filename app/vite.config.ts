@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { DeploymentEnv } from './src/core/config.ts';
 // A relative path, so that Vite bundles it into the loaded config: a bare
 // '@qcso/protocol/development' would be left to Node, which cannot load .ts.
 import { DEVELOPMENT } from '../protocol/src/development.ts';
@@ -38,19 +39,7 @@ import { DEVELOPMENT } from '../protocol/src/development.ts';
  *                        the default "From".
  *                        default: the development no-reply address
  */
-export interface Deployment {
-  domain: string;
-  endpoint: string;
-  channelKey: string;
-  websiteUrl: string;
-  socialUrl: string;
-  linkAndroid: string;
-  linkIOS: string;
-  linkWeb: string;
-  pushSenderId: string;
-  shareUrl: string;
-  noreplyAddress: string;
-}
+export type Deployment = DeploymentEnv;
 
 type Env = Record<string, string | undefined>;
 

@@ -125,8 +125,8 @@ export interface ContactFormData {
   message: string;
 }
 
-export interface WantedRecord {
-  id: Id;
+/** The text fields of a wanted person; an empty text means not given. */
+export interface WantedFields {
   first_name: string;
   middle_name: string;
   last_name: string;
@@ -148,6 +148,10 @@ export interface WantedRecord {
   posted_date: string;
   arrested_date: string;
   recalled_date: string;
+}
+
+export interface WantedRecord extends WantedFields {
+  id: Id;
   /** List answers: image ids, first is the thumbnail. Detail answers: attachments in display order. */
   images: Id[] | AttachmentRecord[];
   files?: AttachmentRecord[];

@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { WantedFields } from '@qcso/protocol';
 
 /** The tables as the queries see them; times are milliseconds since 1970 (UTC). */
 export interface Database {
@@ -126,29 +127,7 @@ export interface AttachmentTable {
 }
 
 /** The text fields of a wanted person, '' when not given; the four dates as YYYY-MM-DD. */
-export interface WantedPersonFields {
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-  suffix_name: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  employer: string;
-  gender: string;
-  dob: string;
-  hair: string;
-  eyes: string;
-  height: string;
-  weight: string;
-  race: string;
-  add_info: string;
-  charges: string;
-  posted_date: string;
-  arrested_date: string;
-  recalled_date: string;
-}
+export type WantedPersonFields = WantedFields;
 
 export interface WantedPersonTable extends WantedPersonFields {
   id: Generated<number>;
