@@ -1,28 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { serveApp } from '../scripts/lib/serve-app.ts';
 import { buildAttachmentsPage } from './attachments-harness/build.ts';
 import { expectAccessible } from './fixtures.ts';
+import { useHarness } from './harness-server.ts';
 
-let server: FastifyInstance | undefined;
-let outDir = '';
-let baseUrl = '';
-
-test.beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'qcso-attachments-'));
-  await buildAttachmentsPage(outDir);
-  server = await serveApp(outDir, '127.0.0.1', 0);
-  const address = server.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
+const baseUrl = useHarness('attachments', buildAttachmentsPage);
 
 const COLOURS = ['#21487f', '#d9a93a', '#7a3b2e'];
 
@@ -53,7 +34,7 @@ async function openPage(page: Page): Promise<Office> {
     office.uploads.push(route.request());
     return route.fulfill({ status: office.uploadStatus, contentType: 'application/json', body: '31' });
   });
-  await page.goto(baseUrl);
+  await page.goto(baseUrl());
   await expect(page.locator('.image-tile img').first()).toBeVisible();
   return office;
 }

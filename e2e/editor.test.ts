@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { serveApp } from '../scripts/lib/serve-app.ts';
 import { buildHarness } from './harness/build.ts';
+import { useHarness } from './harness-server.ts';
 
 /**
  * County-site markup of the kinds the agency's records hold. Each is written
@@ -64,30 +60,15 @@ const PARSER_NORMALISED: [string, string][] = [
   ['character references', '<p>Smith&#39;s &quot;store&quot; &eacute;</p>'],
 ];
 
-let server: FastifyInstance | undefined;
-let outDir = '';
-let baseUrl = '';
-
-test.beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'qcso-editor-'));
-  await buildHarness(outDir);
-  server = await serveApp(outDir, '127.0.0.1', 0);
-  const address = server.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
+const baseUrl = useHarness('editor', buildHarness);
 
 async function openHarness(page: Page): Promise<void> {
   // The test page is all local: frames and pictures from elsewhere are refused.
   await page.route(
-    (url) => !url.href.startsWith(baseUrl),
+    (url) => !url.href.startsWith(baseUrl()),
     (route) => route.abort(),
   );
-  await page.goto(baseUrl);
+  await page.goto(baseUrl());
   await page.evaluate(() => window.harness.ready);
 }
 

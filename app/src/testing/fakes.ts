@@ -1,3 +1,4 @@
+import type { WantedFields } from '@qcso/protocol';
 import { vi } from 'vitest';
 import { config } from '../core/config.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -159,4 +160,31 @@ export function testPush() {
   };
   installPlatform({ push });
   return { push, calls };
+}
+
+/** A wanted person's text fields, all empty, for tests to fill in. */
+export function blankWanted(): WantedFields {
+  return {
+    first_name: '',
+    middle_name: '',
+    last_name: '',
+    suffix_name: '',
+    address: '',
+    city: '',
+    state: '',
+    zip: '',
+    employer: '',
+    gender: '',
+    dob: '',
+    hair: '',
+    eyes: '',
+    height: '',
+    weight: '',
+    race: '',
+    add_info: '',
+    charges: '',
+    posted_date: '',
+    arrested_date: '',
+    recalled_date: '',
+  };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../services/Busy.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
 import { DELETE_FAILED, PLACEHOLDER, WantedController } from './WantedController.ts';
 
 const NOW = 1_760_000_000;
@@ -12,28 +12,12 @@ const STAFF = { secret: 'device-secret', permissions: [{ module: 'wanted', level
 
 function person(id: number, fields: Partial<WantedListEntry> = {}): WantedListEntry {
   return {
+    ...blankWanted(),
     id,
     first_name: 'Dale',
     middle_name: 'Robert',
     last_name: `Mossgrove${id}`,
-    suffix_name: '',
-    address: '',
-    city: '',
-    state: '',
-    zip: '',
-    employer: '',
-    gender: '',
-    dob: '',
-    hair: '',
-    eyes: '',
-    height: '',
-    weight: '',
-    race: '',
-    add_info: '',
-    charges: '',
     posted_date: '2026-03-01',
-    arrested_date: '',
-    recalled_date: '',
     images: [],
     ...fields,
   };

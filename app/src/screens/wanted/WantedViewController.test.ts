@@ -3,35 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { Busy } from '../../services/Busy.ts';
-import { json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
 import { WantedViewController } from './WantedViewController.ts';
 
 const NOW = 1_760_000_000;
 
 function record(fields: Partial<WantedDetail> = {}): WantedDetail {
   return {
+    ...blankWanted(),
     id: 9,
     first_name: 'Dale',
-    middle_name: '',
     last_name: 'Mossgrove',
     suffix_name: 'Jr.',
-    address: '',
-    city: '',
-    state: '',
-    zip: '',
-    employer: '',
-    gender: '',
-    dob: '',
-    hair: '',
-    eyes: '',
-    height: '',
-    weight: '',
-    race: '',
-    add_info: '',
-    charges: '',
-    posted_date: '',
-    arrested_date: '',
-    recalled_date: '',
     images: [],
     files: [],
     ...fields,
