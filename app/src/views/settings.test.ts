@@ -1,23 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
 import { config } from '../core/config.ts';
-import { createAppRouter } from '../core/router.ts';
 import { json, SETTINGS, testDialogs, testPlatform, testPush, text } from '../testing/fakes.ts';
-import Shell from './Shell.vue';
+import { showShell, unmountShell } from '../testing/showShell.ts';
 
-let unmount: (() => void) | undefined;
-
-async function show(address: string) {
-  const router = createAppRouter(Promise.resolve(), createMemoryHistory());
-  await router.push(address);
-  const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body });
-  unmount = () => wrapper.unmount();
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  return { wrapper, router };
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -32,15 +18,14 @@ beforeEach(() => {
   testDialogs();
 });
 afterEach(() => {
-  unmount?.();
-  unmount = undefined;
+  unmountShell();
   vi.useRealTimers();
 });
 
 describe('Settings screen', () => {
   it('shows no topic boxes without a push facility and Log Out only while logged in', async () => {
     config.code = '042917';
-    const { wrapper } = await show('/settings');
+    const { wrapper } = await showShell('/settings');
     expect(wrapper.get('h1').text()).toBe('Settings');
     expect(wrapper.findAll('input[type="checkbox"]')).toHaveLength(0);
     const buttons = () => wrapper.findAll('main button').map((b) => b.text());
@@ -54,7 +39,7 @@ describe('Settings screen', () => {
 
   it('binds the three topic boxes to the options where pushes can arrive', async () => {
     testPush();
-    const { wrapper } = await show('/settings');
+    const { wrapper } = await showShell('/settings');
     const boxes = wrapper.findAll('input[type="checkbox"]');
     expect(wrapper.findAll('label.check').map((l) => l.text())).toEqual([
       'Most Wanted alerts',
@@ -67,7 +52,7 @@ describe('Settings screen', () => {
 
 describe('login screen', () => {
   it('shows the code field and the notice once the passphrase is accepted, and moves there', async () => {
-    const { wrapper } = await show('/settings/login');
+    const { wrapper } = await showShell('/settings/login');
     expect(wrapper.find('#login-code').exists()).toBe(false);
     expect(wrapper.get('.countdown-line').text()).toBe('240 seconds remaining to complete form.');
     await wrapper.get('#login-pin').setValue('marsh-harbor-12');
@@ -80,7 +65,7 @@ describe('login screen', () => {
   });
 
   it('stops counting once the screen is left', async () => {
-    const { router } = await show('/settings/login');
+    const { router } = await showShell('/settings/login');
     const dialogs = testDialogs();
     await router.push('/about');
     await flushPromises();
@@ -91,7 +76,7 @@ describe('login screen', () => {
 
 describe('enrolment screen', () => {
   it('masks the passphrase until its owner asks to see it', async () => {
-    const { wrapper } = await show('/settings/reset');
+    const { wrapper } = await showShell('/settings/reset');
     expect(wrapper.get('h1').text()).toBe('Account Validation');
     const pin = wrapper.get('#validate-pin');
     const toggle = wrapper.get('.passphrase-toggle');

@@ -1,12 +1,9 @@
 // The detail's charges pass the sanitiser, which needs a faithful DOM.
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../core/config.ts';
-import { createAppRouter } from '../core/router.ts';
 import { json, SETTINGS, testPlatform } from '../testing/fakes.ts';
-import Shell from './Shell.vue';
+import { showShell, unmountShell } from '../testing/showShell.ts';
 
 const LIST = {
   wanted: [
@@ -20,18 +17,6 @@ const CHARGES =
   '<p>{{ 6 * 7 }} <img src="plugins/show_image.php?id=3" onerror="window.ran = true"></p><script>window.ran = true</script>' +
   '<iframe src="https://www.youtube.com/embed/Qm4rT7xK2pA" width="560"></iframe><iframe src="https://evil.example/x"></iframe>';
 
-let unmount: (() => void) | undefined;
-
-async function show(address: string) {
-  const router = createAppRouter(Promise.resolve(), createMemoryHistory());
-  await router.push(address);
-  const wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body });
-  unmount = () => wrapper.unmount();
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  return wrapper;
-}
 
 beforeEach(() => {
   testPlatform(
@@ -44,13 +29,12 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  unmount?.();
-  unmount = undefined;
+  unmountShell();
 });
 
 describe('Most Wanted list screen', () => {
   it('shows each person as one link with picture and stamps, both bars, and no staff controls for a citizen', async () => {
-    const wrapper = await show('/wanted/list/date/0');
+    const { wrapper } = await showShell('/wanted/list/date/0');
     const links = wrapper.findAll('.wanted-entry-link');
     const shown = links.map((link) => [link.attributes('href'), link.get('h2').text(), link.findAll('.wanted-stamp').map((s) => s.text())]);
     expect(shown).toEqual([
@@ -74,7 +58,7 @@ describe('Most Wanted list screen', () => {
       validation: { secret: 's', permissions: [{ module: 'wanted', level: 1 }] },
     });
     config.code = '042917';
-    const wrapper = await show('/wanted/list/date/0');
+    const { wrapper } = await showShell('/wanted/list/date/0');
     expect(wrapper.get('.wanted-add').attributes('href')).toBe('#/wanted/create');
     const controls = wrapper.findAll('.wanted-entry')[0]?.findAll('.wanted-admin > *');
     expect(controls?.map((c) => [c.text(), c.attributes('href')])).toEqual([
@@ -87,7 +71,7 @@ describe('Most Wanted list screen', () => {
 
 describe('Most Wanted detail screen', () => {
   it('shows the charges as safe markup: bindings stay text, nothing runs, frames fit the screen', async () => {
-    const wrapper = await show('/wanted/detail/1');
+    const { wrapper } = await showShell('/wanted/detail/1');
     const charges = wrapper.get('.wanted-charges');
     expect(charges.text()).toContain('{{ 6 * 7 }}');
     expect(charges.find('script').exists()).toBe(false);
