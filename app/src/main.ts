@@ -9,7 +9,7 @@ import { createAppRouter } from './core/router.ts';
 import { markStarted, started, startApp } from './core/startup.ts';
 import { displayDirectives } from './display/index.ts';
 import { createPlatform, installPlatform, platform } from './platform/index.ts';
-import Shell from './views/Shell.vue';
+import Shell from './components/shell/Shell.vue';
 
 async function main(): Promise<void> {
   try {

@@ -3,10 +3,10 @@ import { createApp, h, reactive } from 'vue';
 import { config } from '../../app/src/core/config.ts';
 import { on } from '../../app/src/core/events.ts';
 import { platform } from '../../app/src/platform/index.ts';
-import { AttachmentEditing } from '../../app/src/screens/shared/AttachmentEditing.ts';
-import FileEdit from '../../app/src/views/components/FileEdit.vue';
-import ImageEdit from '../../app/src/views/components/ImageEdit.vue';
-import PhotoControls from '../../app/src/views/components/PhotoControls.vue';
+import { AttachmentEditing } from '../../app/src/kit/AttachmentEditing.ts';
+import FileEdit from '../../app/src/components/FileEdit.vue';
+import ImageEdit from '../../app/src/components/ImageEdit.vue';
+import PhotoControls from '../../app/src/components/PhotoControls.vue';
 
 /** What the browser test reads; the page shows the lists the way an editor screen does. */
 export interface AttachmentsPage {

@@ -2,7 +2,7 @@ import '../../app/src/styles/base.css';
 import { createApp, h, ref } from 'vue';
 import type { EditorListEntry } from '@qcso/protocol';
 import { config } from '../../app/src/core/config.ts';
-import RichTextEditor from '../../app/src/views/editor/RichTextEditor.vue';
+import RichTextEditor from '../../app/src/components/editor/RichTextEditor.vue';
 
 /** What the browser test drives; the page mounts one editor the way an editor screen does. */
 export interface Harness {

@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import MainView from '../views/main.vue';
-import ErrorView from '../views/error.vue';
+import MainView from '../modules/home/HomeScreen.vue';
+import ErrorView from '../components/shell/ErrorScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,14 +20,14 @@ type Load = RouteComponent | (() => Promise<RouteComponent>);
 const home: Load = MainView;
 const error: Load = ErrorView;
 // Every other family is its own chunk, loaded when one of its screens opens.
-const about: Load = () => import('../views/about.vue');
-const settings: Load = () => import('../views/settings.vue');
-const validation: Load = () => import('../views/validate.vue');
-const login: Load = () => import('../views/login.vue');
-const wanted: Load = () => import('../views/wanted.vue');
-const wantedView: Load = () => import('../views/wanted-view.vue');
-const wantedCreate: Load = () => import('../views/wanted-create.vue');
-const publish: Load = () => import('../views/publish.vue');
+const about: Load = () => import('../modules/home/AboutScreen.vue');
+const settings: Load = () => import('../modules/settings/SettingsScreen.vue');
+const validation: Load = () => import('../modules/settings/ValidationScreen.vue');
+const login: Load = () => import('../modules/settings/LoginScreen.vue');
+const wanted: Load = () => import('../modules/wanted/WantedList.vue');
+const wantedView: Load = () => import('../modules/wanted/WantedDetail.vue');
+const wantedCreate: Load = () => import('../modules/wanted/WantedEdit.vue');
+const publish: Load = () => import('../modules/publish/PublishScreen.vue');
 // Families still to be built show the home screen meanwhile.
 const crime = home;
 const faq = home;

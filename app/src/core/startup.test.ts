@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppController } from '../screens/AppController.ts';
-import { Channel } from '../services/Channel.ts';
+import { AppController } from './AppController.ts';
+import { Channel } from '../kit/Channel.ts';
 import { testPlatform } from '../testing/fakes.ts';
 import { config } from './config.ts';
 import { on } from './events.ts';

@@ -2,7 +2,7 @@ import type { WantedFields } from '@qcso/protocol';
 import { vi } from 'vitest';
 import { config } from '../core/config.ts';
 import { installPlatform } from '../platform/index.ts';
-import { Busy } from '../services/Busy.ts';
+import { Busy } from '../kit/Busy.ts';
 import { memoryStore } from '../platform/memory.ts';
 import type {
   Camera,

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createAppRouter } from '../core/router.ts';
-import Shell from '../views/Shell.vue';
+import Shell from '../components/shell/Shell.vue';
 
 let mounted: VueWrapper | undefined;
 

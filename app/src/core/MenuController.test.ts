@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from './config.ts';
+import { emit } from './events.ts';
+import { Busy } from '../kit/Busy.ts';
+import { testPlatform } from '../testing/fakes.ts';
+import { MenuController } from './MenuController.ts';
+
+let menu: MenuController;
+let fake: ReturnType<typeof testPlatform>;
+
+beforeEach(() => {
+  fake = testPlatform();
+  menu = new MenuController();
+  menu.open();
+});
+afterEach(() => menu.dispose());
+
+describe('MenuController', () => {
+  it('toggles the menu', () => {
+    menu.toggle();
+    expect(menu.menuOpen).toBe(true);
+    menu.toggle();
+    expect(menu.menuOpen).toBe(false);
+  });
+
+  it('pushes the drawer up at once when the menu opens', () => {
+    menu.socialize();
+    expect([menu.drawerOpen, menu.drawerInstant]).toEqual([true, false]);
+    menu.menu();
+    expect([menu.menuOpen, menu.drawerOpen, menu.drawerInstant]).toEqual([true, false, true]);
+  });
+
+  it('animates the drawer when it is pulled or pushed by its tab', () => {
+    menu.menu();
+    menu.close();
+    menu.socialize();
+    expect(menu.drawerInstant).toBe(false);
+    menu.socialize();
+    expect([menu.drawerOpen, menu.drawerInstant]).toEqual([false, false]);
+  });
+
+  it('closes menu and drawer on requestMenuClose', () => {
+    menu.menu();
+    menu.fit(400, 600, 0);
+    emit('requestMenuClose');
+    expect([menu.menuOpen, menu.drawerOpen, menu.contentClip]).toEqual([false, false, null]);
+    menu.socialize();
+    emit('requestMenuClose');
+    expect(menu.drawerOpen).toBe(false);
+  });
+
+  it('closes when the busy shroud is raised', () => {
+    menu.menu();
+    Busy.busy();
+    expect(menu.menuOpen).toBe(false);
+    Busy.ready();
+  });
+
+  it('stops listening once disposed', () => {
+    menu.dispose();
+    menu.menu();
+    emit('requestMenuClose');
+    expect(menu.menuOpen).toBe(true);
+  });
+
+  it.each([
+    ['tall window', 844, 536, 0, false, { menuFixed: true, fillerHeight: 308, contentClip: null }],
+    ['exact fit', 560, 536, 24, false, { menuFixed: true, fillerHeight: 24, contentClip: null }],
+    ['tall window on iOS', 844, 536, 24, true, { menuFixed: true, fillerHeight: 328, contentClip: null }],
+    ['short window', 500, 536, 24, false, { menuFixed: false, fillerHeight: 0, contentClip: 438 }],
+  ])('fits the heights on a %s', (_label, w, m, t, ios, expected) => {
+    config.IOS = ios;
+    menu.menu();
+    menu.fit(w, m, t);
+    expect({ menuFixed: menu.menuFixed, fillerHeight: menu.fillerHeight, contentClip: menu.contentClip }).toEqual(
+      expected,
+    );
+  });
+
+  it('undoes the clipping when it closes', () => {
+    menu.menu();
+    menu.fit(300, 536, 0);
+    menu.close();
+    expect([menu.contentClip, menu.menuFixed]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['a screen entry', { id: 'wanted', name: 'Most Wanted', url: '#/wanted/list/date/0' }, 'go'],
+    ['the website', { id: 'website', name: 'Website', url: 'http://sheriff.example/' }, 'openExternal'],
+    ['an inert address', { id: 'x', name: 'X', url: 'javascript:alert(1)' }, null],
+  ] as const)('follows %s and closes', (_label, entry, way) => {
+    menu.menu();
+    menu.choose(entry);
+    expect(menu.menuOpen).toBe(false);
+    expect(fake.location.go.mock.calls).toEqual(way === 'go' ? [[entry.url]] : []);
+    expect(fake.location.openExternal.mock.calls).toEqual(way === 'openExternal' ? [[entry.url]] : []);
+  });
+
+  it('opens the social page outside the app and pushes the drawer up', () => {
+    menu.socialize();
+    menu.social();
+    expect(menu.drawerOpen).toBe(false);
+    expect(fake.location.openExternal).toHaveBeenCalledWith(config.social_url);
+  });
+
+  it('opens the website from the footer, as menu entry 8 does', () => {
+    menu.website();
+    expect(fake.location.openExternal).toHaveBeenCalledWith(config.menu[8]?.url);
+  });
+});

@@ -1,0 +1,111 @@
+import { config, isFollowable, isScreenAddress, type MenuEntry } from './config.ts';
+import { on } from './events.ts';
+import { platform } from '../platform/index.ts';
+
+/** Extra filler height on iOS, where the status bar sits above the web view. */
+const IOS_FILLER = 20;
+/** Room for the header bar and the footer when the content is clipped to the menu. */
+const CLIP_ALLOWANCE = 74;
+
+/** The header's menu, social drawer and their layout state. */
+export class MenuController {
+  menuOpen = false;
+  drawerOpen = false;
+  /** The drawer's next move is made at once, without animation. */
+  drawerInstant = false;
+  /** The menu panel stays in place while the page scrolls. */
+  menuFixed = false;
+  fillerHeight = 0;
+  /** Height the content area is clipped to while the menu is open, or null. */
+  contentClip: number | null = null;
+
+  readonly entries: readonly MenuEntry[] = config.menu;
+  readonly socialUrl: string = config.social_url;
+  readonly websiteUrl: string = config.menu.find((entry) => entry.id === 'website')?.url ?? '';
+
+  private stopListening: (() => void) | undefined;
+
+  /** Starts listening for requestMenuClose; call on the reactive object. */
+  open(): void {
+    this.stopListening ??= on('requestMenuClose', () => this.close());
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  toggle(): void {
+    if (this.menuOpen) this.close();
+    else this.menu();
+  }
+
+  menu(): void {
+    this.drawerInstant = true;
+    this.drawerOpen = false;
+    this.menuOpen = true;
+  }
+
+  close(): void {
+    this.menuOpen = false;
+    this.menuFixed = false;
+    this.contentClip = null;
+    this.socialClose();
+  }
+
+  socialize(): void {
+    if (this.drawerOpen) {
+      this.socialClose();
+      return;
+    }
+    this.drawerInstant = false;
+    this.drawerOpen = true;
+  }
+
+  socialClose(): void {
+    this.drawerInstant = false;
+    this.drawerOpen = false;
+  }
+
+  /**
+   * Fits the heights once the open menu is laid out: `windowHeight` is the
+   * larger of the visible and the inner height, `menuHeight` and
+   * `tickerHeight` include their margins.
+   */
+  fit(windowHeight: number, menuHeight: number, tickerHeight: number): void {
+    if (!this.menuOpen) return;
+    if (windowHeight >= menuHeight + tickerHeight) {
+      this.menuFixed = true;
+      this.fillerHeight = windowHeight - menuHeight + (config.IOS ? IOS_FILLER : 0);
+      this.contentClip = null;
+    } else {
+      this.menuFixed = false;
+      this.fillerHeight = 0;
+      this.contentClip = menuHeight - tickerHeight - CLIP_ALLOWANCE;
+    }
+  }
+
+  /** A tapped menu entry: close the menu and follow the entry, outside the app where it leads there. */
+  choose(entry: MenuEntry): void {
+    this.close();
+    this.follow(entry.url);
+  }
+
+  /** The social bar: its page opens outside the app and the drawer goes back up. */
+  social(): void {
+    this.socialize();
+    this.follow(this.socialUrl);
+  }
+
+  /** The footer's Website link. */
+  website(): void {
+    this.close();
+    this.follow(this.websiteUrl);
+  }
+
+  private follow(url: string): void {
+    if (!isFollowable(url)) return;
+    if (isScreenAddress(url)) platform.location.go(url.trim());
+    else platform.location.openExternal(url.trim());
+  }
+}

@@ -1,0 +1,14 @@
+import { config } from '../../core/config.ts';
+import { Busy } from '../../kit/Busy.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+
+export class AboutController {
+  readonly name = 'ORVANE App';
+  readonly version = config.widgetVersion;
+
+  constructor(_params: ScreenParams = {}) {}
+
+  open(): void {
+    Busy.ready();
+  }
+}

@@ -1,0 +1,93 @@
+import { config } from '../../core/config.ts';
+import { storedValidation } from '../../kit/Session.ts';
+import { platform } from '../../platform/index.ts';
+import { Busy } from '../../kit/Busy.ts';
+import { Util } from '../../kit/Util.ts';
+import { accepted, Validate } from '../../kit/Validate.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+import { NO_ANSWER } from '../../kit/messages.ts';
+import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from '../../kit/TimedForm.ts';
+
+export const CLEAR_QUESTION = 'Are you sure? Username and password will be required to register a new Passphrase.';
+
+/** Staff login: the passphrase, then the code the office sends by SMS. */
+export class LoginController extends TimedForm {
+  pin = '';
+  code = '';
+  /** The passphrase step comes first; the code step only after the office accepted the passphrase. */
+  step: 'pin' | 'code' = 'pin';
+
+  constructor(_params: ScreenParams = {}) {
+    super('login');
+  }
+
+  protected override forget(): void {
+    this.pin = '';
+    this.code = '';
+    this.step = 'pin';
+    this.cookie = '';
+  }
+
+  /** The "Submit" button. */
+  async login(): Promise<void> {
+    const { pin, code, step } = this;
+    if (!pin || (step === 'code' && !code)) return;
+    if (pin.length < PASSPHRASE_MIN) {
+      await this.alert(SHORT_PASSPHRASE);
+      return;
+    }
+    Busy.busy();
+    let answer: unknown;
+    try {
+      // On failure the error screen replaces this one and this never settles.
+      await Util.settingsGet();
+      const cookie = await this.formCookie();
+      answer = step === 'pin' ? await Validate.pin({ cookie, pin }) : await Validate.code({ cookie, pin, code });
+    } catch {
+      Busy.ready();
+      if (!this.closed) await this.alert(NO_ANSWER);
+      return;
+    }
+    Busy.ready();
+    // A login counts only within the opening of the screen that asked for it.
+    if (this.closed) return;
+    if (!accepted(answer)) {
+      await this.alert(NOT_RECOGNIZED);
+      return;
+    }
+    if (step === 'pin') {
+      this.step = 'code';
+      return;
+    }
+    this.cookie = '';
+    // Exactly as typed: a leading zero is part of the code.
+    config.code = code;
+    await this.alert('Login completed');
+    platform.location.go('#/');
+  }
+
+  /** "Choose New Passphrase": ends this device's enrolment, after asking. */
+  async chooseNewPassphrase(): Promise<void> {
+    if (!(await platform.dialogs.confirm(CLEAR_QUESTION))) return;
+    const validation = storedValidation();
+    if (!validation) return;
+    Busy.busy();
+    let answer: unknown;
+    try {
+      await Util.settingsGet();
+      answer = await Validate.clear(String(validation.secret));
+    } catch {
+      Busy.ready();
+      await this.alert(NO_ANSWER);
+      return;
+    }
+    Busy.ready();
+    if (!accepted(answer)) {
+      await this.alert('Reset not available! Contact your admin.');
+      return;
+    }
+    platform.store.remove('validation');
+    await this.alert('Passphrase cleared!');
+    platform.location.go('#/settings');
+  }
+}

@@ -1,0 +1,80 @@
+import type { AlertOptions, PushTopic } from '@qcso/protocol';
+import { loggedIn, storedValidation } from '../../kit/Session.ts';
+import { config } from '../../core/config.ts';
+import { platform } from '../../platform/index.ts';
+import { Busy } from '../../kit/Busy.ts';
+import { Util } from '../../kit/Util.ts';
+import { DEFAULT_ALERT_OPTIONS } from '../../core/AppController.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+
+/** The topics in the order they are subscribed: the order of the options' fields. */
+export const PUSH_TOPICS: readonly PushTopic[] = ['roster', 'wanted', 'offender', 'press'];
+
+export const SCROLL_QUESTION = 'Setting alerts scroll "on" will impact battery life!';
+
+function storedOptions(): AlertOptions {
+  const stored = platform.store.get('options');
+  const options: AlertOptions = { ...DEFAULT_ALERT_OPTIONS };
+  if (typeof stored !== 'object' || stored === null) return options;
+  for (const key of Object.keys(options) as (keyof AlertOptions)[]) {
+    const value = (stored as Partial<Record<keyof AlertOptions, unknown>>)[key];
+    if (typeof value === 'boolean') options[key] = value;
+  }
+  return options;
+}
+
+/** The Settings screen: alert topics, and the way into staff enrolment and login. */
+export class SettingsController {
+  /** The choices shown; saved only by "Save settings". */
+  options: AlertOptions = { ...DEFAULT_ALERT_OPTIONS };
+  /** The topic check boxes show only where the phone can receive pushes. */
+  pushAvailable = false;
+  /** "Log Out" shows only while an administrator is logged in. */
+  loggedIn = false;
+  readonly version = config.widgetVersion;
+  readonly uuid = config.uuid ?? config.defaultUUID;
+  readonly userAgent = config.userAgent;
+
+  constructor(_params: ScreenParams = {}) {}
+
+  open(): void {
+    Busy.busy();
+    this.options = storedOptions();
+    this.pushAvailable = platform.push.available;
+    this.loggedIn = loggedIn();
+    // On failure the error screen replaces this one.
+    void Util.settingsGet().then(() => Busy.ready());
+  }
+
+  async saveSubscriptions(): Promise<void> {
+    if (!this.options.scroll && !(await platform.dialogs.confirm(SCROLL_QUESTION))) return;
+    Busy.busy();
+    const { scroll, roster, wanted, offender, press } = this.options;
+    const options: AlertOptions = { scroll, roster, wanted, offender, press };
+    if (platform.push.available) {
+      const push = platform.push;
+      const report = (error: unknown) => console.warn('push topic', error instanceof Error ? error.message : '');
+      // Sent without waiting for one another; the facility keeps their order.
+      for (const topic of PUSH_TOPICS) {
+        push.unsubscribe(topic).catch(report);
+        if (options[topic]) push.subscribe(topic).catch(report);
+      }
+    }
+    platform.store.set('options', options);
+    await platform.dialogs.alert('Settings saved');
+    Busy.busy();
+    // Start-up runs again and applies the saved options; the login code is lost with it.
+    platform.location.restart('#/settings');
+  }
+
+  /** "My UUID": to login once the device is enrolled, else to enrolment. */
+  validate(): void {
+    platform.location.go(storedValidation() ? '#/settings/login' : '#/settings/validate');
+  }
+
+  /** "Log Out": forgets the login code; the enrolment stays and nothing is sent. */
+  logout(): void {
+    config.code = false;
+    this.loggedIn = false;
+  }
+}

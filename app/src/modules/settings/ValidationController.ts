@@ -1,0 +1,65 @@
+import type { ValidationRecord } from '@qcso/protocol';
+import { platform } from '../../platform/index.ts';
+import { Busy } from '../../kit/Busy.ts';
+import { Util } from '../../kit/Util.ts';
+import { Validate } from '../../kit/Validate.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+import { NO_ANSWER } from '../../kit/messages.ts';
+import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from '../../kit/TimedForm.ts';
+
+// The browser's own rule for an e-mail field, so the field and this check agree.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+function isRecord(value: unknown): value is ValidationRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Enrolment of this device with a staff account ("Account Validation"). */
+export class ValidationController extends TimedForm {
+  username = '';
+  password = '';
+  pin = '';
+
+  constructor(_params: ScreenParams = {}) {
+    super('validate');
+  }
+
+  /** The "Validate" button. */
+  async validate(): Promise<void> {
+    const { username, password, pin } = this;
+    if (!username || !password || !pin || !isEmail(username)) return;
+    if (pin.length < PASSPHRASE_MIN) {
+      await this.alert(SHORT_PASSPHRASE);
+      return;
+    }
+    Busy.busy();
+    let answer;
+    try {
+      // On failure the error screen replaces this one and this never settles.
+      await Util.settingsGet();
+      const cookie = await this.formCookie();
+      // Every attempt spends the cookie, so another one needs a new cookie.
+      this.cookie = '';
+      answer = await Validate.validate({ cookie, username, password, pin });
+    } catch {
+      Busy.ready();
+      if (!this.closed) await this.alert(NO_ANSWER);
+      return;
+    }
+    Busy.ready();
+    if (answer?.status !== 'ACK' || !isRecord(answer.authorization)) {
+      if (!this.closed) await this.alert(NOT_RECOGNIZED);
+      return;
+    }
+    // Kept even when the screen was left meanwhile: the office has replaced the enrolment.
+    platform.store.set('validation', answer.authorization);
+    if (this.closed) return;
+    await this.alert('Your account is validated.');
+    platform.location.go('#/settings/login');
+  }
+}

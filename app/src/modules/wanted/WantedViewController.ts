@@ -1,0 +1,122 @@
+import type { AttachmentRecord, WantedDetail } from '@qcso/protocol';
+import { loggedIn } from '../../kit/Session.ts';
+import { config } from '../../core/config.ts';
+import { platform } from '../../platform/index.ts';
+import { Busy } from '../../kit/Busy.ts';
+import { Image } from '../../kit/Image.ts';
+import { Util } from '../../kit/Util.ts';
+import { Wanted } from './service.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+import { headingName, pictureAddress, stampSuffix } from './names.ts';
+
+/** One particular of the person: its label (with a note under it), and its value's lines. */
+export interface Particular {
+  label: string;
+  note?: string;
+  lines: string[];
+}
+
+export interface Picture {
+  address: string;
+  description: string;
+}
+
+const given = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** The social network's share page for a wanted person's page on the agency's web site. */
+export function shareAddress(id: string): string {
+  const page = `http://${config.domain}/wanted_view.php?id=${id}`;
+  return `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(page)};src=sdkpreparse`;
+}
+
+/** One wanted person: pictures, particulars and charges. */
+export class WantedViewController {
+  readonly title = 'Wanted';
+  readonly id: string;
+  readonly shareAddress: string;
+  wanted: WantedDetail | null = null;
+  /** The charges with their pictures' addresses made absolute; markup still to be made safe. */
+  charges = '';
+  /** Added to the first picture's id when the person was arrested or recalled. */
+  stampSuffix = '';
+  websiteUrl = '';
+
+  constructor(params: ScreenParams = {}) {
+    this.id = params.id ?? '';
+    this.shareAddress = shareAddress(this.id);
+  }
+
+  async open(): Promise<void> {
+    Busy.busy();
+    // Staff may just have changed a picture: fetch them afresh.
+    if (loggedIn()) Util.crushCache();
+    try {
+      // On failure the error screen replaces this one and this never settles.
+      const settings = await Util.settingsGet();
+      const record = await Wanted.view({ id: this.id });
+      if (typeof record !== 'object' || record === null) throw new Error('no record');
+      this.websiteUrl = settings.WEBSITE_URL ?? '';
+      this.charges = Image.fixup(given(record.charges));
+      this.stampSuffix = stampSuffix(record);
+      this.wanted = record;
+    } catch {
+      Util.errorPage();
+      return;
+    }
+    Busy.ready();
+  }
+
+  get name(): string {
+    return this.wanted ? headingName(this.wanted) : '';
+  }
+
+  /** MM/DD/YYYY for a stored YYYY-MM-DD; any other text as it is. */
+  get postedDate(): string {
+    return Util.dateDisplay(given(this.wanted?.posted_date));
+  }
+
+  /** Every picture in order, the first in its stamped form when the person was arrested or recalled. */
+  get pictures(): Picture[] {
+    const images: AttachmentRecord[] = Array.isArray(this.wanted?.images) ? this.wanted.images : [];
+    return images.map((image, index) => ({
+      address: pictureAddress(this.websiteUrl, index === 0 ? `${image.id}${this.stampSuffix}` : image.id),
+      description: `Picture ${index + 1} of ${images.length}: ${this.name}`,
+    }));
+  }
+
+  /** The particulars that are given, in their order. */
+  get particulars(): Particular[] {
+    const w = this.wanted;
+    if (!w) return [];
+    const rows: Particular[] = [];
+    if (given(w.city) !== '') {
+      rows.push({
+        label: 'Address:',
+        note: '(Last Known)',
+        lines: [given(w.address), `${given(w.city)}, ${given(w.state)} ${given(w.zip)}`].filter((line) => line !== ''),
+      });
+    }
+    if (given(w.employer) !== '') rows.push({ label: 'Employer:', note: '(Last Known)', lines: [given(w.employer)] });
+    const plain: [string, unknown][] = [
+      ['Sex:', w.gender],
+      ['DOB:', w.dob],
+      ['Hair:', w.hair],
+      ['Eyes:', w.eyes],
+      ['Height:', w.height],
+      ['Weight:', w.weight],
+      ['Race:', w.race],
+      ['Additional Information:', w.add_info],
+    ];
+    for (const [label, value] of plain) if (given(value) !== '') rows.push({ label, lines: [given(value)] });
+    return rows;
+  }
+
+  /** "Share": the social network's share page, outside the app. */
+  share(): void {
+    platform.location.openExternal(this.shareAddress);
+  }
+
+  back(): void {
+    platform.location.back();
+  }
+}
