@@ -103,8 +103,8 @@ describe('MenuController', () => {
     expect(fake.location.openExternal).toHaveBeenCalledWith(config.social_url);
   });
 
-  it('opens the website from the footer, as menu entry 8 does', () => {
+  it('opens the website from the footer, as its menu entry does', () => {
     menu.website();
-    expect(fake.location.openExternal).toHaveBeenCalledWith(config.menu[8]?.url);
+    expect(fake.location.openExternal).toHaveBeenCalledWith(config.menu.find((entry) => entry.id === 'website')?.url);
   });
 });

@@ -1,3 +1,5 @@
+import { MODULES } from '../modules/index.ts';
+import { SAMPLE_MODULES } from '../testing/modules.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { config, createConfig, initCap, isFollowable, startFrom, toWords, type DeploymentEnv } from './config.ts';
 
@@ -73,19 +75,16 @@ describe('createConfig', () => {
     expect(c.code).toBeUndefined();
   });
 
-  it('builds the menu in its order, with the website outside the app', () => {
-    const c = createConfig(env, new Date(2026, 4, 1), '');
-    expect(c.menu.map((e) => [e.id, e.url])).toEqual([
-      ['home', '#/home'],
-      ['contact', '#/contact'],
-      ['tip', '#/tip'],
-      ['offender', '#/offenders'],
-      ['wanted', '#/wanted/list/date/0'],
-      ['press', '#/press/list/2026/0'],
-      ['alerts', '#/alerts'],
-      ['share', '#/share'],
-      ['website', 'http://sheriff.example/'],
-      ['settings', '#/settings'],
+  it('builds the menu from the modules by position, with the website outside the app', () => {
+    const c = createConfig(env, new Date(2026, 4, 1), '', [...MODULES, ...SAMPLE_MODULES]);
+    expect(c.menu.map((e) => [e.id, e.url, e.home])).toEqual([
+      ['home', '#/home', undefined],
+      ['contact', '#/contact', 'Contact Us'],
+      ['wanted', '#/wanted/list/date/0', 'Most Wanted'],
+      ['press', '#/press/list/2026/0', 'Press Releases'],
+      ['share', '#/share', 'Share This App'],
+      ['website', 'http://sheriff.example/', undefined],
+      ['settings', '#/settings', undefined],
     ]);
   });
 
@@ -93,9 +92,9 @@ describe('createConfig', () => {
     vi.useFakeTimers();
     try {
       vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
-      const c = createConfig(env, new Date(), '');
+      const c = createConfig(env, new Date(), '', SAMPLE_MODULES);
       vi.setSystemTime(new Date(2026, 0, 1, 0, 1));
-      expect(c.menu[5]?.url).toBe('#/press/list/2025/0');
+      expect(c.menu.find((entry) => entry.id === 'press')?.url).toBe('#/press/list/2025/0');
     } finally {
       vi.useRealTimers();
     }

@@ -1,4 +1,6 @@
 import type { EditorListEntry } from '@qcso/protocol';
+import { MODULES } from '../modules/index.ts';
+import type { AppModule, ModuleMenuEntry } from './module.ts';
 
 /** What a build is told about its deployment (see vite.config.ts). */
 export interface DeploymentEnv {
@@ -19,6 +21,8 @@ export interface MenuEntry {
   id: string;
   name: string;
   url: string;
+  /** The home screen's button label for this entry, where it has a button. */
+  home?: string;
 }
 
 export interface OffenderLevel {
@@ -128,11 +132,23 @@ function editorOptions(): EditorOptions {
   };
 }
 
+/** The menu: home and the website, with every module's entries, by position. */
+function buildMenu(env: DeploymentEnv, now: Date, modules: readonly AppModule[]): MenuEntry[] {
+  const entries: ModuleMenuEntry[] = [
+    { id: 'home', name: 'Home', url: () => '#/home', position: 0 },
+    { id: 'website', name: 'Website', url: () => env.websiteUrl, position: 80 },
+    ...modules.flatMap((module) => module.menu ?? []),
+  ];
+  return entries
+    .sort((a, b) => a.position - b.position)
+    .map(({ id, name, url, home }) => (home ? { id, name, url: url(now), home } : { id, name, url: url(now) }));
+}
+
 /**
  * Builds the configuration record. `now` fixes the year of the press list
  * entry for the whole run, so an app left open over New Year keeps it.
  */
-export function createConfig(env: DeploymentEnv, now: Date, userAgent: string): Config {
+export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, modules: readonly AppModule[] = MODULES): Config {
   return {
     domain: env.domain,
     widgetVersion: '1.0.3',
@@ -154,18 +170,7 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string): 
     foreground: true,
     linkIOS: env.linkIOS,
     linkWeb: env.linkWeb,
-    menu: [
-      { id: 'home', name: 'Home', url: '#/home' },
-      { id: 'contact', name: 'Contact Us', url: '#/contact' },
-      { id: 'tip', name: 'Submit a Crime Tip', url: '#/tip' },
-      { id: 'offender', name: 'Sex Offender Map', url: '#/offenders' },
-      { id: 'wanted', name: 'Most Wanted', url: '#/wanted/list/date/0' },
-      { id: 'press', name: 'Press Releases', url: `#/press/list/${now.getFullYear()}/0` },
-      { id: 'alerts', name: 'My Alerts', url: '#/alerts' },
-      { id: 'share', name: 'Share This App', url: '#/share' },
-      { id: 'website', name: 'Website', url: env.websiteUrl },
-      { id: 'settings', name: 'Settings', url: '#/settings' },
-    ],
+    menu: buildMenu(env, now, modules),
     offenderLevels: {
       title: 'Level',
       default: '6',

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from './router.ts';
-import { routes } from './routes.ts';
+import { MODULES } from '../modules/index.ts';
+import { SAMPLE_MODULES } from '../testing/modules.ts';
+import { buildRoutes, routes } from './routes.ts';
+
+const sampleRoutes = buildRoutes([...MODULES, ...SAMPLE_MODULES]);
 
 describe('route table', () => {
   it.each([
@@ -9,15 +13,13 @@ describe('route table', () => {
     ['/home', '/', 'main', 'MainCtrl', 'main'],
     ['/no/such/screen', '/', 'main', 'MainCtrl', 'main'],
     ['/error', '/error', 'error', 'ErrorController', undefined],
-    ['/special/add', '/special/add', 'special-create', 'SpecialUpdateController', 'specialalert'],
-    ['/special/12', '/special/12', 'specialalert', 'SpecialViewController', 'specialalert'],
-    ['/crime/create', '/crime/create', 'crime-create', 'CrimeUpdateController', 'crime'],
     ['/settings/reset', '/settings/reset', 'validate', 'ValidationController', undefined],
+    ['/wanted/update/7', '/wanted/update/7', 'wanted-create', 'WantedUpdateController', 'wanted'],
     ['/press/add', '/press/add', 'press-create', 'PressUpdateController', undefined],
-    ['/tip/terms_and_conditions', '/tip/terms_and_conditions', 'tip_terms', 'TipTermsController', 'tip'],
-    ['/roster/list/all/name/0', '/roster/list/all/name/0', 'roster', 'RosterController', 'roster'],
+    ['/press/12', '/press/12', 'press-view', 'PressViewController', 'press'],
+    ['/roster/inmate/B-7', '/roster/inmate/B-7', 'inmate', 'InmateController', 'roster'],
   ])('%s shows %s as %s', async (address, path, screen, controller, style) => {
-    const router = createAppRouter(Promise.resolve(), createMemoryHistory());
+    const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);
     await router.push(address);
     const resolved = router.currentRoute.value;
     expect([resolved.path, resolved.meta.screen, resolved.meta.controller, resolved.meta.style]).toEqual([
@@ -29,13 +31,13 @@ describe('route table', () => {
   });
 
   it('hands parameters over as text, booking numbers unchanged', () => {
-    const router = createAppRouter(Promise.resolve(), createMemoryHistory());
+    const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);
     expect(router.resolve('/roster/inmate/B-2024-0117').params).toEqual({ booking: 'B-2024-0117' });
     expect(router.resolve('/wanted/list/date/3').params).toEqual({ sort: 'date', page: '3' });
   });
 
-  it('has a screen for every address, and the fallback last', () => {
-    expect(routes).toHaveLength(41);
+  it('has a screen for every address of every module, and the fallback last', () => {
+    expect(routes).toHaveLength(3 + MODULES.reduce((count, module) => count + module.screens.length, 0) + 1);
     expect(routes.slice(0, -1).every((r) => r.meta?.screen && r.meta.controller)).toBe(true);
     expect(routes.at(-1)?.redirect).toBe('/');
   });

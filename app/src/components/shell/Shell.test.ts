@@ -1,3 +1,4 @@
+import { config } from '../../core/config.ts';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
@@ -27,19 +28,12 @@ afterEach(() => {
 });
 
 describe('home screen', () => {
-  it('leads each button to its menu entry, with Share This App last', async () => {
+  it('leads each button to its menu entry', async () => {
     const { wrapper } = await mountShell('/');
     unmount = () => wrapper.unmount();
     const buttons = wrapper.findAll('.home-button').map((a) => [a.text(), a.attributes('href')]);
-    expect(buttons).toEqual([
-      ['Contact Us', '#/contact'],
-      ['Submit a Crime Tip', '#/tip'],
-      ['Sex Offender Map', '#/offenders'],
-      ['Most Wanted', '#/wanted/list/date/0'],
-      ['Press Releases', `#/press/list/${new Date().getFullYear()}/0`],
-      ['My Alerts', '#/alerts'],
-      ['Share This App', '#/share'],
-    ]);
+    expect(buttons).toEqual(config.menu.filter((entry) => entry.home).map((entry) => [entry.home, entry.url]));
+    expect(buttons).toContainEqual(['Most Wanted', '#/wanted/list/date/0']);
     expect(wrapper.findAll('h1')).toHaveLength(1);
     expect(wrapper.find('main').classes()).toContain('style-main');
     expect(wrapper.find('[data-testid="busy-shroud"]').isVisible()).toBe(false);

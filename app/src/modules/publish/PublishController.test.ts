@@ -1,3 +1,5 @@
+import { MODULES } from '../index.ts';
+import { SAMPLE_MODULES } from '../../testing/modules.ts';
 import { magic } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
@@ -24,7 +26,7 @@ async function opened(route: { module: string; id: string }, setup: Answer = () 
   );
   config.code = '042917';
   const dialogs = testDialogs();
-  const screen = new PublishController(route);
+  const screen = new PublishController(route, [...MODULES, ...SAMPLE_MODULES]);
   await screen.open();
   await settle();
   return { ...fake, ...dialogs, screen };

@@ -6,6 +6,8 @@ import { Busy } from '../../kit/Busy.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { Publish } from '../../kit/Publish.ts';
 import { Util } from '../../kit/Util.ts';
+import type { AppModule, ModulePublishing } from '../../core/module.ts';
+import { MODULES } from '../index.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { isOne, isZero } from '../../kit/answers.ts';
 
@@ -14,13 +16,9 @@ export const PUBLISHED = 'Published OK!';
 export const EMAIL_SUBJECT_MAX = 250;
 export const TEXT_SUBJECT_MAX = 65;
 
-/** The editor each module's "Edit Page Content" opens, and whether its mail has a header picture. */
-const MODULES: Readonly<Record<string, { edit: string; headers: boolean }>> = {
-  wanted: { edit: '#/wanted/update/', headers: false },
-  offenders: { edit: '#/offenders/update/', headers: true },
-  press: { edit: '#/press/update/', headers: true },
-  special: { edit: '#/special/update/', headers: false },
-};
+/** How each module's records publish: the editor "Edit Page Content" opens, and whether the mail has a header picture. */
+const publishingOf = (modules: readonly AppModule[], module: string): ModulePublishing | undefined =>
+  modules.find((entry) => entry.publishing?.module === module)?.publishing;
 
 /** The fields the checks can send the user back to. */
 export type PublishField = 'from' | 'emailSubject' | 'textSubject' | 'confirm';
@@ -69,14 +67,17 @@ export class PublishController {
   readonly emailSubjectMax = EMAIL_SUBJECT_MAX;
   readonly textSubjectMax = TEXT_SUBJECT_MAX;
 
-  constructor(params: ScreenParams = {}) {
+  constructor(
+    params: ScreenParams = {},
+    private readonly modules: readonly AppModule[] = MODULES,
+  ) {
     this.module = params.module ?? '';
     this.id = params.id ?? '';
   }
 
   /** Whether header pictures are offered for this record. */
   get headerChoice(): boolean {
-    return MODULES[this.module]?.headers === true && this.headers.length > 0;
+    return publishingOf(this.modules, this.module)?.headerChoice === true && this.headers.length > 0;
   }
 
   get counter(): string {
@@ -115,12 +116,12 @@ export class PublishController {
     if (typeof answer.emailSubject === 'string') this.emailSubject = answer.emailSubject;
     if (typeof answer.textSubject === 'string') this.textSubject = answer.textSubject;
     this.from = `noreply@${websiteUrl}`;
-    const module = MODULES[this.module];
+    const module = publishingOf(this.modules, this.module);
     if (!module) {
       platform.location.go('#/');
       return;
     }
-    this.editLink = module.edit + this.id;
+    this.editLink = module.editAddress(this.id);
     const first = this.headers[0];
     if (this.headerChoice && first !== undefined) this.chooseHeader(first);
   }

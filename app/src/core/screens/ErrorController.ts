@@ -1,6 +1,6 @@
-import { platform } from '../platform/index.ts';
-import { Busy } from '../kit/Busy.ts';
-import type { ScreenParams } from '../kit/params.ts';
+import { platform } from '../../platform/index.ts';
+import { Busy } from '../../kit/Busy.ts';
+import type { ScreenParams } from '../../kit/params.ts';
 
 /** The screen a failed fetch leads to. */
 export class ErrorController {

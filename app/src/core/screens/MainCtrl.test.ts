@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
 import { AboutController } from './AboutController.ts';
-import { ErrorController } from '../../core/ErrorController.ts';
+import { ErrorController } from './ErrorController.ts';
 import { MainCtrl } from './MainCtrl.ts';
-import { TickerController } from '../../core/TickerController.ts';
+import { TickerController } from '../TickerController.ts';
 
 const NOW = 1_760_000_000;
 
@@ -40,24 +40,20 @@ describe('MainCtrl', () => {
     Busy.ready();
   });
 
-  it('takes each button target from the menu position under its fixed label', () => {
+  it('makes a button of each menu entry with a home label, in menu order', () => {
     testPlatform();
     const saved = config.menu;
-    // Reordering the menu moves the targets, never the labels.
-    config.menu = [saved[0], saved[7], ...saved.slice(2, 7), saved[1], ...saved.slice(8)].filter((e) => e !== undefined);
+    config.menu = [
+      { id: 'home', name: 'Home', url: '#/home' },
+      { id: 'share', name: 'Share This App', url: '#/share', home: 'Share This App' },
+      { id: 'website', name: 'Website', url: 'https://site.example/' },
+      { id: 'wanted', name: 'Most Wanted', url: '#/wanted/list/date/0', home: 'Most Wanted' },
+    ];
     try {
-      const buttons = new MainCtrl().buttons;
-      expect(buttons.map((b) => b.label)).toEqual([
-        'Contact Us',
-        'Submit a Crime Tip',
-        'Sex Offender Map',
-        'Most Wanted',
-        'Press Releases',
-        'My Alerts',
-        'Share This App',
+      expect(new MainCtrl().buttons).toEqual([
+        { label: 'Share This App', url: '#/share', icon: 'home-share.svg' },
+        { label: 'Most Wanted', url: '#/wanted/list/date/0', icon: 'home-wanted.svg' },
       ]);
-      expect(buttons[0]?.url).toBe('#/share');
-      expect(buttons[6]?.url).toBe('#/contact');
     } finally {
       config.menu = saved;
     }

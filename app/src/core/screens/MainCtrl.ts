@@ -1,0 +1,33 @@
+import type { SiteSettings } from '@qcso/protocol';
+import { Busy } from '../../kit/Busy.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+import { Util } from '../../kit/Util.ts';
+import { config } from '../config.ts';
+
+export interface HomeButton {
+  label: string;
+  url: string;
+  /** Picture name under images/. */
+  icon: string;
+}
+
+/** The home screen. */
+export class MainCtrl {
+  settings: SiteSettings | null = null;
+  /** One button per menu entry that has a home label, in menu order. */
+  readonly buttons: HomeButton[];
+
+  constructor(_params: ScreenParams = {}) {
+    this.buttons = config.menu.flatMap((entry) =>
+      entry.home ? [{ label: entry.home, url: entry.url, icon: `home-${entry.id}.svg` }] : [],
+    );
+  }
+
+  open(): void {
+    Busy.busy();
+    void Util.settingsGet().then((settings) => {
+      this.settings = settings;
+      Busy.ready();
+    });
+  }
+}
