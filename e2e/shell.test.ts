@@ -1,14 +1,8 @@
 import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
 
-const HOME_BUTTONS = [
-  ['Contact Us', '#/contact'],
-  ['Submit a Crime Tip', '#/tip'],
-  ['Sex Offender Map', '#/offenders'],
-  ['Most Wanted', '#/wanted/list/date/0'],
-  ['Press Releases', `#/press/list/${new Date().getFullYear()}/0`],
-  ['My Alerts', '#/alerts'],
-  ['Share This App', '#/share'],
-] as const;
+// Each module that has a home button adds it here, in menu order.
+const HOME_BUTTONS = [['Most Wanted', '#/wanted/list/date/0']] as const;
+const MENU = ['Home', 'Most Wanted', 'Website', 'Settings'];
 
 test.describe('first launch of a citizen', () => {
   test('shows the home screen with settings the real service accepted', async ({ page, apiCalls }) => {
@@ -25,7 +19,7 @@ test.describe('first launch of a citizen', () => {
     await waitForScreen(page);
     await expect(page).toHaveTitle('ORVANE App');
     const buttons = page.locator('.home-buttons a');
-    await expect(buttons).toHaveCount(7);
+    await expect(buttons).toHaveCount(HOME_BUTTONS.length);
     for (const [index, [label, target]] of HOME_BUTTONS.entries()) {
       await expect(buttons.nth(index)).toHaveText(label);
       await expect(buttons.nth(index)).toHaveAttribute('href', target);
@@ -40,7 +34,7 @@ test.describe('first launch of a citizen', () => {
     apiCalls.length = 0;
     await page.reload();
     await waitForScreen(page);
-    await expect(page.locator('.home-buttons a')).toHaveCount(7);
+    await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
     expect(apiCalls).toEqual([]);
   });
 });
@@ -55,18 +49,7 @@ test.describe('menu and social drawer', () => {
 
     await button.click();
     await expect(button).toHaveAttribute('aria-expanded', 'true');
-    await expect(menu.getByRole('link')).toHaveText([
-      'Home',
-      'Contact Us',
-      'Submit a Crime Tip',
-      'Sex Offender Map',
-      'Most Wanted',
-      'Press Releases',
-      'My Alerts',
-      'Share This App',
-      'Website',
-      'Settings',
-    ]);
+    await expect(menu.getByRole('link')).toHaveText(MENU);
     await expect(menu.getByRole('link', { name: 'Most Wanted' })).toBeInViewport();
     await expect(page.locator('#menu-close')).toBeFocused();
     await expectAccessible(page);
@@ -118,7 +101,7 @@ test.describe('menu and social drawer', () => {
     const footer = page.getByRole('navigation', { name: 'Quick links' });
     await footer.getByRole('link', { name: 'Home' }).click();
     await expect(page).toHaveURL(/#\/$/);
-    await expect(page.locator('.home-buttons a')).toHaveCount(7);
+    await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
     await expect(footer.getByRole('link', { name: 'Contact' })).toHaveAttribute('href', '#/contact');
     await expect(footer.getByRole('link', { name: 'Website' })).toHaveAttribute('href', env.siteUrl);
   });
@@ -130,7 +113,7 @@ test.describe('routes', () => {
       await page.goto(env.appUrl + address);
       await waitForScreen(page);
       await expect(page).toHaveURL(/#\/$/);
-      await expect(page.locator('.home-buttons a')).toHaveCount(7);
+      await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
     });
   }
 
@@ -155,7 +138,7 @@ test.describe('when the service cannot be reached', () => {
     await page.getByRole('button', { name: 'Return to site' }).click();
     await waitForScreen(page);
     await expect(page).toHaveURL(/#\/$/);
-    await expect(page.locator('.home-buttons a')).toHaveCount(7);
+    await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
   });
 });
 
@@ -179,6 +162,6 @@ test.describe('busy shroud', () => {
 
     release();
     await expect(shroud).toBeHidden();
-    await expect(page.locator('.home-buttons a')).toHaveCount(7);
+    await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
   });
 });

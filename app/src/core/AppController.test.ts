@@ -4,7 +4,8 @@ import { emit } from './events.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
 import { settle, testPlatform } from '../testing/fakes.ts';
-import { AppController, DEFAULT_ALERT_OPTIONS } from './AppController.ts';
+import { DEFAULT_ALERT_OPTIONS } from '../kit/Preferences.ts';
+import { AppController } from './AppController.ts';
 
 let app: AppController;
 

@@ -1,18 +1,10 @@
-import type { AlertOptions } from '@qcso/protocol';
 import { config } from './config.ts';
 import { on } from './events.ts';
 import { platform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
+import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
 
-/** Stored at start when the user has made no choice yet. */
-export const DEFAULT_ALERT_OPTIONS: AlertOptions = {
-  scroll: true,
-  roster: true,
-  wanted: true,
-  offender: true,
-  press: true,
-};
 
 const IOS_DEVICE = /iPhone|iPad|iPod/;
 
@@ -57,7 +49,7 @@ export class AppController {
         .catch((error: unknown) => console.warn('status bar', error instanceof Error ? error.message : ''));
     }
 
-    if (platform.store.get('options') == null) platform.store.set('options', DEFAULT_ALERT_OPTIONS);
+    Preferences.ensureDefaults();
 
     // A shroud nobody took down within the first minutes of the run comes down once.
     setTimeout(() => {

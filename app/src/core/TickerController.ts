@@ -1,5 +1,5 @@
-import type { AlertOptions, Id } from '@qcso/protocol';
-import { platform } from '../platform/index.ts';
+import type { Id } from '@qcso/protocol';
+import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
 
 export interface TickerItem {
@@ -15,7 +15,7 @@ export class TickerController {
   /** Runs once, after start-up, when the header is built. */
   open(): Promise<void> {
     return Util.settingsGet().then(() => {
-      const options = platform.store.get('options') as Partial<AlertOptions> | undefined;
+      const options = Preferences.stored();
       // Stored options with scroll set switch the ticker off.
       if (options && options.scroll) {
         this.hide();

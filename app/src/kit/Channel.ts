@@ -12,6 +12,7 @@ import {
 } from '@qcso/protocol';
 import { config } from '../core/config.ts';
 import { platform } from '../platform/index.ts';
+import { Session } from './Session.ts';
 
 /** Overrides of the envelope's sources; the settings request takes them as arguments. */
 export interface EnvelopeSources {
@@ -35,13 +36,6 @@ export class ChannelError extends Error {
   ) {
     super(message);
   }
-}
-
-function validationSecret(): string | undefined {
-  const record = platform.store.get('validation');
-  if (typeof record !== 'object' || record === null) return undefined;
-  const secret = (record as { secret?: unknown }).secret;
-  return typeof secret === 'string' || typeof secret === 'number' ? String(secret) : undefined;
 }
 
 function isJson(contentType: string): boolean {
@@ -79,9 +73,9 @@ export const Channel = {
     let magic: string | undefined;
     const id = signedId(entry, params);
     if (id !== undefined) {
-      const secret = validationSecret();
+      const secret = Session.secret();
       if (secret === undefined) throw new ChannelError('Without a validation record no signed request is made');
-      const otp = typeof config.code === 'string' ? config.code : '';
+      const otp = Session.code();
       magic = Channel.magic(uuid, secret, otp, requestNonce, id);
     }
     return {

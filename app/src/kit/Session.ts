@@ -1,21 +1,12 @@
 import type { PermissionEntry, ValidationRecord } from '@qcso/protocol';
-import { platform } from '../platform/index.ts';
 import { config } from '../core/config.ts';
+import { platform } from '../platform/index.ts';
 
 /** Bits 1, 2 and 4 each grant editing; the app does not tell them apart. */
 const EDIT_BITS = 1 | 2 | 4;
 const PUBLISH_BIT = 8;
-
-/** Whether an administrator is logged in: a login code that is neither absent, false nor empty. */
-export function loggedIn(): boolean {
-  return typeof config.code === 'string' && config.code !== '';
-}
-
-/** The enrolment record kept under `validation`, when one is stored. */
-export function storedValidation(): ValidationRecord | undefined {
-  const record = platform.store.get('validation');
-  return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as ValidationRecord) : undefined;
-}
+/** Where the enrolment record is kept across restarts. */
+const VALIDATION_KEY = 'validation';
 
 /** A level as its bits; a text of digits counts as its number, anything else grants nothing. */
 function levelBits(level: unknown): number {
@@ -25,7 +16,7 @@ function levelBits(level: unknown): number {
 }
 
 function granted(module: string, validation: ValidationRecord | null | undefined, bits: number): boolean {
-  if (!loggedIn() || !validation) return false;
+  if (!Session.loggedIn() || !validation) return false;
   const permissions: unknown = validation.permissions;
   if (!Array.isArray(permissions)) return false;
   return permissions.some((entry: Partial<PermissionEntry> | null) => {
@@ -33,6 +24,65 @@ function granted(module: string, validation: ValidationRecord | null | undefined
     return entry?.module === module && (levelBits(entry.level) & bits) !== 0;
   });
 }
+
+/**
+ * The staff side of the device: the enrolment record, kept in the local
+ * store, and the login code, kept in `config.code` for this run only. Nothing
+ * else reads or writes either.
+ */
+export const Session = {
+  /** The enrolment record, when one is stored. */
+  validation(): ValidationRecord | undefined {
+    const record = platform.store.get(VALIDATION_KEY);
+    return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as ValidationRecord) : undefined;
+  },
+
+  /** The enrolment's secret, which signs every changing request. */
+  secret(): string | undefined {
+    const secret = Session.validation()?.secret;
+    return typeof secret === 'string' || typeof secret === 'number' ? String(secret) : undefined;
+  },
+
+  /** Keeps what enrolment gave the device, whole. */
+  enrol(record: ValidationRecord): void {
+    platform.store.set(VALIDATION_KEY, record);
+  },
+
+  /** Forgets the enrolment; a new one needs the account's password again. */
+  forgetEnrolment(): void {
+    platform.store.remove(VALIDATION_KEY);
+  },
+
+  /** The login code of this run, '' when nobody is logged in. */
+  code(): string {
+    return typeof config.code === 'string' ? config.code : '';
+  },
+
+  /** Exactly as typed: a leading zero is part of the code. */
+  logIn(code: string): void {
+    config.code = code;
+  },
+
+  /** Forgets the login code; the enrolment stays and nothing is sent. */
+  logOut(): void {
+    config.code = false;
+  },
+
+  /** Whether an administrator is logged in: a login code that is neither absent, false nor empty. */
+  loggedIn(): boolean {
+    return typeof config.code === 'string' && config.code !== '';
+  },
+
+  /** Whether the logged-in administrator may edit the module's records. */
+  canEdit(module: string): boolean {
+    return adminEdit(module, Session.validation());
+  },
+
+  /** Whether the logged-in administrator may publish the module's records. */
+  canPublish(module: string): boolean {
+    return adminPublish(module, Session.validation());
+  },
+};
 
 /** Whether the logged-in administrator may edit the module's records. */
 export function adminEdit(module: string, validation: ValidationRecord | null | undefined): boolean {
@@ -43,3 +93,6 @@ export function adminEdit(module: string, validation: ValidationRecord | null | 
 export function adminPublish(module: string, validation: ValidationRecord | null | undefined): boolean {
   return granted(module, validation, PUBLISH_BIT);
 }
+
+export const loggedIn = (): boolean => Session.loggedIn();
+export const storedValidation = (): ValidationRecord | undefined => Session.validation();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, SETTINGS, settle, testPlatform } from '../testing/fakes.ts';
+import type { HttpAnswer } from '../platform/types.ts';
 import { Util } from './Util.ts';
 
 const NOW = 1_750_000_000;
@@ -138,6 +139,34 @@ describe('settingsGet', () => {
     expect(location.go).toHaveBeenCalledWith('#/error');
     expect(delivered).not.toHaveBeenCalled();
     expect(store.get('settings')).toBeUndefined();
+  });
+
+  it('lets callers that ask while a request is out share it, and asks anew after it ends', async () => {
+    let answer: (value: HttpAnswer) => void = () => undefined;
+    const { sent } = testPlatform(() => new Promise<HttpAnswer>((done) => (answer = done)));
+    const first = Util.settingsGet();
+    const second = Util.settingsGet();
+    await settle();
+    expect(sent).toHaveLength(1);
+    answer(json(SETTINGS));
+    expect(await Promise.all([first, second])).toEqual([SETTINGS, SETTINGS]);
+    vi.setSystemTime((NOW + 601) * 1000);
+    void Util.settingsGet();
+    await settle();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends every caller of a failed shared request to the error screen once', async () => {
+    let answer: (value: HttpAnswer) => void = () => undefined;
+    const { location } = testPlatform(() => new Promise<HttpAnswer>((done) => (answer = done)));
+    const delivered = vi.fn();
+    void Util.settingsGet().then(delivered, delivered);
+    void Util.settingsGet().then(delivered, delivered);
+    await settle();
+    answer(json({}, 500));
+    await settle();
+    expect(location.go.mock.calls).toEqual([['#/error']]);
+    expect(delivered).not.toHaveBeenCalled();
   });
 });
 

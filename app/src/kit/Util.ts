@@ -17,6 +17,9 @@ function timestampOf(value: unknown): number | undefined {
   return typeof timestamp === 'number' && Number.isFinite(timestamp) ? timestamp : undefined;
 }
 
+/** The settings request that is out, while one is, by the HTTP layer it went out on. */
+const pendingSettings = new WeakMap<object, Promise<SiteSettings>>();
+
 export const Util = {
   /** Whole seconds since 1970-01-01 00:00 UTC. */
   now(): number {
@@ -63,20 +66,27 @@ export const Util = {
    * the caller's screen and the promise never settles.
    */
   settingsGet(): Promise<SiteSettings> {
-    return new Promise((resolve) => {
-      const cached = Util.cacheGet<SiteSettings>('settings');
-      if (cached !== false) {
-        resolve(cached);
-        return;
-      }
-      Settings.settings(config.uuid ?? config.defaultUUID, config.endpoint, config.domain).then(
+    const cached = Util.cacheGet<SiteSettings>('settings');
+    if (cached !== false) return Promise.resolve(cached);
+    // Callers that ask while a request is out share it: a first launch asks once.
+    const http = platform.http;
+    let pending = pendingSettings.get(http);
+    if (!pending) {
+      pending = Settings.settings(config.uuid ?? config.defaultUUID, config.endpoint, config.domain).then(
         (settings) => {
+          pendingSettings.delete(http);
           Util.cacheSet('settings', settings);
-          resolve(settings);
+          return settings;
         },
-        () => Util.errorPage(),
+        () => {
+          pendingSettings.delete(http);
+          Util.errorPage();
+          return new Promise<never>(() => undefined);
+        },
       );
-    });
+      pendingSettings.set(http, pending);
+    }
+    return pending;
   },
 
   /** YYYY-MM-DD to MM/DD/YYYY; anything else unchanged. */

@@ -1,5 +1,4 @@
-import { config } from '../../core/config.ts';
-import { storedValidation } from '../../kit/Session.ts';
+import { Session } from '../../kit/Session.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Util } from '../../kit/Util.ts';
@@ -60,8 +59,7 @@ export class LoginController extends TimedForm {
       return;
     }
     this.cookie = '';
-    // Exactly as typed: a leading zero is part of the code.
-    config.code = code;
+    Session.logIn(code);
     await this.alert('Login completed');
     platform.location.go('#/');
   }
@@ -69,7 +67,7 @@ export class LoginController extends TimedForm {
   /** "Choose New Passphrase": ends this device's enrolment, after asking. */
   async chooseNewPassphrase(): Promise<void> {
     if (!(await platform.dialogs.confirm(CLEAR_QUESTION))) return;
-    const validation = storedValidation();
+    const validation = Session.validation();
     if (!validation) return;
     Busy.busy();
     let answer: unknown;
@@ -86,7 +84,7 @@ export class LoginController extends TimedForm {
       await this.alert('Reset not available! Contact your admin.');
       return;
     }
-    platform.store.remove('validation');
+    Session.forgetEnrolment();
     await this.alert('Passphrase cleared!');
     platform.location.go('#/settings');
   }

@@ -1,27 +1,16 @@
 import type { AlertOptions, PushTopic } from '@qcso/protocol';
-import { loggedIn, storedValidation } from '../../kit/Session.ts';
+import { Session } from '../../kit/Session.ts';
+import { DEFAULT_ALERT_OPTIONS, Preferences } from '../../kit/Preferences.ts';
 import { config } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Util } from '../../kit/Util.ts';
-import { DEFAULT_ALERT_OPTIONS } from '../../core/AppController.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 
 /** The topics in the order they are subscribed: the order of the options' fields. */
 export const PUSH_TOPICS: readonly PushTopic[] = ['roster', 'wanted', 'offender', 'press'];
 
 export const SCROLL_QUESTION = 'Setting alerts scroll "on" will impact battery life!';
-
-function storedOptions(): AlertOptions {
-  const stored = platform.store.get('options');
-  const options: AlertOptions = { ...DEFAULT_ALERT_OPTIONS };
-  if (typeof stored !== 'object' || stored === null) return options;
-  for (const key of Object.keys(options) as (keyof AlertOptions)[]) {
-    const value = (stored as Partial<Record<keyof AlertOptions, unknown>>)[key];
-    if (typeof value === 'boolean') options[key] = value;
-  }
-  return options;
-}
 
 /** The Settings screen: alert topics, and the way into staff enrolment and login. */
 export class SettingsController {
@@ -39,9 +28,9 @@ export class SettingsController {
 
   open(): void {
     Busy.busy();
-    this.options = storedOptions();
+    this.options = Preferences.alertOptions();
     this.pushAvailable = platform.push.available;
-    this.loggedIn = loggedIn();
+    this.loggedIn = Session.loggedIn();
     // On failure the error screen replaces this one.
     void Util.settingsGet().then(() => Busy.ready());
   }
@@ -60,7 +49,7 @@ export class SettingsController {
         if (options[topic]) push.subscribe(topic).catch(report);
       }
     }
-    platform.store.set('options', options);
+    Preferences.save(options);
     await platform.dialogs.alert('Settings saved');
     Busy.busy();
     // Start-up runs again and applies the saved options; the login code is lost with it.
@@ -69,12 +58,12 @@ export class SettingsController {
 
   /** "My UUID": to login once the device is enrolled, else to enrolment. */
   validate(): void {
-    platform.location.go(storedValidation() ? '#/settings/login' : '#/settings/validate');
+    platform.location.go(Session.validation() ? '#/settings/login' : '#/settings/validate');
   }
 
   /** "Log Out": forgets the login code; the enrolment stays and nothing is sent. */
   logout(): void {
-    config.code = false;
+    Session.logOut();
     this.loggedIn = false;
   }
 }

@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Util } from '../../kit/Util.ts';
 import { Validate } from '../../kit/Validate.ts';
+import { Session } from '../../kit/Session.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from '../../kit/TimedForm.ts';
@@ -57,7 +58,7 @@ export class ValidationController extends TimedForm {
       return;
     }
     // Kept even when the screen was left meanwhile: the office has replaced the enrolment.
-    platform.store.set('validation', answer.authorization);
+    Session.enrol(answer.authorization);
     if (this.closed) return;
     await this.alert('Your account is validated.');
     platform.location.go('#/settings/login');
