@@ -2,20 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { appBoundaries } from './eslint.app.js';
 
-const capacitor = {
-  group: ['@capacitor/*', '@capacitor-firebase/*'],
-  message: 'Phone facilities are reached only through app/src/platform.',
-};
-const views = { group: ['**/views/*', '*.vue'], message: 'Controllers and services never reach into views.' };
-const vueOnly = [
-  { name: 'vue', message: 'Controllers and services stay free of Vue so they can be tested without it.' },
-  { name: 'vue-router', message: 'Navigate through the platform location facility.' },
-];
-const servicesFromViews = {
-  group: ['**/services/*', '**/services'],
-  message: 'A view reaches services only through its controller.',
-};
 const database = [
   { name: 'kysely', message: 'Database access lives in service/src/store.' },
   { name: 'better-sqlite3', message: 'Database access lives in service/src/store.' },
@@ -45,19 +33,7 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
-  {
-    files: ['app/src/**'],
-    ignores: ['app/src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
-  },
-  {
-    files: ['app/src/screens/**', 'app/src/services/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: vueOnly, patterns: [capacitor, views] }] },
-  },
-  {
-    files: ['app/src/views/**', 'app/src/display/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, servicesFromViews] }] },
-  },
+  ...appBoundaries,
   {
     files: ['service/src/**'],
     ignores: ['service/src/store/**'],

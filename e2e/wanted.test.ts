@@ -50,7 +50,7 @@ async function everyone(page: Page, sort: string): Promise<Listed[]> {
         address: (await entry.locator('.wanted-entry-link').getAttribute('href')) ?? '',
       });
     }
-    if (shown + 1 >= (await upperBar(page).locator('.wanted-page').count())) return seen;
+    if (shown + 1 >= (await upperBar(page).locator('.pager-page').count())) return seen;
     await upperBar(page).getByRole('button', { name: 'Next page' }).click();
   }
 }
@@ -68,11 +68,11 @@ test.describe('Most Wanted for a citizen', () => {
     await expect(page.getByRole('link', { name: 'Add' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^Delete/ })).toHaveCount(0);
 
-    const pages = upperBar(page).locator('.wanted-page');
+    const pages = upperBar(page).locator('.pager-page');
     await expect(pages).toHaveText(['Page 1', 'Page 2']);
     await expect(upperBar(page).getByRole('link', { name: 'Page 1' })).toHaveAttribute('aria-current', 'page');
-    await expect(upperBar(page).locator('.wanted-sort')).toHaveText(['Sort: Name', 'Sort: Date', 'Arrested']);
-    await expect(lowerBar(page).locator('.wanted-sort')).toHaveText(['Sort: Name', 'Arrested']);
+    await expect(upperBar(page).locator('.pager-choice')).toHaveText(['Sort: Name', 'Sort: Date', 'Arrested']);
+    await expect(lowerBar(page).locator('.pager-choice')).toHaveText(['Sort: Name', 'Arrested']);
     // The active page is gold on the bar.
     await expect(upperBar(page).getByRole('link', { name: 'Page 1' })).toHaveCSS('color', 'rgb(217, 169, 58)');
 
@@ -100,12 +100,12 @@ test.describe('Most Wanted for a citizen', () => {
     await waitForScreen(page);
     const byName = await names(page).allInnerTexts();
     expect(byName).toEqual([...byName].sort((a, b) => a.localeCompare(b)));
-    await expect(lowerBar(page).locator('.wanted-sort')).toHaveText(['Sort: Date', 'Arrested']);
+    await expect(lowerBar(page).locator('.pager-choice')).toHaveText(['Sort: Date', 'Arrested']);
 
     await lowerBar(page).getByRole('link', { name: 'Arrested' }).click();
     await expect(page).toHaveURL(/#\/wanted\/list\/arrested\/0$/);
     await waitForScreen(page);
-    await expect(lowerBar(page).locator('.wanted-sort')).toHaveText(['Sort: Name', 'Sort: Date']);
+    await expect(lowerBar(page).locator('.pager-choice')).toHaveText(['Sort: Name', 'Sort: Date']);
     // The arrested come first in that order.
     await expect(entries(page).first().locator('.wanted-stamp').first()).toHaveText(/Arrested/i);
 

@@ -41,6 +41,7 @@ createApp({
           text.value = html;
         },
         ariaLabelledby: 'charges-label',
+        options: config.editorOptions,
         onReady: () => markReady(),
       }),
     ];

@@ -4,7 +4,8 @@ import { config } from '../core/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from './Busy.ts';
 import { json, settle, testCamera, testDialogs, testPlatform, testUpload } from '../testing/fakes.ts';
-import { AttachmentEditing, NO_PICTURE, UPLOAD_FAILED } from './AttachmentEditing.ts';
+import { AttachmentEditing, NO_PICTURE, ORDER_FAILED, UPLOAD_FAILED } from './AttachmentEditing.ts';
+import { NO_ANSWER } from './messages.ts';
 
 const IMAGES = [
   { id: 11, orig_name: 'front.jpg' },
@@ -107,14 +108,21 @@ describe('ordering', () => {
     expect([helper.images, sent]).toEqual([IMAGES, []]);
   });
 
-  it('shows nothing when the order is refused or unanswered', async () => {
+  it.each([
+    ['refused', () => json({ error: 'not logged in' }, 403), ORDER_FAILED],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      NO_ANSWER,
+    ],
+  ])('keeps the order made and says so when the order is %s', async (_label, answer, said) => {
     const { helper, answerWith, messages } = editing();
-    answerWith(() => {
-      throw new TypeError('Failed to fetch');
-    });
+    answerWith(answer);
     helper.move(0, 1);
     await settle();
-    expect([helper.images.map((i) => i.id), messages]).toEqual([['12', 11], []]);
+    expect([helper.images.map((i) => i.id), messages]).toEqual([['12', 11], [said]]);
   });
 });
 

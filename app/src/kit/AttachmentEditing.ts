@@ -2,10 +2,13 @@ import type { AttachmentRecord, EditorListEntry, Id, ImageModule } from '@qcso/p
 import { config } from '../core/config.ts';
 import { platform, type PictureSource } from '../platform/index.ts';
 import { Busy } from './Busy.ts';
+import { ChannelError } from './Channel.ts';
+import { NO_ANSWER } from './messages.ts';
 import { Image } from './Image.ts';
 
 export const NO_PICTURE = 'No picture selected';
 export const UPLOAD_FAILED = 'Image upload failed!';
+export const ORDER_FAILED = 'The new order of the pictures was not saved!';
 
 /** What every editor asks the camera facility for, besides where the picture comes from. */
 export const PICTURE_OPTIONS = { quality: 50, allowEditing: true, correctOrientation: true } as const;
@@ -82,10 +85,16 @@ export class AttachmentEditing {
     return [...ticked(this.images, this.deleteImages), ...ticked(this.files, this.deleteFiles)];
   }
 
-  /** Sends the images' new order; whatever the answer, the list keeps the order the user made. */
-  reorder(ids: Id[]): void {
-    if (!this.photoRecord()) return;
-    Image.order(this.module, this.recordId as Id, ids).catch(() => undefined);
+  /**
+   * Sends the images' new order. The list keeps the order the user made; a
+   * refused or lost request says the order was not saved.
+   */
+  reorder(ids: Id[]): Promise<void> {
+    if (!this.photoRecord()) return Promise.resolve();
+    return Image.order(this.module, this.recordId as Id, ids).then(
+      () => undefined,
+      (error: unknown) => platform.dialogs.alert(error instanceof ChannelError && error.status !== undefined ? ORDER_FAILED : NO_ANSWER),
+    );
   }
 
   /** Moves the image at `from` to `to` and sends the new order of all images. */
@@ -97,7 +106,7 @@ export class AttachmentEditing {
     images.splice(to, 0, moved);
     this.images = images;
     this.announcement = `${moved.orig_name} moved to position ${to + 1} of ${images.length}`;
-    this.reorder(images.map((image) => image.id));
+    void this.reorder(images.map((image) => image.id));
   }
 
   /** "Take a Picture". */

@@ -22,8 +22,8 @@ export class Pager {
    * @param current the route's page, as text
    * @param address the screen address of a page
    */
-  constructor(pagination: readonly (number | string)[] | null | undefined, current: string, address: (page: number) => string) {
-    const pages = (Array.isArray(pagination) ? pagination : []).map(Number).filter(Number.isFinite);
+  constructor(pagination: unknown, current: string, address: (page: number) => string) {
+    const pages = (Array.isArray(pagination) ? (pagination as unknown[]) : []).map(Number).filter(Number.isFinite);
     const page = Number(current);
     this.links = pages.map((p) => ({ page: p, label: String(p + 1), address: address(p), active: p === page }));
     const last = pages.at(-1);

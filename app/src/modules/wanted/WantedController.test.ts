@@ -6,6 +6,7 @@ import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { blankWanted, json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
 import { DELETE_FAILED, PLACEHOLDER, WantedController } from './WantedController.ts';
+import { NO_ANSWER } from '../../kit/messages.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 2 }] };
@@ -175,12 +176,14 @@ describe('deleting from the list', () => {
   it.each([
     ['the answer 0', () => json(0), [DELETE_FAILED]],
     ['the text "0"', () => text('0'), [DELETE_FAILED]],
+    // A lapsed login: the office refuses the signature.
+    ['an error status', () => json({ error: 'not logged in' }, 403), [DELETE_FAILED]],
     [
       'no answer',
       () => {
         throw new TypeError('Failed to fetch');
       },
-      [],
+      [NO_ANSWER],
     ],
   ])('keeps the entry on %s', async (_label, deleteAnswer, said) => {
     const { screen, messages } = await opened({ sort: 'date', page: '0' }, list, { code: '042917', deleteAnswer });

@@ -81,7 +81,7 @@ afterEach(() => {
 describe('a new person', () => {
   it('opens with only the posted date, today as MM-DD-YYYY, and the picture cache cleared', async () => {
     const { screen, sent, clear } = await opened({});
-    expect([screen.title, screen.saveLabel, screen.wanted, screen.dates.posted_date]).toEqual([
+    expect([screen.title, screen.saveLabel, screen.record, screen.dates.posted_date]).toEqual([
       'New Most Wanted',
       'Create',
       { posted_date: '03-07-2026' },
@@ -93,7 +93,7 @@ describe('a new person', () => {
 
   it('sends only what was entered, signed over the empty id, and opens the new record in the editor', async () => {
     const { screen, sent, location } = await opened({}, { 'wanted/create/': () => json(57) });
-    screen.wanted.last_name = 'Mossgrove';
+    screen.record.last_name = 'Mossgrove';
     screen.dates.arrested_date = '03-05-2026';
     await screen.create();
     const body = bodyOf(sent, 'wanted/create/') as { wanted: unknown; nonce: string; magic: string };
@@ -128,9 +128,9 @@ describe('a new person', () => {
     ],
   ])('stays with the values entered on %s, and may try again', async (_label, answer, said) => {
     const { screen, messages, location, sent } = await opened({}, { 'wanted/create/': answer });
-    screen.wanted.first_name = 'Dale';
+    screen.record.first_name = 'Dale';
     await screen.create();
-    expect([messages, screen.wanted.first_name, screen.saving, location.go.mock.calls]).toEqual([[said], 'Dale', false, []]);
+    expect([messages, screen.record.first_name, screen.saving, location.go.mock.calls]).toEqual([[said], 'Dale', false, []]);
     await screen.create();
     expect(sent.filter((r) => r.path === 'wanted/create/')).toHaveLength(2);
   });
@@ -141,7 +141,7 @@ describe('an existing person', () => {
     const { screen, sent } = await opened({ id: '12' });
     expect(sent.map((r) => r.path)).toEqual(['wanted/view/12']);
     expect([screen.title, screen.saveLabel]).toEqual(['Edit Most Wanted', 'Update']);
-    expect(screen.wanted.charges).toBe(`<p>Failure to appear <img src=${ABSOLUTE}show_image.php?id=31"></p>`);
+    expect(screen.record.charges).toBe(`<p>Failure to appear <img src=${ABSOLUTE}show_image.php?id=31"></p>`);
     expect(screen.dates).toEqual({ dob: '1980-01-02', posted_date: '2026-02-01', arrested_date: '', recalled_date: '' });
     expect(config.editorOptions.imageList.map((e) => e.title)).toEqual(['front.jpg', 'side.jpg']);
     expect(config.editorOptions.linkList.map((e) => e.title)).toEqual(['warrant.pdf']);
@@ -160,7 +160,7 @@ describe('an existing person', () => {
     screen.attachments.markDelete('image', 32, true);
     screen.attachments.markDelete('image', 31, true);
     screen.dates.recalled_date = '03-06-2026';
-    screen.wanted.hair = 'Brown';
+    screen.record.hair = 'Brown';
     await screen.update();
     const body = bodyOf(sent, 'wanted/update/12') as { wanted: WantedDetail; deletes: unknown; nonce: string; magic: string };
     expect(body.deletes).toEqual(['31', '32', '41']);
@@ -197,7 +197,7 @@ describe('an existing person', () => {
     await screen.update();
     stop();
     expect([shown, messages, location.rebuild.mock.calls.length]).toEqual([[true, false], [said], 0]);
-    expect(screen.wanted.charges).toContain(ABSOLUTE);
+    expect(screen.record.charges).toContain(ABSOLUTE);
     expect(screen.saving).toBe(false);
   });
 

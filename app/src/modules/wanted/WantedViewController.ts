@@ -1,8 +1,8 @@
 import type { AttachmentRecord, WantedDetail } from '@qcso/protocol';
-import { loggedIn } from '../../kit/Session.ts';
+import { Session } from '../../kit/Session.ts';
+import { expectRecord, openScreen } from '../../kit/opening.ts';
 import { config } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
-import { Busy } from '../../kit/Busy.ts';
 import { Image } from '../../kit/Image.ts';
 import { Util } from '../../kit/Util.ts';
 import { Wanted } from './service.ts';
@@ -46,24 +46,16 @@ export class WantedViewController {
     this.shareAddress = shareAddress(this.id);
   }
 
-  async open(): Promise<void> {
-    Busy.busy();
+  open(): Promise<boolean> {
     // Staff may just have changed a picture: fetch them afresh.
-    if (loggedIn()) Util.crushCache();
-    try {
-      // On failure the error screen replaces this one and this never settles.
-      const settings = await Util.settingsGet();
-      const record = await Wanted.view({ id: this.id });
-      if (typeof record !== 'object' || record === null) throw new Error('no record');
+    if (Session.loggedIn()) Util.crushCache();
+    return openScreen(async (settings) => {
+      const record = expectRecord<WantedDetail>(await Wanted.view(this.id));
       this.websiteUrl = settings.WEBSITE_URL ?? '';
       this.charges = Image.fixup(given(record.charges));
       this.stampSuffix = stampSuffix(record);
       this.wanted = record;
-    } catch {
-      Util.errorPage();
-      return;
-    }
-    Busy.ready();
+    });
   }
 
   get name(): string {

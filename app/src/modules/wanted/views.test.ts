@@ -42,8 +42,8 @@ describe('Most Wanted list screen', () => {
       ['#/wanted/detail/2', 'Reed, Ina', []],
     ]);
     expect(links[1]?.get('img').attributes()).toMatchObject({ src: 'images/pna.gif', width: '180' });
-    const bars = wrapper.findAll('nav.wanted-bar');
-    expect(bars.map((bar) => bar.findAll('.wanted-sort').map((link) => link.text()))).toEqual([
+    const bars = wrapper.findAll('nav.pager-bar');
+    expect(bars.map((bar) => bar.findAll('.pager-choice').map((link) => link.text()))).toEqual([
       ['Sort: Name', 'Sort: Date', 'Arrested'],
       ['Sort: Name', 'Arrested'],
     ]);

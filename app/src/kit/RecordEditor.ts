@@ -1,0 +1,174 @@
+import type { AttachmentRecord, Id, ImageModule, SiteSettings } from '@qcso/protocol';
+import { config } from '../core/config.ts';
+import { platform } from '../platform/index.ts';
+import { isPositive } from './answers.ts';
+import { AttachmentEditing } from './AttachmentEditing.ts';
+import { Busy } from './Busy.ts';
+import { ChannelError } from './Channel.ts';
+import { Image } from './Image.ts';
+import { NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { expectRecord, openScreen } from './opening.ts';
+import { Util } from './Util.ts';
+
+/** What an editor loads: a record with its pictures and files. */
+export interface EditedRecord {
+  images?: AttachmentRecord[] | null;
+  files?: AttachmentRecord[] | null;
+}
+
+/** The record calls an editor makes. */
+export interface EditorService<Detail, Draft> {
+  view(id: Id): Promise<Detail>;
+  create(draft: Draft): Promise<unknown>;
+  update(id: Id, draft: Draft, deletes: string[]): Promise<unknown>;
+}
+
+export interface RecordEditorSetup<Draft> {
+  /** The route's record id; '' for a new record. */
+  id: string;
+  /** The image module the record's pictures and files are filed under. */
+  imageModule: ImageModule;
+  /** Rich-text fields: their picture addresses are made absolute when loaded and site-relative in what is sent. */
+  richFields: readonly (keyof Draft & string)[];
+  /** The editor of an existing record, where a created one goes on to take pictures. */
+  updateAddress: (id: string) => string;
+}
+
+/** Says what went wrong with a save; a refusal and a lost request read differently. */
+export function saveFailure(error: unknown, refused: string = SAVE_FAILED): string {
+  return error instanceof ChannelError && error.status !== undefined ? refused : NO_ANSWER;
+}
+
+/**
+ * An editor of one record, new or existing: the opening that loads it with
+ * its attachments, one create while it is pending that moves on to the new
+ * record's editor, and an update that sends the ticked deletes, strips the
+ * rich text of what it sends only, and loads the record afresh. A module's
+ * editor extends it with its fields.
+ */
+export abstract class RecordEditorController<Detail extends EditedRecord, Draft extends object> {
+  readonly id: string;
+  readonly editing: boolean;
+  /**
+   * The record being written. A new one holds only what was entered; a
+   * loaded one is the record as it came, with its rich text's picture
+   * addresses made absolute.
+   */
+  record: Draft;
+  readonly attachments: AttachmentEditing;
+  /** The record is on screen (always, for a new one). */
+  loaded = false;
+  /** A save is out; the save buttons do nothing until it is answered. */
+  saving = false;
+  /** The rich-text editor's settings, shared by every editor field of the app. */
+  readonly editorOptions = config.editorOptions;
+  /** Shown when the office refuses a save. */
+  protected readonly saveRefused: string = SAVE_FAILED;
+
+  protected constructor(
+    private readonly setup: RecordEditorSetup<Draft>,
+    protected readonly service: EditorService<Detail, Draft>,
+  ) {
+    this.id = setup.id;
+    this.editing = setup.id !== '';
+    this.record = {} as Draft;
+    this.attachments = new AttachmentEditing(setup.imageModule, this.editing ? setup.id : undefined);
+  }
+
+  get saveLabel(): string {
+    return this.editing ? 'Update' : 'Create';
+  }
+
+  /** A new record as the empty form starts it. */
+  protected abstract blank(): Draft;
+
+  /** Takes in a loaded record; by default the record as it came with its rich text made absolute. */
+  protected take(record: Detail, _settings: SiteSettings): Draft {
+    return this.mapRich({ ...record } as unknown as Draft, (text) => Image.fixup(text));
+  }
+
+  /** Brings what the form holds apart from the record (e.g. date fields) into it, just before a save. */
+  protected beforeSave(): void {}
+
+  open(): Promise<boolean> {
+    // Pictures may have changed since they were last fetched.
+    Util.crushCache();
+    return openScreen(async (settings) => {
+      if (!this.editing) {
+        this.record = this.blank();
+        this.loaded = true;
+        return;
+      }
+      const record = expectRecord<Detail>(await this.service.view(this.id));
+      this.record = this.take(record, settings);
+      this.attachments.load({ images: record.images, files: record.files, websiteUrl: settings.WEBSITE_URL ?? '' });
+      this.loaded = true;
+    });
+  }
+
+  /** The "Create" or "Update" button. */
+  save(): Promise<void> {
+    return this.editing ? this.update() : this.create();
+  }
+
+  async create(): Promise<void> {
+    // A second tap while the first create is out would make the record twice.
+    if (this.saving) return;
+    this.saving = true;
+    this.beforeSave();
+    let answer: unknown;
+    try {
+      answer = await this.service.create(this.record);
+    } catch (error) {
+      this.saving = false;
+      await platform.dialogs.alert(saveFailure(error, this.saveRefused));
+      return;
+    }
+    if (isPositive(answer)) {
+      platform.location.go(this.setup.updateAddress(String(answer).trim()));
+      return;
+    }
+    this.saving = false;
+    await platform.dialogs.alert(this.saveRefused);
+  }
+
+  async update(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    Busy.busy();
+    const deletes = this.attachments.deletes();
+    this.beforeSave();
+    // Only the copy that is sent carries the stored addresses; the editor keeps showing its pictures.
+    const sent = this.mapRich({ ...this.record }, (text) => Image.strip(text));
+    let answer: unknown;
+    try {
+      answer = await this.service.update(this.id, sent, deletes);
+    } catch (error) {
+      this.saving = false;
+      Busy.ready();
+      await platform.dialogs.alert(saveFailure(error, this.saveRefused));
+      return;
+    }
+    if (isPositive(answer)) {
+      // The record, its pictures and files afresh.
+      platform.location.rebuild();
+      return;
+    }
+    this.saving = false;
+    Busy.ready();
+    await platform.dialogs.alert(this.saveRefused);
+  }
+
+  back(): void {
+    platform.location.back();
+  }
+
+  private mapRich(draft: Draft, change: (text: string) => string): Draft {
+    const fields = draft as Record<string, unknown>;
+    for (const field of this.setup.richFields) {
+      const value = fields[field];
+      fields[field] = change(typeof value === 'string' ? value : '');
+    }
+    return draft;
+  }
+}

@@ -1,0 +1,35 @@
+import type { SiteSettings } from '@qcso/protocol';
+import { Busy } from './Busy.ts';
+import { ChannelError } from './Channel.ts';
+import { Util } from './Util.ts';
+
+/**
+ * The opening every screen repeats: the shroud goes up, the site settings
+ * arrive (from the cache while fresh), `load` fetches and takes in the
+ * screen's data, and the shroud comes down. A failed or malformed answer
+ * replaces the screen with the error screen; anything else that goes wrong
+ * is logged first, so a fault in a screen is not mistaken for the network.
+ * Answers whether the screen opened.
+ */
+export async function openScreen(load: (settings: SiteSettings) => Promise<void> | void): Promise<boolean> {
+  Busy.busy();
+  try {
+    // On failure the error screen replaces this one and this never settles.
+    const settings = await Util.settingsGet();
+    await load(settings);
+  } catch (error) {
+    if (!(error instanceof ChannelError)) {
+      console.error('screen failed to open', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
+    }
+    Util.errorPage();
+    return false;
+  }
+  Busy.ready();
+  return true;
+}
+
+/** A record-shaped answer: an object that is not a list. Anything else fails like a refused request. */
+export function expectRecord<T extends object>(answer: T | null | undefined | unknown, what = 'record'): T {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new ChannelError(`no ${what} in the answer`);
+  return answer as T;
+}
