@@ -123,12 +123,14 @@ test.describe('Most Wanted for a citizen', () => {
     const stamps = all.map((person) => person.stamps);
     expect(stamps).toEqual(expect.arrayContaining(['Arrested', 'Recalled', 'Arrested Recalled', '']));
 
-    // The placeholder is the app's own picture, 180 px wide, with any stamps over it.
+    // The placeholder is the app's own picture, as wide as a thumbnail in the compact card, with any stamps over it.
     const unpictured = all.findIndex((person) => person.picture === 'images/pna.gif');
     await goInside(page, `#/wanted/list/date/${unpictured < 10 ? 0 : 1}`);
     const placeholder = page.locator('.wanted-photo--none img').first();
     await expect(placeholder).toHaveJSProperty('naturalWidth', 180);
-    expect((await placeholder.boundingBox())?.width).toBeCloseTo(180, 0);
+    expect((await placeholder.boundingBox())?.width).toBeCloseTo(64, 0);
+    const card = page.locator('.wanted-entry-link').first();
+    expect((await card.boundingBox())?.height).toBeLessThan(100);
     const stamp = page.locator('.wanted-stamp').first();
     await expect(stamp).toHaveCSS('color', 'rgb(255, 0, 0)');
     await expect(stamp).toHaveCSS('font-weight', '700');
@@ -260,7 +262,7 @@ test.describe('Most Wanted for staff', () => {
     await expect(page.getByLabel('Posted Date')).toHaveValue(todayText);
     await expect(page.getByRole('button', { name: 'Upload From Gallery' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Create' })).toHaveCount(2);
-    const labels = await page.locator('.wanted-field label').allInnerTexts();
+    const labels = await page.locator('.field-grid .field label').allInnerTexts();
     expect(labels).toEqual([
       'First Name', 'Middle Name', 'Last Name', 'Suffix (Jr./Sr.)', 'Address', 'City', 'State', 'Zip', 'Gender', 'DOB',
       'Hair', 'Height', 'Race', 'Employer', 'Eyes', 'Weight', 'Posted Date', 'Arrested Date', 'Recalled Date',

@@ -41,7 +41,7 @@ describe('Most Wanted list screen', () => {
       ['#/wanted/detail/1', 'Mossgrove, Dale', ['Arrested', 'Recalled']],
       ['#/wanted/detail/2', 'Reed, Ina', []],
     ]);
-    expect(links[1]?.get('img').attributes()).toMatchObject({ src: 'images/pna.gif', width: '180' });
+    expect(links[1]?.get('img').attributes()).toMatchObject({ src: 'images/pna.gif', width: '64' });
     const bars = wrapper.findAll('nav.pager-bar');
     expect(bars.map((bar) => bar.findAll('.pager-choice').map((link) => link.text()))).toEqual([
       ['Sort: Name', 'Sort: Date', 'Arrested'],
