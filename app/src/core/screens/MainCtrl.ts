@@ -1,7 +1,6 @@
 import type { SiteSettings } from '@qcso/protocol';
-import { Busy } from '../../kit/Busy.ts';
+import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { Util } from '../../kit/Util.ts';
 import { config } from '../config.ts';
 
 export interface HomeButton {
@@ -23,11 +22,9 @@ export class MainCtrl {
     );
   }
 
-  open(): void {
-    Busy.busy();
-    void Util.settingsGet().then((settings) => {
+  open(): Promise<boolean> {
+    return openScreen((settings) => {
       this.settings = settings;
-      Busy.ready();
     });
   }
 }

@@ -4,7 +4,7 @@ import { DEFAULT_ALERT_OPTIONS, Preferences } from '../../kit/Preferences.ts';
 import { config } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { Util } from '../../kit/Util.ts';
+import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 
 /** The topics in the order they are subscribed: the order of the options' fields. */
@@ -26,13 +26,11 @@ export class SettingsController {
 
   constructor(_params: ScreenParams = {}) {}
 
-  open(): void {
-    Busy.busy();
+  open(): Promise<boolean> {
     this.options = Preferences.alertOptions();
     this.pushAvailable = platform.push.available;
     this.loggedIn = Session.loggedIn();
-    // On failure the error screen replaces this one.
-    void Util.settingsGet().then(() => Busy.ready());
+    return openScreen(() => undefined);
   }
 
   async saveSubscriptions(): Promise<void> {
