@@ -19,6 +19,7 @@ const servicesFromViews = {
 const database = [
   { name: 'kysely', message: 'Database access lives in service/src/store.' },
   { name: 'better-sqlite3', message: 'Database access lives in service/src/store.' },
+  { name: 'pg', message: 'Database access lives in service/src/store.' },
 ];
 
 export default tseslint.config(
