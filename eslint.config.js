@@ -7,6 +7,7 @@ import { appBoundaries } from './eslint.app.js';
 const database = [
   { name: 'kysely', message: 'Database access lives in service/src/store.' },
   { name: 'better-sqlite3', message: 'Database access lives in service/src/store.' },
+  { name: 'pg', message: 'Database access lives in service/src/store.' },
 ];
 
 export default tseslint.config(

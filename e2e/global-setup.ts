@@ -35,6 +35,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     APP_PORT: String(appPort),
     DATA_DIR: dataDir,
     DATABASE_FILE: path.join(dataDir, 'e2e.sqlite'),
+    // A DATABASE_URL in the environment is the developer's own database, not the browser tests'.
+    DATABASE_URL: '',
     AGENCY_DOMAIN: `localhost:${servicePort}`,
     APP_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
     LOG_LEVEL: 'warn',

@@ -1,12 +1,12 @@
 /**
  * Development start: builds the app for the configured service, starts the
- * service on its SQLite file (seeded with the demo agency on first start) and
- * serves the app from its own origin.
+ * service on its SQLite file or DATABASE_URL (seeded with the demo agency on
+ * first start) and serves the app from its own origin.
  */
 import path from 'node:path';
 import { API_BASE_PATH } from '@qcso/protocol';
 import { buildApp } from '../service/src/app.ts';
-import { loadSettings } from '../service/src/settings.ts';
+import { describeDatabase, loadSettings } from '../service/src/settings.ts';
 import { APP_ROOT, buildAppBundle, deploymentOf } from './lib/app-bundle.ts';
 import { serveApp } from './lib/serve-app.ts';
 
@@ -27,7 +27,7 @@ console.info(`
   App:              http://localhost:${settings.APP_PORT}/   (open at a phone's size)
   Service API:      ${endpoint}
   Agency web site:  ${siteUrl}
-  Database:         ${path.resolve(settings.DATABASE_FILE)}
+  Database:         ${describeDatabase(settings)}
   SMS codes, mail and push in development arrive in ${outbox}/ (sms.jsonl, mail.jsonl, push.jsonl)
 `);
 

@@ -10,12 +10,12 @@ import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
 import { SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
-import { openDatabase } from './store/connection.ts';
+import { connectDatabase } from './store/connection.ts';
 import type { Db } from './store/schema.ts';
 
 export interface BuildOptions {
   settings: Settings;
-  /** Defaults to the settings' database file, opened and migrated here and closed with the app. */
+  /** Defaults to the settings' database, opened and migrated as the app starts and closed with it. */
   db?: Db;
   clock?: () => number;
   /** Defaults to the development outboxes under DATA_DIR/outbox. */
@@ -39,7 +39,7 @@ const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID
 /** The service with every plugin registered, not yet listening. */
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
-  const db = options.db ?? openDatabase(settings.DATABASE_FILE);
+  const db = options.db ?? connectDatabase(settings);
   const clock = options.clock ?? Date.now;
   const services: AppServices = {
     settings,

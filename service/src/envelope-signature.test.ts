@@ -1,14 +1,14 @@
 import { magic, nonce } from '@qcso/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, testApp, type StaffLogin, type TestApp } from './testing.ts';
 
 let t: TestApp;
 let demo: StaffLogin;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp();
   demo = await t.logIn({ uuid: 'device-demo' });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 let devices = 0;
 const newDevice = (): string => `device-${String(++devices)}-signature`;
@@ -86,10 +86,6 @@ describe('the administrator signature', () => {
 
 describe('a signed path', () => {
   const params = { module: 'faq', id: 7 };
-  // The tests above moved the clock past the first login.
-  beforeAll(async () => {
-    demo = await t.logIn({ uuid: 'device-demo' });
-  });
   const signedWith = (change: { nonce?: string; id?: string }) => {
     const requestNonce = nonce();
     const signature = magic(demo.uuid, demo.secret, demo.code, change.nonce ?? requestNonce, change.id ?? '7');

@@ -1,12 +1,12 @@
 import { nonce, token } from '@qcso/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, SECOND, TEST_APP_ORIGIN, TEST_CHANNEL_KEY, TEST_DEVICE, testApp, type TestApp } from './testing.ts';
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('the envelope check', () => {
   it('lets a correct envelope through', async () => {

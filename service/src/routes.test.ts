@@ -1,10 +1,10 @@
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bare, route, text } from './routes.ts';
 import { testApp, type TestApp } from './testing.ts';
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp({
     // Stand-ins for handlers of later modules, to see how bare answers travel.
     register: (app) =>
@@ -17,7 +17,7 @@ beforeAll(async () => {
       }),
   });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('route()', () => {
   it('answers text as plain text, so "1" arrives as the text 1', async () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SETTINGS_HELP } from './settings.ts';
+import { describeDatabase, loadSettings, SETTINGS_HELP } from './settings.ts';
 
 describe('loadSettings', () => {
   it('fills every setting with its development default', () => {
@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       APP_PORT: 8100,
       DATA_DIR: path.resolve('data'),
       DATABASE_FILE: path.resolve('data', 'qcso.sqlite'),
+      DATABASE_URL: undefined,
       APP_ORIGINS: ['http://localhost:8100', 'http://127.0.0.1:8100'],
       AGENCY_DOMAIN: 'localhost:3000',
       AGENCY_CHANNEL_KEY: DEVELOPMENT.channelKey,
@@ -88,6 +89,8 @@ describe('loadSettings', () => {
     ['AGENCY_CHANNEL_KEY', 'with spaces in the key 123'],
     ['SERVICE_SECRET_KEY', 'only-thirty-one-characters-long'],
     ['DEMO_STAFF_PASSWORD', 'short12'],
+    ['DATABASE_URL', 'mysql://qcso:hunter2@db.example/qcso'],
+    ['DATABASE_URL', 'qcso:hunter2@db.example/qcso'],
   ])('refuses the secret %s="%s" without repeating it', (name, value) => {
     let message = '';
     try {
@@ -98,6 +101,17 @@ describe('loadSettings', () => {
     expect(message).toMatch(new RegExp(`^${name} `));
     expect(message).not.toContain(value);
   });
+
+  it.each(['postgres://qcso:hunter2@db.example:5433/qcso', 'postgresql://qcso@localhost/qcso?sslmode=require'])(
+    'selects PostgreSQL at %s, named without its password or parameters',
+    (url) => {
+      const settings = loadSettings({ DATABASE_URL: url });
+      expect(settings.DATABASE_URL).toBe(url);
+      const described = describeDatabase(settings);
+      expect(described).toMatch(/^PostgreSQL postgres(ql)?:\/\/qcso@(db\.example:5433|localhost)\/qcso$/);
+      expect(described).not.toContain('hunter2');
+    },
+  );
 
   it('accepts a service key of 32 characters', () => {
     expect(loadSettings({ SERVICE_SECRET_KEY: 'k'.repeat(32) }).SERVICE_SECRET_KEY).toBe('k'.repeat(32));

@@ -9,6 +9,8 @@ export interface Settings {
   APP_PORT: number;
   DATA_DIR: string;
   DATABASE_FILE: string;
+  /** A postgres:// address that selects PostgreSQL in place of DATABASE_FILE. Holds a password: never shown or logged. */
+  DATABASE_URL: string | undefined;
   APP_ORIGINS: string[];
   AGENCY_DOMAIN: string;
   AGENCY_CHANNEL_KEY: string;
@@ -63,6 +65,11 @@ export const SETTINGS_HELP: readonly SettingHelp[] = [
     name: 'DATABASE_FILE',
     default: '${DATA_DIR}/qcso.sqlite',
     meaning: 'SQLite database file; ":memory:" keeps it in memory',
+  },
+  {
+    name: 'DATABASE_URL',
+    default: 'none: SQLite',
+    meaning: 'a postgres:// or postgresql:// address selects that PostgreSQL database in place of DATABASE_FILE',
   },
   {
     name: 'APP_ORIGINS',
@@ -152,6 +159,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const DATABASE_FILE =
     databaseFile === ':memory:' ? databaseFile : path.resolve(databaseFile ?? path.join(DATA_DIR, 'qcso.sqlite'));
 
+  // The address may hold a password, so the error never quotes it.
+  const DATABASE_URL = read('DATABASE_URL');
+  if (DATABASE_URL !== undefined && !isPostgresUrl(DATABASE_URL)) {
+    throw new SettingsError('DATABASE_URL', 'must be a postgres:// or postgresql:// address');
+  }
+
   const origins = read('APP_ORIGINS') ?? `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`;
   const APP_ORIGINS = origins
     .split(',')
@@ -232,6 +245,7 @@ export function loadSettings(env: Env = process.env): Settings {
     APP_PORT,
     DATA_DIR,
     DATABASE_FILE,
+    DATABASE_URL,
     APP_ORIGINS,
     AGENCY_DOMAIN,
     AGENCY_CHANNEL_KEY,
@@ -246,6 +260,24 @@ export function loadSettings(env: Env = process.env): Settings {
     VIDEO_HOSTS,
     LOG_LEVEL: level as LogLevel,
   };
+}
+
+function isPostgresUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'postgres:' || protocol === 'postgresql:';
+  } catch {
+    return false;
+  }
+}
+
+/** Where the data lives, for people to read: the SQLite file, or the PostgreSQL address without password or parameters. */
+export function describeDatabase(settings: Pick<Settings, 'DATABASE_FILE' | 'DATABASE_URL'>): string {
+  if (settings.DATABASE_URL === undefined) return `SQLite ${settings.DATABASE_FILE}`;
+  const url = new URL(settings.DATABASE_URL);
+  url.password = '';
+  url.search = '';
+  return `PostgreSQL ${url.href}`;
 }
 
 function checkOrigin(origin: string): string {

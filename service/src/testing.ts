@@ -1,4 +1,7 @@
-/** Test support: the app on a fresh seeded in-memory database, called the way the phone app calls it. */
+/**
+ * Test support: the app on a fresh seeded database of its own (SQLite in memory, or a schema of
+ * TEST_DATABASE_URL's PostgreSQL database), with its own fake clock, called the way the phone app calls it.
+ */
 import {
   API_BASE_PATH,
   buildBody,
@@ -27,6 +30,9 @@ import { findAgencyByDomain, type Agency } from './store/agencies.ts';
 import { openDatabase } from './store/connection.ts';
 import type { Db } from './store/schema.ts';
 import { createStaffAccount, type StaffPermission } from './store/staff.ts';
+import { createTestDatabase } from './store/test-database.ts';
+
+export { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './store/test-database.ts';
 
 export const TEST_DOMAIN = 'sheriff.quenmarsh.test';
 export const TEST_CHANNEL_KEY = 'TestChannelKey20260115';
@@ -166,8 +172,12 @@ export async function testApp(
     demoRecords?: boolean;
   } = {},
 ): Promise<TestApp> {
-  const settings = testSettings(options.env);
-  const db = openDatabase(':memory:');
+  const database = await createTestDatabase();
+  const settings = testSettings({ ...database.env, ...options.env });
+  const db = await openDatabase(settings).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
   const clock = new FakeClock();
   const senders = memorySenders();
   const app = buildApp({
@@ -178,8 +188,18 @@ export async function testApp(
     logStream: options.logStream,
     seedSteps: options.demoRecords ? SEED_STEPS : AGENCY_SEED_STEPS,
   });
-  options.register?.(app);
-  await app.ready();
+  const close = async (): Promise<void> => {
+    await app.close();
+    await db.destroy();
+    await database.drop();
+  };
+  try {
+    options.register?.(app);
+    await app.ready();
+  } catch (error) {
+    await close();
+    throw error;
+  }
   const agency = await findAgencyByDomain(db, TEST_DOMAIN);
   if (!agency) throw new Error('the test agency was not seeded');
 
@@ -293,9 +313,6 @@ export async function testApp(
         payload,
       });
     },
-    close: async () => {
-      await app.close();
-      await db.destroy();
-    },
+    close,
   };
 }

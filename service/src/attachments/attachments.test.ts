@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAgency } from '../store/agencies.ts';
 import { testApp, type TestApp } from '../testing.ts';
 import {
@@ -19,12 +19,12 @@ import {
 let t: TestApp;
 let dir: string;
 let png: Buffer;
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-attachments-'));
   t = await testApp({ env: { DATA_DIR: dir } });
   png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#345' } }).png().toBuffer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

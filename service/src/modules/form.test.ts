@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkFormCookie } from '../store/forms.ts';
 import { listInbox } from '../store/inbox.ts';
 import { SECOND, TEST_DEVICE, testApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const VALID_MESSAGE = 'Loose cattle on Route 9'; // 23 characters
 

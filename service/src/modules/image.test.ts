@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listAttachments, registerAttachmentOwner } from '../attachments/index.ts';
 import { UPLOAD_MAX_BYTES } from '../routes.ts';
 import { testApp, type StaffLogin, type TestApp, type TestFile } from '../testing.ts';
@@ -14,14 +14,14 @@ let png: Buffer;
 
 const FAQ_RECORDS = 10;
 
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-image-'));
   t = await testApp({ env: { DATA_DIR: dir } });
   registerAttachmentOwner('faq', (_db, agencyId, id) => agencyId === t.agency.id && id <= FAQ_RECORDS);
   staff = await t.logIn();
   png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#2a6' } }).png().toBuffer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

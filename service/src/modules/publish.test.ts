@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PublishSetup } from '@qcso/protocol';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAttachment } from '../attachments/index.ts';
 import { registerPublisher } from '../publishing/registry.ts';
 import type { WantedPersonFields } from '../store/schema.ts';
@@ -27,7 +27,7 @@ const BLANK: WantedPersonFields = {
 const NOREPLY = 'noreply@county-alerts.example';
 const GOOD = { emailSubject: 'Most Wanted: Ray Quill', textSubject: 'Most Wanted: Ray Quill', from: 'alerts@sheriff.quenmarsh.test' };
 
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-publish-'));
   t = await testApp({ env: { DATA_DIR: dir, NOREPLY_ADDRESS: NOREPLY } });
   staff = await t.logIn();
@@ -52,15 +52,12 @@ beforeAll(async () => {
   await subscribe('wanted', 'sms', '+15555550111');
   await subscribe('wanted', 'sms', '+15555550122', 'media');
   await subscribe('offender', 'email', 'offender-only@example.org');
+  // The logins above sent their codes by SMS.
+  t.senders.sent.sms.length = 0;
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => {
-  t.senders.sent.mail.length = 0;
-  t.senders.sent.sms.length = 0;
-  t.senders.sent.push.length = 0;
 });
 
 const setup = (module: string, recordId: number | string, login: StaffLogin = staff) =>

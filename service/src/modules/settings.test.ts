@@ -1,13 +1,13 @@
 import { SITE_SETTING_KEYS } from '@qcso/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putSiteSettings } from '../store/agencies.ts';
 import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('settings', () => {
   it('answers every site setting of the agency', async () => {

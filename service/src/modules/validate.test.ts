@@ -1,13 +1,13 @@
 import { PERMISSION_MODULES } from '@qcso/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findEnrolment } from '../store/enrolments.ts';
 import { MINUTE, SECOND, TEST_PASSPHRASE, testApp, type TestApp, type TestStaff } from '../testing.ts';
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 let devices = 0;
 /** A device of its own per test, so counters and enrolments do not carry over. */

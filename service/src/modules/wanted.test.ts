@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { nonce as newNonce, token, type WantedDetail, type WantedListResponse } from '@qcso/protocol';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAttachment, listAttachments, orderImages, type RecordRef } from '../attachments/index.ts';
 import { createAgency } from '../store/agencies.ts';
 import type { WantedPersonFields } from '../store/schema.ts';
@@ -37,14 +37,14 @@ const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read })
 const picture = (recordId: number, kind: 'image' | 'file' = 'image', origName = 'p.png') =>
   addAttachment(services(), wanted(recordId), { kind, origName, mimeType: 'image/png', data: png, extension: '.png' });
 
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-wanted-'));
   t = await testApp({ env: { DATA_DIR: dir, WANTED_PAGE_SIZE: '2' } });
   png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#777' } }).png().toBuffer();
   for (const [key, fields] of Object.entries(FIXTURE)) ids[key] = await insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
   staff = await t.logIn();
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -2,22 +2,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { token } from '@qcso/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../settings.ts';
 import { countAgencies, createAgency, findAgencyByDomain, getSiteSettings, putSiteSettings } from '../store/agencies.ts';
 import { openDatabase } from '../store/connection.ts';
-import { TEST_DOMAIN, testApp, testEnvelope, testSettings, type TestApp } from '../testing.ts';
+import { createTestDatabase, TEST_DOMAIN, testApp, testEnvelope, testSettings, type TestApp } from '../testing.ts';
 import { seedDatabase } from './index.ts';
 
 const OTHER_KEY = 'AnotherChannelKey2026x';
 
 describe('the demo seed', () => {
   let t: TestApp;
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await testApp();
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   it('creates the agency of AGENCY_DOMAIN with the channel key of the settings', () => {
     expect(t.agency).toMatchObject({ domain: t.settings.AGENCY_DOMAIN, channelKey: t.settings.AGENCY_CHANNEL_KEY });
@@ -75,13 +75,15 @@ describe('the demo seed', () => {
 
 describe('a database without a demo agency', () => {
   it('is neither seeded nor changed', async () => {
-    const db = openDatabase(':memory:');
+    const database = await createTestDatabase();
+    const db = await openDatabase(database.env);
     const agency = await createAgency(db, { domain: 'county.example', name: 'Other', channelKey: OTHER_KEY }, 1);
     expect(await seedDatabase(db, testSettings(), 2)).toEqual({ seeded: false, demoAgency: undefined, warnings: [] });
     expect(await db.selectFrom('agencies').select(['id', 'domain', 'channel_key']).execute()).toEqual([
       { id: agency.id, domain: 'county.example', channel_key: OTHER_KEY },
     ]);
     await db.destroy();
+    await database.drop();
   });
 });
 
@@ -93,7 +95,9 @@ describe('restarting on a database file', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('serves the demo agency under a new SERVICE_PORT and channel key with no other change', async () => {
-    const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '10' };
+    const database = await createTestDatabase(path.join(dir, 'qcso.sqlite'));
+    onTestFinished(() => database.drop());
+    const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '10', ...database.env };
     const first = buildApp({ settings: loadSettings({ ...env, SERVICE_PORT: '3000' }) });
     await first.ready();
     await first.close();

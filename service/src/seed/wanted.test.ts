@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { WantedDetail, WantedListResponse } from '@qcso/protocol';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listSubscriberAddresses } from '../store/subscribers.ts';
 import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
 import { seedDatabase } from './index.ts';
@@ -12,12 +12,12 @@ let t: TestApp;
 let dir: string;
 let persons: WantedListResponse['wanted'];
 
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-seed-wanted-'));
   t = await testApp({ env: { DATA_DIR: dir, WANTED_PAGE_SIZE: '100' }, demoRecords: true });
   persons = (await t.call('Wanted.get', { fields: { sort: 'date', page: '0' } })).json<WantedListResponse>().wanted;
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

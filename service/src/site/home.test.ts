@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putSiteSettings } from '../store/agencies.ts';
 import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await testApp();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('the agency home page', () => {
   it('shows the agency from its site settings, for its own host and for others', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAttachment, deleteAttachments, registerImageVariant, type RecordRef } from '../attachments/index.ts';
 import { createAgency } from '../store/agencies.ts';
 import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
@@ -19,7 +19,7 @@ const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read })
 const show = (query: string, host: string = TEST_DOMAIN) =>
   t.app.inject({ method: 'GET', url: `/plugins/show_image.php?${query}`, headers: { host } });
 
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-show-'));
   t = await testApp({ env: { DATA_DIR: dir } });
   jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } }).jpeg().toBuffer();
@@ -32,7 +32,7 @@ beforeAll(async () => {
     extension: '.pdf',
   });
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

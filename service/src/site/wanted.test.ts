@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAttachment } from '../attachments/index.ts';
 import { createAgency } from '../store/agencies.ts';
 import type { WantedPersonFields } from '../store/schema.ts';
@@ -32,7 +32,7 @@ const image = async (recordId: number, data: Buffer, mimeType = 'image/jpeg') =>
   });
 const get = (url: string, host: string = TEST_DOMAIN) => t.app.inject({ method: 'GET', url, headers: { host } });
 
-beforeAll(async () => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-wanted-site-'));
   t = await testApp({ env: { DATA_DIR: dir, VIDEO_HOSTS: 'www.youtube.com,player.vimeo.com' } });
   jpeg = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#4a6b8a' } }).jpeg().toBuffer();
@@ -40,7 +40,7 @@ beforeAll(async () => {
   photo = await image(owner, jpeg);
   pngPhoto = await image(owner, await sharp({ create: { width: 300, height: 500, channels: 4, background: '#2a2' } }).png().toBuffer(), 'image/png');
 });
-afterAll(async () => {
+afterEach(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

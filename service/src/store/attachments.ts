@@ -77,7 +77,8 @@ export async function insertAttachment(
       stored_name: attachment.storedName,
       mime_type: attachment.mimeType,
       size: attachment.size,
-      // Computed in the same statement, so two uploads at once cannot take the same place.
+      // Computed in the same statement. SQLite runs one write at a time, so two uploads at once cannot
+      // take the same place; on PostgreSQL they can, and then keep the order of their ids.
       position: sql<number>`(SELECT coalesce(max(position), -1) + 1 FROM attachments
         WHERE agency_id = ${attachment.agencyId} AND module = ${attachment.module}
         AND record_id = ${attachment.recordId} AND kind = ${attachment.kind})`,

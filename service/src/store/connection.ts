@@ -1,25 +1,88 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { applyMigrations } from './migrate.ts';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { applyPostgresMigrations, applySqliteMigrations } from './migrate.ts';
 import type { Db } from './schema.ts';
 
+/** Where the data lives: PostgreSQL when DATABASE_URL is set, the SQLite file otherwise. */
+export interface DatabaseSettings {
+  DATABASE_FILE: string;
+  DATABASE_URL?: string | undefined;
+}
+
 /**
- * Opens (creating when needed) the database and brings its schema up to date.
- * ":memory:" gives a private database that lives as long as the handle.
+ * PostgreSQL's 64-bit integers (ids, times in milliseconds, counts) as numbers, as SQLite answers
+ * them; one past what a number holds exactly is an error rather than a silently different value.
  */
-export function openDatabase(file: string): Db {
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`the integer ${text} is too large for this service`);
+  return value;
+}
+
+const POSTGRES_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: (oid, format) =>
+    oid === pg.types.builtins.INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format),
+};
+
+function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   try {
     if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    applyMigrations(sqlite);
+    applySqliteMigrations(sqlite);
   } catch (error) {
     sqlite.close();
     throw error;
   }
-  return new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  return sqlite;
+}
+
+async function openPostgres(url: string): Promise<pg.Pool> {
+  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES });
+  // A connection that breaks while idle leaves the pool, and the next query opens a new one; without
+  // a listener the pool's error event would end the process.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    try {
+      await applyPostgresMigrations(client);
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return pool;
+}
+
+/**
+ * The database handle, at once. The database is opened (created when needed)
+ * and its schema brought up to date before the first query runs, which is how
+ * buildApp stays synchronous. ":memory:" gives a private SQLite database that
+ * lives as long as the handle.
+ */
+export function connectDatabase(settings: DatabaseSettings): Db {
+  const url = settings.DATABASE_URL;
+  if (url !== undefined && url !== '') {
+    return new Kysely({ dialect: new PostgresDialect({ pool: () => openPostgres(url) }) });
+  }
+  return new Kysely({ dialect: new SqliteDialect({ database: async () => openSqlite(settings.DATABASE_FILE) }) });
+}
+
+/** Like connectDatabase, answering once the database is open and up to date; a failure to open is thrown here. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const db = connectDatabase(settings);
+  try {
+    await sql`SELECT 1`.execute(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
 }

@@ -1,4 +1,5 @@
 import type { PermissionEntry } from '@qcso/protocol';
+import { caseless, foldCase } from './caseless.ts';
 import type { Db } from './schema.ts';
 
 export interface StaffAccount {
@@ -33,7 +34,7 @@ export async function findStaffAccount(db: Db, agencyId: number, username: strin
     .selectFrom('staff_accounts')
     .select(COLUMNS)
     .where('agency_id', '=', agencyId)
-    .where('username', '=', username)
+    .where(caseless('username'), '=', foldCase(username))
     .executeTakeFirst();
   return row && toAccount(row);
 }

@@ -1,5 +1,6 @@
 import type { WantedSort } from '@qcso/protocol';
 import { sql } from 'kysely';
+import { caseless } from './caseless.ts';
 import type { Db, WantedPersonFields } from './schema.ts';
 
 /** Every text column of a wanted person, in the order the record lists them. */
@@ -95,9 +96,9 @@ export async function listWantedPage(
   if (sort === 'name') {
     query = query
       .orderBy(sql`last_name = ''`)
-      .orderBy(sql`last_name COLLATE NOCASE`)
-      .orderBy(sql`first_name COLLATE NOCASE`)
-      .orderBy(sql`middle_name COLLATE NOCASE`);
+      .orderBy(caseless('last_name'))
+      .orderBy(caseless('first_name'))
+      .orderBy(caseless('middle_name'));
   } else if (sort === 'date') {
     query = query.orderBy(sql`posted_date = ''`).orderBy('posted_date', 'desc');
   } else {

@@ -1,0 +1,82 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAgency } from './agencies.ts';
+import { openDatabase } from './connection.ts';
+import { addInboxMessage, listInbox } from './inbox.ts';
+import { lockedUntil } from './login-failures.ts';
+import type { Db, WantedPersonFields } from './schema.ts';
+import { createStaffAccount, findStaffAccount } from './staff.ts';
+import { addSubscriber, listSubscriberAddresses } from './subscribers.ts';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './test-database.ts';
+import { insertWanted, listWantedPage } from './wanted.ts';
+
+const dialect = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
+
+let database: TestDatabase;
+let db: Db;
+let agencyId: number;
+beforeEach(async () => {
+  database = await createTestDatabase();
+  db = await openDatabase(database.env);
+  agencyId = (await createAgency(db, { domain: 'county.test', name: 'County', channelKey: 'k' }, 1)).id;
+});
+afterEach(async () => {
+  await db.destroy();
+  await database.drop();
+});
+
+const BLANK: WantedPersonFields = {
+  first_name: '', middle_name: '', last_name: '', suffix_name: '', address: '', city: '', state: '', zip: '', employer: '',
+  gender: '', dob: '', hair: '', eyes: '', height: '', weight: '', race: '', add_info: '', charges: '',
+  posted_date: '', arrested_date: '', recalled_date: '',
+};
+
+// Case is ignored for the ASCII letters only, as SQLite's NOCASE ignores it, on both databases.
+describe(`the queries on ${dialect}`, () => {
+  it('answer times and counts past 32 bits as exact numbers', async () => {
+    const late = Date.UTC(2200, 0, 1, 0, 0, 0, 1);
+    const id = await addInboxMessage(db, agencyId, { uuid: 'device-1', email: null, message: 'm' }, late);
+    expect(await listInbox(db, agencyId)).toEqual([{ id, uuid: 'device-1', email: null, message: 'm', receivedAt: late }]);
+    await db.insertInto('login_failures').values({ agency_id: agencyId, subject: 's', failures: 1, locked_until: late }).execute();
+    expect(await lockedUntil(db, agencyId, ['s', 'other'])).toBe(late);
+  });
+
+  it.skipIf(dialect === 'sqlite')('refuse an integer too large for a number rather than answer it rounded', async () => {
+    await expect(sql`SELECT 9007199254740993::bigint AS n`.execute(db)).rejects.toThrow(/too large/);
+  });
+
+  it.each([
+    ['the same name', 'Émile.Roux@County.test', true],
+    ['ASCII letters in another case', 'ÉMILE.ROUX@COUNTY.TEST', true],
+    ['a non-ASCII letter in another case', 'émile.roux@county.test', false],
+  ])('find a staff account by %s: %s', async (_name, asked, found) => {
+    await createStaffAccount(db, { agencyId, username: 'Émile.Roux@County.test', passwordHash: 'h', phone: '+15555550100' }, [], 1);
+    expect((await findStaffAccount(db, agencyId, asked))?.username).toBe(found ? 'Émile.Roux@County.test' : undefined);
+  });
+
+  it('refuse a second staff account whose user name differs in case only', async () => {
+    const account = { agencyId, passwordHash: 'h', phone: '+15555550100' };
+    await createStaffAccount(db, { ...account, username: 'deputy@county.test' }, [], 1);
+    await expect(createStaffAccount(db, { ...account, username: 'Deputy@County.Test' }, [], 2)).rejects.toThrow();
+  });
+
+  it('keep one subscription per address in any case, the first as it was written', async () => {
+    for (const address of ['One@Example.org', 'one@example.org', 'ONE@EXAMPLE.ORG']) {
+      await addSubscriber(db, agencyId, { topic: 'wanted', channel: 'email', address, group: '' }, 1);
+    }
+    await addSubscriber(db, agencyId, { topic: 'press', channel: 'email', address: 'one@example.org', group: '' }, 1);
+    expect(await listSubscriberAddresses(db, agencyId, 'wanted', 'email')).toEqual(['One@Example.org']);
+    expect(await listSubscriberAddresses(db, agencyId, 'press', 'email')).toEqual(['one@example.org']);
+  });
+
+  it('sort wanted persons by name in the same order: ASCII case ignored, other letters by code, no last name last', async () => {
+    const names = ['Abe', 'abe', 'zed', 'Zed', 'Émile', 'émile', '', 'Ôscar', 'O’Neil', 'Oneal'];
+    const ids: number[] = [];
+    for (const last_name of names) ids.push(await insertWanted(db, agencyId, { ...BLANK, last_name }, 1));
+    const { persons, total } = await listWantedPage(db, agencyId, 'name', { offset: 0, limit: 20 });
+    expect(total).toBe(names.length);
+    // Ties fall back to the newest record first.
+    expect(persons.map((person) => person.last_name)).toEqual(['abe', 'Abe', 'Oneal', 'O’Neil', 'Zed', 'zed', 'Émile', 'Ôscar', 'émile', '']);
+    expect(persons.map((person) => person.id)).toEqual([1, 0, 9, 8, 3, 2, 4, 7, 5, 6].map((index) => ids[index]));
+  });
+});
