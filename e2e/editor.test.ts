@@ -285,32 +285,50 @@ test.describe('rich-text editor', () => {
     expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 
-  test('shows the whole toolbar with phone-sized buttons', async ({ page }, testInfo) => {
-    await load(page, CORPUS.slice(0, 3).map(([, html]) => html).join(''));
-    const measure = (selector: string) =>
-      page.locator(`.jodit-toolbar__box ${selector}`).evaluateAll((elements) =>
-        elements.map((element) => {
-          const box = element.getBoundingClientRect();
-          return { width: box.width, height: box.height, right: box.right };
-        }),
-      );
-    const buttons = await measure('.jodit-toolbar-button__button');
-    // The lists and the font size also open a list of choices from an arrow beside them.
-    const arrows = await measure('.jodit-toolbar-button__trigger');
-    expect([buttons.length, arrows.length]).toEqual([21, 3]);
-    const width = page.viewportSize()?.width ?? 0;
-    for (const box of buttons) {
-      expect(box.width).toBeGreaterThanOrEqual(44);
-      expect(box.height).toBeGreaterThanOrEqual(44);
-      expect(box.right).toBeLessThanOrEqual(width);
-    }
-    for (const box of arrows) {
-      expect(box.width).toBeGreaterThanOrEqual(24);
-      expect(box.height).toBeGreaterThanOrEqual(44);
-      expect(box.right).toBeLessThanOrEqual(width);
-    }
-    await page.screenshot({ path: testInfo.outputPath('editor-phone.png') });
-  });
+  for (const [width, height] of [
+    [390, 844],
+    [320, 640],
+  ] as const) {
+    test(`shows the whole toolbar with phone-sized buttons at ${width} px`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width, height });
+      await load(page, CORPUS.slice(0, 3).map(([, html]) => html).join(''));
+      const measure = (selector: string) =>
+        page.locator(`.jodit-toolbar__box ${selector}`).evaluateAll((elements) =>
+          elements
+            .filter((element) => element.getClientRects().length > 0)
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              return { width: box.width, height: box.height, right: box.right };
+            }),
+        );
+      const expectPhoneSized = async (buttonCount: number) => {
+        const buttons = await measure('.jodit-toolbar-button__button');
+        // The lists and the font size also open a list of choices from an arrow beside them.
+        const arrows = await measure('.jodit-toolbar-button__trigger');
+        expect([buttons.length, arrows.length]).toEqual([buttonCount, 3]);
+        for (const box of buttons) {
+          expect(box.width).toBeGreaterThanOrEqual(44);
+          expect(box.height).toBeGreaterThanOrEqual(44);
+          expect(box.right).toBeLessThanOrEqual(width);
+        }
+        for (const box of arrows) {
+          expect(box.width).toBeGreaterThanOrEqual(24);
+          expect(box.height).toBeGreaterThanOrEqual(44);
+          expect(box.right).toBeLessThanOrEqual(width);
+        }
+      };
+      // The fixed row and "More tools"; the further tools show when it is pressed.
+      await expectPhoneSized(22);
+      await page.screenshot({ path: testInfo.outputPath(`editor-${width}.png`) });
+      const more = page.getByRole('button', { name: 'More tools' });
+      await more.click();
+      await expect(more).toHaveAttribute('aria-pressed', 'true');
+      await expectPhoneSized(35);
+      await page.screenshot({ path: testInfo.outputPath(`editor-${width}-more.png`) });
+      await more.click();
+      await expect(page.getByRole('button', { name: 'Find and replace' })).toBeHidden();
+    });
+  }
 });
 
 async function placeCaretAtEnd(page: Page): Promise<void> {
