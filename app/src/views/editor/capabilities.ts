@@ -40,7 +40,6 @@ export const LIBRARY_PLUGINS: Readonly<Record<string, string>> = {
   wordCount: 'stat',
   specialCharacters: 'symbols',
   print: 'print',
-  preview: 'preview',
 };
 
 /** The fixed row's buttons that belong to a capability; a button without its capability is left out. */

@@ -75,6 +75,13 @@ function keepOneToolbarTabStop(toolbar: HTMLElement): void {
     Home: () => 0,
     End: (_at, count) => count - 1,
   };
+  // The library marks a pressed button's list item as pressed too, which a
+  // list item cannot be; the button itself keeps the state.
+  new MutationObserver((records) => {
+    for (const { target } of records) {
+      if (target instanceof Element && target.getAttribute('role') === 'listitem') target.removeAttribute('aria-pressed');
+    }
+  }).observe(toolbar, { subtree: true, attributeFilter: ['aria-pressed'] });
   // Ahead of the library's own arrow keys, which would stop at a hidden button.
   toolbar.addEventListener(
     'keydown',
@@ -107,7 +114,14 @@ function linkTypedAddresses(jodit: IJodit): void {
     if (node.nodeType !== Node.TEXT_NODE || !jodit.editor.contains(node)) return;
     const anchor = linkTypedAddress(node as Text, range.startOffset);
     if (!anchor) return;
-    if (anchor.contains(jodit.s.range.startContainer)) jodit.s.setCursorAfter(anchor);
+    // Where nothing followed the address the caret went along with its text;
+    // it belongs after the link, or a new line would take the link with it.
+    const after = jodit.ed.createRange();
+    after.setStartAfter(anchor);
+    if (selection.getRangeAt(0).compareBoundaryPoints(Range.START_TO_START, after) < 0) {
+      selection.removeAllRanges();
+      selection.addRange(after);
+    }
     jodit.synchronizeValues();
   };
   jodit.e

@@ -72,19 +72,30 @@ function insertElement(editor: IJodit, element: HTMLElement): void {
   editor.s.focus();
 }
 
-/** Asks with the selection kept, and inserts the answer or puts the selection back. */
+type Exec = NonNullable<IControlType<IJodit>['exec']>;
+
+/** The toolbar button a control was pressed on, which takes the focus back when its dialog closes unused. */
+function openerOf(options: Parameters<Exec>[2] | undefined): HTMLElement | null {
+  return options?.button.container.querySelector<HTMLElement>('.jodit-toolbar-button__button') ?? null;
+}
+
+/**
+ * Asks with the selection kept, then inserts the answer (the focus goes to
+ * the text after it) or puts the selection back (the focus goes back to the
+ * button).
+ */
 function asking(
   requests: ExtraRequests,
   request: (editor: IJodit) => InsertRequest,
   insert: (editor: IJodit, answer: string) => void,
-): (editor: IJodit) => void {
-  return (editor) => {
+): Exec {
+  return (editor, _current, options) => {
+    const opener = openerOf(options);
     keepSelection(editor);
     void requests.ask(request(editor)).then((answer) => {
-      if (answer === null) {
-        restoreSelection(editor);
-        editor.s.focus();
-      } else insert(editor, answer);
+      if (answer !== null) return insert(editor, answer);
+      restoreSelection(editor);
+      opener?.focus();
     });
   };
 }
@@ -128,9 +139,8 @@ function labelSearchBar(editor: IJodit): void {
     element?.setAttribute('aria-label', name);
     if (element?.tagName === 'BUTTON' && ref !== 'replace-btn') element.setAttribute('title', name);
   }
-  const counts = bar.querySelector('[data-ref="counter-box"]');
-  counts?.setAttribute('role', 'status');
-  counts?.setAttribute('aria-label', 'Match number of matches');
+  // "2/5": the match found and how many there are, read out as it changes.
+  bar.querySelector('[data-ref="counter-box"]')?.setAttribute('role', 'status');
 }
 
 export const NBSP_COMMAND = 'insertNonBreakingSpace';
@@ -175,9 +185,11 @@ export function extraControls(requests: ExtraRequests): Record<string, IControlT
     preview: {
       icon: 'eye',
       tooltip: 'Preview',
-      exec: (editor) => {
+      exec: (editor, _current, options) => {
+        const opener = openerOf(options);
         // Shown as a citizen's screen shows it: through the one sanitiser for rich text.
-        void requests.ask({ kind: 'preview', title: 'Preview', html: rewrapVideoFrames(sanitizeRichText(editor.value)) });
+        const html = rewrapVideoFrames(sanitizeRichText(editor.value));
+        void requests.ask({ kind: 'preview', title: 'Preview', html }).then(() => opener?.focus());
       },
     },
     // Not the library's own control by name, which would keep its pop-up alongside.
