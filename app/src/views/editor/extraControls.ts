@@ -303,7 +303,10 @@ export function extraControls(requests: ExtraRequests): Record<string, IControlT
         showHidden = !showHidden;
         if (!marks) {
           const made = hiddenCharacterMarks(editor.editor);
-          editor.e.on('change', () => made.refresh()).on('beforeDestruct', () => made.show(false));
+          // The library's search clears every highlight of the page, ours too.
+          editor.e
+            .on('change focus afterFindAndSelect afterFindAndReplace', () => made.refresh())
+            .on('beforeDestruct', () => made.show(false));
           marks = made;
         }
         marks.show(showHidden);
