@@ -353,6 +353,27 @@ test.describe('rich-text editor, further tools', () => {
     await expect(page.getByRole('button', { name: 'Find and replace' })).toBeVisible();
   }
 
+  test('the arrow keys reach the further tools only while they show', async ({ page }) => {
+    await load(page, '<p>Text</p>');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Bold' })).toBeFocused();
+    await page.keyboard.press('End');
+    const more = page.getByRole('button', { name: 'More tools' });
+    await expect(more).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('button', { name: 'Bold' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(more).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(more).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('button', { name: 'Find and replace' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(page.getByRole('button', { name: 'Insert anchor' })).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(page.getByRole('button', { name: 'Bold' })).toBeFocused();
+  });
+
   test('finds and replaces text, one match at a time', async ({ page }) => {
     await load(page, '<p>Dale R. Mossgrove was seen near the feed store. Dale is armed.</p>');
     await moreTools(page);
