@@ -420,7 +420,11 @@ test.describe('rich-text editor, further tools', () => {
 
   test('the character pickers work from the keyboard and give the focus back when closed', async ({ page }) => {
     await load(page, '<p>Reward</p>');
-    await moreTools(page);
+    // No pointer at all: the library's table takes the focus to a character under the pointer.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'More tools' })).toHaveAttribute('aria-pressed', 'true');
     await placeCaretAtEnd(page);
     const opener = page.getByRole('button', { name: 'Insert special character' });
     await opener.focus();
