@@ -415,7 +415,9 @@ test.describe('rich-text editor, further tools', () => {
 
     await page.keyboard.press('Control+Shift+Space');
     await page.keyboard.type('now');
-    expect(await value(page)).toBe('<p>Reward€👍&nbsp;now</p>');
+    await page.getByRole('button', { name: 'Insert non-breaking space' }).click();
+    await page.keyboard.type('!');
+    expect(await value(page)).toBe('<p>Reward€👍&nbsp;now&nbsp;!</p>');
   });
 
   test('the character pickers work from the keyboard and give the focus back when closed', async ({ page }) => {

@@ -74,7 +74,7 @@ export const SPECIAL_CHARACTERS: readonly string[] = [
 ];
 
 export interface SettingsParts {
-  /** Our own controls: the pickers, video, colours and plain-text paste. */
+  /** Our own controls: the pickers, video, colours, plain-text paste and the further tools. */
   controls: Record<string, IControlType>;
   /** The library's default set of elements that are never wrapped in a paragraph. */
   wrapExclude: Iterable<string>;

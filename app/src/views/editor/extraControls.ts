@@ -50,7 +50,7 @@ export function pressedWhile(on: () => boolean): Pick<IControlType<IJodit>, 'isA
 }
 
 /** Puts text in at the caret as text, never as markup. */
-export function insertText(editor: IJodit, text: string): void {
+function insertText(editor: IJodit, text: string): void {
   editor.s.restore();
   editor.s.insertNode(editor.createInside.text(text), true, false);
   editor.synchronizeValues();
@@ -122,7 +122,7 @@ function characterTable(editor: IJodit): HTMLElement {
   return container;
 }
 
-/** The library's search bar, with names for its fields and buttons and the search and replace fields both shown. */
+/** The library's search bar, with names for its fields and its picture-only buttons. */
 function labelSearchBar(editor: IJodit): void {
   const bar = editor.workplace.querySelector('.jodit-ui-search');
   if (!bar) return;
@@ -244,7 +244,7 @@ export function extraControls(requests: ExtraRequests): Record<string, IControlT
         () => ({
           kind: 'choice',
           title: 'Insert date or time',
-          legend: 'Form',
+          legend: 'Format',
           choices: dateTimeChoices(requests.now()).map((choice) => ({ label: choice.text, detail: choice.label, value: choice.text })),
         }),
         insertText,
