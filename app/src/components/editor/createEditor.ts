@@ -4,7 +4,9 @@ import type { IJodit } from 'jodit/esm/types/jodit.js';
 import type { IControlType } from 'jodit/esm/types/toolbar.js';
 import type { EditorOptions } from '../../core/config.ts';
 import { isAllowedFrameSource } from '../../display/videoHosts.ts';
+import { linkTypedAddress } from './autoLink.ts';
 import { editorSettings } from './editorSettings.ts';
+import { EXTRA_ICONS, extraControls, pressedWhile, registerNonBreakingSpace, type ExtraRequests } from './extraControls.ts';
 import { editorLibrary } from './jodit.ts';
 import { preparePaste } from './pasteFilter.ts';
 import { keepSelection, type LinkContext } from './pickers.ts';
@@ -14,7 +16,7 @@ const TEXT_COLOUR_ICON =
 const PLAIN_PASTE_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill-rule="evenodd" d="M9 1.5h6v2h3.5a1 1 0 0 1 1 1v17a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1v-17a1 1 0 0 1 1-1H9zm0 4V4H6.5v16h11V4H15v1.5zM8 9h8v2h-3v7h-2v-7H8z"/></svg>';
 
-export interface EditorRequests {
+export interface EditorRequests extends ExtraRequests {
   /** The editing area's accessible name, or the id of the element that names it. */
   label?: string;
   labelledBy?: string;
@@ -52,8 +54,9 @@ function colourControl(tooltip: string, icon: string, command: 'forecolor' | 'ba
 
 /**
  * The toolbar is one stop in the tab order: Tab enters it at the button used
- * last (the first at start), the arrow keys move along it, Tab moves on to
- * the text.
+ * last (the first at start), the arrow keys, Home and End move along the
+ * buttons on show (the extra groups hide until "More tools" is pressed), Tab
+ * moves on to the text.
  */
 function keepOneToolbarTabStop(toolbar: HTMLElement): void {
   const targets = () =>
@@ -66,16 +69,84 @@ function keepOneToolbarTabStop(toolbar: HTMLElement): void {
     const target = event.target;
     if (target instanceof HTMLElement && targets().includes(target)) makeStop(target);
   });
+  const moves: Record<string, (at: number, count: number) => number> = {
+    ArrowRight: (at, count) => (at + 1) % count,
+    ArrowLeft: (at, count) => (at - 1 + count) % count,
+    Home: () => 0,
+    End: (_at, count) => count - 1,
+  };
+  // The library marks a pressed button's list item as pressed too, which a
+  // list item cannot be; the button itself keeps the state.
+  new MutationObserver((records) => {
+    for (const { target } of records) {
+      if (target instanceof Element && target.getAttribute('role') === 'listitem') target.removeAttribute('aria-pressed');
+    }
+  }).observe(toolbar, { subtree: true, attributeFilter: ['aria-pressed'] });
+  // Ahead of the library's own arrow keys, which would stop at a hidden button.
+  toolbar.addEventListener(
+    'keydown',
+    (event) => {
+      const move = moves[event.key];
+      if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
+      const buttons = Array.from(toolbar.querySelectorAll<HTMLElement>('.jodit-toolbar-button__button')).filter(
+        (button) => button.getClientRects().length > 0,
+      );
+      const at = buttons.findIndex((button) => button.parentElement?.contains(event.target as Node) ?? false);
+      if (at < 0) return;
+      event.preventDefault();
+      buttons[move(at, buttons.length)]?.focus();
+    },
+    true,
+  );
+}
+
+/**
+ * Links an address once the word after it is begun: at a typed space (the
+ * input event, which phone keyboards send where they send no key codes) or
+ * at Enter, before the line is split.
+ */
+function linkTypedAddresses(jodit: IJodit): void {
+  const linkBeforeCaret = () => {
+    const selection = jodit.s.sel;
+    if (!selection?.rangeCount || !selection.isCollapsed) return;
+    const range = selection.getRangeAt(0);
+    const node = range.startContainer;
+    if (node.nodeType !== Node.TEXT_NODE || !jodit.editor.contains(node)) return;
+    const anchor = linkTypedAddress(node as Text, range.startOffset);
+    if (!anchor) return;
+    // Where nothing followed the address the caret went along with its text;
+    // it belongs after the link, or a new line would take the link with it.
+    const after = jodit.ed.createRange();
+    after.setStartAfter(anchor);
+    if (selection.getRangeAt(0).compareBoundaryPoints(Range.START_TO_START, after) < 0) {
+      selection.removeAllRanges();
+      selection.addRange(after);
+    }
+    jodit.synchronizeValues();
+  };
+  jodit.e
+    .on(jodit.editor, 'input', (event: InputEvent) => {
+      if (event.inputType === 'insertText' && /^\s$/.test(event.data ?? '')) linkBeforeCaret();
+    })
+    .on(
+      'keydown',
+      (event: KeyboardEvent) => {
+        if (event.key === 'Enter' && !event.isComposing) linkBeforeCaret();
+      },
+      { top: true },
+    );
 }
 
 /** Makes the editor over a text area, set up from the shared editor options. */
 export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptions, requests: EditorRequests): RichEditor {
   const Jodit = editorLibrary();
   Icon.set('text-colour', TEXT_COLOUR_ICON).set('paste-plain-text', PLAIN_PASTE_ICON);
+  for (const [name, icon] of Object.entries(EXTRA_ICONS)) Icon.set(name, icon);
   let plainPaste = false;
   let loading = false;
 
   const controls: Record<string, IControlType<IJodit>> = {
+    ...extraControls(requests),
     pictureFromList: {
       icon: 'picture-from-list',
       tooltip: 'Insert picture',
@@ -101,7 +172,7 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
     pastePlainText: {
       icon: 'paste-plain-text',
       tooltip: 'Paste as plain text',
-      isActive: () => plainPaste,
+      ...pressedWhile(() => plainPaste),
       exec: (editor) => {
         plainPaste = !plainPaste;
         editor.e.fire('updateToolbar');
@@ -136,6 +207,8 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
   else if (requests.label) editingArea.setAttribute('aria-label', requests.label);
 
   keepOneToolbarTabStop(jodit.toolbarContainer);
+  if (options.capabilities.includes('autoLink')) linkTypedAddresses(jodit);
+  if (options.capabilities.includes('nonBreakingSpaces')) registerNonBreakingSpace(jodit);
 
   jodit.e.on('change', (html: string) => {
     if (!loading) requests.changed(html);

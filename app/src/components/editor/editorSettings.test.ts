@@ -49,7 +49,8 @@ describe('editorSettings', () => {
     shared.spellcheck = false;
     shared.pasteImagesAsData = false;
     shared.toolbar = [['bold']];
-    shared.capabilities = shared.capabilities.filter((name) => name !== 'autoLink');
+    // Links alone: no typed addresses made links, and no further tools after the toolbar.
+    shared.capabilities = ['links'];
     const settings = editorSettings(shared, parts);
     expect(settings.spellcheck).toBe(false);
     expect(settings.uploader?.insertImageAsBase64URI).toBe(false);

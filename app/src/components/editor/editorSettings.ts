@@ -2,6 +2,7 @@ import type { Config } from 'jodit/esm/config.js';
 import type { Controls, IControlType } from 'jodit/esm/types/toolbar.js';
 import type { DeepPartial } from 'jodit/esm/types/types.js';
 import type { EditorOptions } from '../../core/config.ts';
+import { disabledPlugins, extraButtons, offeredToolbar } from './capabilities.ts';
 
 /** Our names for the toolbar's buttons, and the editor control behind each. */
 export const TOOLBAR_CONTROLS: Readonly<Record<string, string>> = {
@@ -34,13 +35,22 @@ export interface ToolbarGroup {
   buttons: string[];
 }
 
+/** The group of the button that shows and hides the extra groups. */
+export const MORE_GROUP = 'toolbar-more';
+/** The extra groups' names begin so; they show only while "More tools" is pressed. */
+export const EXTRA_GROUP = 'toolbar-extra-';
+
 /**
- * The toolbar as one row of groups. A name with no control behind it is left
- * out (and reported), so a typo in the settings costs one button rather than
- * the editor. The group names are our own, so the library adds none of its
- * buttons to them.
+ * The toolbar as one row of groups, then the "More tools" button and the
+ * groups of controls the further capabilities bring. A name with no control
+ * behind it is left out (and reported), so a typo in the settings costs one
+ * button rather than the editor. The group names are our own, so the library
+ * adds none of its buttons to them.
  */
-export function toolbarButtons(groups: readonly (readonly string[])[]): ToolbarGroup[] {
+export function toolbarButtons(
+  groups: readonly (readonly string[])[],
+  extraGroups: readonly (readonly string[])[] = [],
+): ToolbarGroup[] {
   const toolbar: ToolbarGroup[] = [];
   for (const group of groups) {
     const buttons: string[] = [];
@@ -51,11 +61,20 @@ export function toolbarButtons(groups: readonly (readonly string[])[]): ToolbarG
     }
     if (buttons.length) toolbar.push({ group: `toolbar-group-${toolbar.length + 1}`, buttons });
   }
+  const extras = extraGroups.filter((group) => group.length > 0);
+  if (extras.length) toolbar.push({ group: MORE_GROUP, buttons: ['moreTools'] });
+  extras.forEach((group, index) => toolbar.push({ group: `${EXTRA_GROUP}${index + 1}`, buttons: [...group] }));
   return toolbar;
 }
 
+/** The special characters offered: those a phone keyboard lacks, not the letters and figures it has. */
+export const SPECIAL_CHARACTERS: readonly string[] = [
+  ...'©®™§¶°±×÷½¼¾¢£€¥–—…‘’“”«»•·←→↑↓≤≥≠',
+  ...'áéíóúñüÁÉÍÓÚÑÜ¿¡',
+];
+
 export interface SettingsParts {
-  /** Our own controls: the pickers, video, colours and plain-text paste. */
+  /** Our own controls: the pickers, video, colours, plain-text paste and the further tools. */
   controls: Record<string, IControlType>;
   /** The library's default set of elements that are never wrapped in a paragraph. */
   wrapExclude: Iterable<string>;
@@ -82,9 +101,16 @@ export function editorSettings(options: EditorOptions, parts: SettingsParts): De
     // Without this a phone-width screen shows only half the buttons.
     toolbarAdaptive: false,
     toolbarButtonSize: 'large',
-    buttons: toolbarButtons(options.toolbar),
+    buttons: toolbarButtons(offeredToolbar(options.toolbar, options.capabilities), extraButtons(options.capabilities)),
     controls: parts.controls as unknown as DeepPartial<Controls>,
-    statusbar: false,
+    disablePlugins: disabledPlugins(options.capabilities),
+    // The status bar holds the word count and nothing else.
+    statusbar: options.capabilities.includes('wordCount'),
+    showWordsCounter: true,
+    showCharsCounter: true,
+    countHTMLChars: false,
+    specialCharacters: [...SPECIAL_CHARACTERS],
+    usePopupForSpecialCharacters: false,
     // The text is a tab stop of its own (the library leaves it out of the tab order).
     tabIndex: 0,
     showTooltip: true,

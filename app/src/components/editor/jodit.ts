@@ -15,10 +15,15 @@ import { Icon } from 'jodit/esm/core/ui/icon.js';
 import imageIcon from 'jodit/esm/plugins/image/image.svg.js';
 import videoIcon from 'jodit/esm/plugins/video/video.svg.js';
 import brushIcon from 'jodit/esm/plugins/color/brush.svg.js';
+import paragraphIcon from 'jodit/esm/plugins/format-block/paragraph.svg.js';
+import { pluginSystem } from 'jodit/esm/core/global.js';
+import { symbols } from 'jodit/esm/plugins/symbols/symbols.js';
 
 // The plugins are what the library's own entry would load, less those we have
 // no use for, plus clean-html: without it an onerror attribute or a srcdoc
-// frame in loaded text would run inside the editor.
+// frame in loaded text would run inside the editor. Print, search, stat (the
+// word count) and symbols serve capabilities of the shared options, and an
+// editor made without those capabilities leaves them off.
 import 'jodit/esm/plugins/backspace/backspace.js';
 import 'jodit/esm/plugins/delete/delete.js';
 import 'jodit/esm/plugins/bold/bold.js';
@@ -43,8 +48,22 @@ import 'jodit/esm/plugins/table/table.js';
 import 'jodit/esm/plugins/toolbar-navigation/toolbar-navigation.js';
 import 'jodit/esm/plugins/wrap-nodes/wrap-nodes.js';
 import 'jodit/esm/plugins/dtd/dtd.js';
+import 'jodit/esm/plugins/print/print.js';
+import 'jodit/esm/plugins/search/search.js';
+import 'jodit/esm/plugins/stat/stat.js';
 
 type Registry = Record<string, unknown>;
+
+/** How many special characters a row of the picker holds: as many 44 px cells as a phone's dialog fits. */
+export const SYMBOLS_PER_ROW = 5;
+
+/** The library's character table, with rows short enough for a phone; its arrow keys move by the same rows. */
+class phoneSymbols extends symbols {
+  constructor(...args: ConstructorParameters<typeof symbols>) {
+    super(...args);
+    (this as unknown as { __countInRow: number }).__countInRow = SYMBOLS_PER_ROW;
+  }
+}
 
 let prepared = false;
 
@@ -65,8 +84,10 @@ function prepare(): void {
   for (const [key, value] of Object.entries(decorators)) decoratorTable[key] = value;
   for (const key of ['Confirm', 'Alert', 'Prompt'] as const) target[key] = modules[key];
   (Jodit.lang as Registry).en = en;
+  pluginSystem.add('symbols', phoneSymbols);
   // Our own controls borrow the library's pictures.
   Icon.set('picture-from-list', imageIcon).set('video-from-host', videoIcon).set('background-colour', brushIcon);
+  Icon.set('show-hidden', paragraphIcon);
 }
 
 export { Jodit };
