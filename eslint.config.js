@@ -17,7 +17,7 @@ const servicesFromViews = {
   message: 'A view reaches services only through its controller.',
 };
 const database = [
-  { name: 'kysely', message: 'Database access lives in service/src/store.' },
+  { name: 'kysely', message: 'Database access lives in service/src/store and the query modules.' },
   { name: 'better-sqlite3', message: 'Database access lives in service/src/store.' },
 ];
 
@@ -60,7 +60,7 @@ export default tseslint.config(
   },
   {
     files: ['service/src/**'],
-    ignores: ['service/src/store/**'],
+    ignores: ['service/src/store/**', 'service/src/modules/*/queries.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: database }] },
   },
 );

@@ -17,8 +17,8 @@ import {
 } from '@qcso/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
-import { verifyMagic } from './envelope.ts';
-import { Refusal } from './refusal.ts';
+import { verifyMagic } from './kit/envelope.ts';
+import { Refusal } from './kit/refusal.ts';
 import { AGENCY_SEED_STEPS, SEED_STEPS } from './seed/index.ts';
 import { memorySenders, type MemorySenders } from './senders/index.ts';
 import { loadSettings, type Settings } from './settings.ts';

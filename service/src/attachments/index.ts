@@ -1,7 +1,7 @@
 import type { AttachmentRecord, ImageModule } from '@qcso/protocol';
 import sharp from 'sharp';
-import { refuse } from '../refusal.ts';
-import type { UploadedFile } from '../routes.ts';
+import { refuse } from '../kit/refusal.ts';
+import type { UploadedFile } from '../kit/routes.ts';
 import type { AppServices } from '../services.ts';
 import {
   deleteRecordAttachmentRows,

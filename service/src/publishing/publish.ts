@@ -1,6 +1,6 @@
 import type { PublishFields, PublishModule, PublishSetup } from '@qcso/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import { refuse } from '../refusal.ts';
+import { refuse } from '../kit/refusal.ts';
 import type { AppServices } from '../services.ts';
 import { siteAddress, type SiteAddress } from '../site/agency.ts';
 import type { Agency } from '../store/agencies.ts';

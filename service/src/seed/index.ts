@@ -5,7 +5,7 @@ import { seedDisclaimers } from './disclaimers.ts';
 import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
 import { refreshDemoStaff } from './staff.ts';
 import { seedSubscribers } from './subscribers.ts';
-import { seedWanted } from './wanted.ts';
+import { seedWanted } from '../modules/wanted/seed.ts';
 
 export interface SeedContext {
   settings: Settings;

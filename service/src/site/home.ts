@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { getSiteSettings } from '../store/agencies.ts';
 import { siteAgency } from './agency.ts';
-import { escapeHtml, sendPage } from './html.ts';
+import { escapeHtml, sendPage } from '../kit/site.ts';
 
 const telLink = (phone: string): string =>
   `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { homePage } from './home.ts';
 import { showImagePage } from './images.ts';
 import { publishPreviewPage } from './preview.ts';
-import { wantedPage } from './wanted.ts';
+import { wantedPage } from '../modules/wanted/site.ts';
 
 /**
  * The agency web site, outside the API base. Pictures, inmate photos, crime

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { composeMail } from '../publishing/compose.ts';
 import { chosenHeader, loadPublication } from '../publishing/publish.ts';
 import { siteAddress, siteAgency } from './agency.ts';
-import { siteSecurityPolicy, sendPage } from './html.ts';
+import { siteSecurityPolicy, sendPage } from '../kit/site.ts';
 
 /**
  * "/publish_preview.php?module=" + module + "&id=" + id (+ "&header=" + id):

@@ -1,7 +1,7 @@
 import type { ValidationAnswer } from '@qcso/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Envelope } from '../envelope.ts';
-import { refuse } from '../refusal.ts';
+import type { Envelope } from '../kit/envelope.ts';
+import { refuse } from '../kit/refusal.ts';
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
 import {

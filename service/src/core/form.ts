@@ -1,7 +1,7 @@
 import type { ContactFormData, FormPrepareAnswer, FormSubmitAnswer } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { refuse } from '../refusal.ts';
-import { route, type RouteContext } from '../routes.ts';
+import { refuse } from '../kit/refusal.ts';
+import { route, type RouteContext } from '../kit/routes.ts';
 import { consumeFormCookie, issueFormCookie } from '../store/forms.ts';
 import { addInboxMessage } from '../store/inbox.ts';
 

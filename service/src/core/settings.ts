@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { route } from '../routes.ts';
+import { route } from '../kit/routes.ts';
 import { getSiteSettings } from '../store/agencies.ts';
 
 export async function settingsModule(app: FastifyInstance): Promise<void> {

@@ -8,8 +8,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
 import { refuse } from './refusal.ts';
-import type { AppServices } from './services.ts';
-import type { Agency } from './store/agencies.ts';
+import type { AppServices } from '../services.ts';
+import type { Agency } from '../store/agencies.ts';
 
 /** What a catalogue handler is given once the envelope has passed. */
 export interface RouteContext<Body> extends AppServices {

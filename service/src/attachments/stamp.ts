@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import type { Variant } from '../attachments/index.ts';
-import { escapeHtml } from './html.ts';
+import type { Variant } from './index.ts';
+import { escapeHtml } from '../kit/site.ts';
 
 const FORMATS = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' } as const;
 

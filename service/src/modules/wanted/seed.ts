@@ -1,8 +1,8 @@
-import { addAttachment } from '../attachments/index.ts';
-import type { WantedPersonFields } from '../store/schema.ts';
-import { insertWanted, updateWanted } from '../store/wanted.ts';
-import type { SeedStep } from './index.ts';
-import { silhouettePicture, type Silhouette } from './pictures.ts';
+import { addAttachment } from '../../attachments/index.ts';
+import type { WantedPersonFields } from '../../store/schema.ts';
+import { insertWanted, updateWanted } from './queries.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import { silhouettePicture, type Silhouette } from '../../seed/pictures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { refuse } from '../refusal.ts';
-import { route } from '../routes.ts';
+import { refuse } from '../kit/refusal.ts';
+import { route } from '../kit/routes.ts';
 import { getDisclaimer } from '../store/disclaimers.ts';
 
 export async function disclaimersModule(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import type { AttachmentRecord, WantedDetail, WantedListEntry } from '@qcso/protocol';
-import { refuse } from '../refusal.ts';
-import type { WantedPersonFields } from '../store/schema.ts';
-import { WANTED_FIELDS, type WantedField, type WantedPerson } from '../store/wanted.ts';
+import { refuse } from '../../kit/refusal.ts';
+import type { WantedPersonFields } from '../../store/schema.ts';
+import { WANTED_FIELDS, type WantedField, type WantedPerson } from './queries.ts';
 
 export const WANTED_DATE_FIELDS = ['dob', 'posted_date', 'arrested_date', 'recalled_date'] as const satisfies readonly WantedField[];
 

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { nonce as newNonce, token, type WantedDetail, type WantedListResponse } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAttachment, listAttachments, orderImages, type RecordRef } from '../attachments/index.ts';
-import { createAgency } from '../store/agencies.ts';
-import type { WantedPersonFields } from '../store/schema.ts';
-import { insertWanted } from '../store/wanted.ts';
-import { TEST_DEVICE, testApp, type StaffLogin, type TestApp } from '../testing.ts';
-import { WANTED_LONG_MAX, WANTED_SHORT_MAX } from '../wanted/record.ts';
+import { addAttachment, listAttachments, orderImages, type RecordRef } from '../../attachments/index.ts';
+import { createAgency } from '../../store/agencies.ts';
+import type { WantedPersonFields } from '../../store/schema.ts';
+import { insertWanted } from './queries.ts';
+import { TEST_DEVICE, testApp, type StaffLogin, type TestApp } from '../../testing.ts';
+import { WANTED_LONG_MAX, WANTED_SHORT_MAX } from './record.ts';
 
 let t: TestApp;
 let dir: string;

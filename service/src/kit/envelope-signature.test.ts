@@ -1,6 +1,6 @@
 import { magic, nonce } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, testApp, type StaffLogin, type TestApp } from './testing.ts';
+import { HOUR, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 let demo: StaffLogin;

@@ -1,7 +1,7 @@
-import { imageIdsOf } from '../attachments/index.ts';
-import type { Publisher } from '../publishing/registry.ts';
-import { findWanted } from '../store/wanted.ts';
-import { wantedArticle } from './page.ts';
+import { imageIdsOf } from '../../attachments/index.ts';
+import type { Publisher } from '../../publishing/registry.ts';
+import { findWanted } from './queries.ts';
+import { wantedArticle } from './article.ts';
 import { fullName, headingName } from './record.ts';
 
 /** The public page of a wanted person on the agency's site; shared links open it. */

@@ -1,5 +1,5 @@
-import { escapeHtml } from '../site/html.ts';
-import type { WantedPersonFields } from '../store/schema.ts';
+import { escapeHtml } from '../../kit/site.ts';
+import type { WantedPersonFields } from '../../store/schema.ts';
 import { fullName, headingName } from './record.ts';
 
 export type WantedStamp = 'arrested' | 'recalled';

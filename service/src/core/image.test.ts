@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listAttachments, registerAttachmentOwner } from '../attachments/index.ts';
-import { UPLOAD_MAX_BYTES } from '../routes.ts';
+import { UPLOAD_MAX_BYTES } from '../kit/routes.ts';
 import { testApp, type StaffLogin, type TestApp, type TestFile } from '../testing.ts';
 
 let t: TestApp;

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { WantedDetail, WantedListResponse } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listSubscriberAddresses } from '../store/subscribers.ts';
-import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
-import { seedDatabase } from './index.ts';
+import { listSubscriberAddresses } from '../../store/subscribers.ts';
+import { TEST_DOMAIN, testApp, type TestApp } from '../../testing.ts';
+import { seedDatabase } from '../../seed/index.ts';
 
 let t: TestApp;
 let dir: string;

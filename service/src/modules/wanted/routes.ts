@@ -7,13 +7,13 @@ import {
   listAttachments,
   registerAttachmentOwner,
   type RecordRef,
-} from '../attachments/index.ts';
-import { registerPublisher } from '../publishing/registry.ts';
-import { refuse } from '../refusal.ts';
-import { bare, pathId, route } from '../routes.ts';
-import { deleteWanted, findWanted, insertWanted, listWantedPage, updateWanted, wantedExists } from '../store/wanted.ts';
-import { wantedPublisher } from '../wanted/publication.ts';
-import { readWantedInput, toDetail, toListEntry } from '../wanted/record.ts';
+} from '../../attachments/index.ts';
+import { registerPublisher } from '../../publishing/registry.ts';
+import { refuse } from '../../kit/refusal.ts';
+import { bare, pathId, route } from '../../kit/routes.ts';
+import { deleteWanted, findWanted, insertWanted, listWantedPage, updateWanted, wantedExists } from './queries.ts';
+import { wantedPublisher } from './publisher.ts';
+import { readWantedInput, toDetail, toListEntry } from './record.ts';
 
 const SORTS: readonly WantedSort[] = ['name', 'date', 'arrested'];
 const isSort = (value: string): value is WantedSort => (SORTS as readonly string[]).includes(value);

@@ -8,7 +8,7 @@ import { addAttachment } from '../attachments/index.ts';
 import { registerPublisher } from '../publishing/registry.ts';
 import type { WantedPersonFields } from '../store/schema.ts';
 import { addSubscriber } from '../store/subscribers.ts';
-import { insertWanted } from '../store/wanted.ts';
+import { insertWanted } from '../modules/wanted/queries.ts';
 import { TEST_DOMAIN, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
 let t: TestApp;

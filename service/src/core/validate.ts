@@ -1,6 +1,6 @@
 import type { ValidationAnswer } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { route, text } from '../routes.ts';
+import { route, text } from '../kit/routes.ts';
 import { acceptLoginCode, clearEnrolment, enrolDevice, sendLoginCode } from '../staff/login.ts';
 
 const yesNo = (accepted: boolean) => text(accepted ? '1' : '0');

@@ -1,6 +1,6 @@
 import { nonce, token } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, SECOND, TEST_APP_ORIGIN, TEST_CHANNEL_KEY, TEST_DEVICE, testApp, type TestApp } from './testing.ts';
+import { HOUR, SECOND, TEST_APP_ORIGIN, TEST_CHANNEL_KEY, TEST_DEVICE, testApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAttachment } from '../attachments/index.ts';
-import { createAgency } from '../store/agencies.ts';
-import type { WantedPersonFields } from '../store/schema.ts';
-import { insertWanted } from '../store/wanted.ts';
-import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
+import { addAttachment } from '../../attachments/index.ts';
+import { createAgency } from '../../store/agencies.ts';
+import type { WantedPersonFields } from '../../store/schema.ts';
+import { insertWanted } from './queries.ts';
+import { TEST_DOMAIN, testApp, type TestApp } from '../../testing.ts';
 
 let t: TestApp;
 let dir: string;

@@ -1,6 +1,6 @@
 import type { WantedSort } from '@qcso/protocol';
 import { sql } from 'kysely';
-import type { Db, WantedPersonFields } from './schema.ts';
+import type { Db, WantedPersonFields } from '../../store/schema.ts';
 
 /** Every text column of a wanted person, in the order the record lists them. */
 export const WANTED_FIELDS = [

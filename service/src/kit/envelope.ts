@@ -11,14 +11,14 @@ import {
   type Right,
 } from '@qcso/protocol';
 import { refuse } from './refusal.ts';
-import type { AppServices } from './services.ts';
-import { findAgencyByDomain, type Agency } from './store/agencies.ts';
-import { enrolmentSecret, loginCode, sameText } from './staff/derive.ts';
-import { LOGIN_IDLE_MS } from './staff/login.ts';
-import { findEnrolment, touchLogin } from './store/enrolments.ts';
-import { spendNonce } from './store/nonces.ts';
-import type { Db } from './store/schema.ts';
-import { staffPermissionLevel } from './store/staff.ts';
+import type { AppServices } from '../services.ts';
+import { findAgencyByDomain, type Agency } from '../store/agencies.ts';
+import { enrolmentSecret, loginCode, sameText } from '../staff/derive.ts';
+import { LOGIN_IDLE_MS } from '../staff/login.ts';
+import { findEnrolment, touchLogin } from '../store/enrolments.ts';
+import { spendNonce } from '../store/nonces.ts';
+import type { Db } from '../store/schema.ts';
+import { staffPermissionLevel } from '../store/staff.ts';
 
 export interface Envelope {
   domain: string;

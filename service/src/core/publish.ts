@@ -1,7 +1,7 @@
 import type { PublishFields } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { publishRecord, publishSetup } from '../publishing/publish.ts';
-import { bare, pathId, route } from '../routes.ts';
+import { bare, pathId, route } from '../kit/routes.ts';
 
 const subjects = {
   type: 'object',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addUploadedImage, attachmentOwnerExists, isImageModule, orderImages, type RecordRef } from '../attachments/index.ts';
-import { refuse } from '../refusal.ts';
-import { bare, route, type RouteContext } from '../routes.ts';
+import { refuse } from '../kit/refusal.ts';
+import { bare, route, type RouteContext } from '../kit/routes.ts';
 
 /** The record a call's path names, once its module has said the record exists; 404 otherwise. */
 async function namedRecord(call: RouteContext<unknown>): Promise<RecordRef> {

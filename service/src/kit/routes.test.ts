@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bare, route, text } from './routes.ts';
-import { testApp, type TestApp } from './testing.ts';
+import { testApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { imageIdsOf, registerImageVariant } from '../attachments/index.ts';
-import { getSiteSettings } from '../store/agencies.ts';
-import { findWanted } from '../store/wanted.ts';
-import { wantedArticle } from '../wanted/page.ts';
-import { fullName, headingName } from '../wanted/record.ts';
-import { siteAgency } from './agency.ts';
-import { escapeHtml, sendPage } from './html.ts';
-import { stampPicture } from './stamp.ts';
+import { imageIdsOf, registerImageVariant } from '../../attachments/index.ts';
+import { getSiteSettings } from '../../store/agencies.ts';
+import { findWanted } from './queries.ts';
+import { wantedArticle } from './article.ts';
+import { fullName, headingName } from './record.ts';
+import { siteAgency } from '../../site/agency.ts';
+import { escapeHtml, sendPage } from '../../kit/site.ts';
+import { stampPicture } from '../../attachments/stamp.ts';
 
 /**
  * The page a shared link to a wanted person opens, "/wanted_view.php?id=" +
