@@ -1,20 +1,27 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { MODULES } from './modules/index.ts';
+import { CORE_VARIANTS } from './attachments/variants.ts';
+import { CORE_ROUTES } from './core/index.ts';
+import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
-import { SEED_STEPS, seedDatabase, type SeedStep } from './seed/index.ts';
+import { notFoundPage, sendPage } from './kit/site.ts';
+import { MODULES } from './modules/index.ts';
+import { seedDatabase, seedSteps } from './seed/index.ts';
 import { outboxSenders, type Senders } from './senders/index.ts';
 import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
-import { SITE_PAGES } from './site/index.ts';
+import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
 import { openDatabase } from './store/connection.ts';
 import type { Db } from './store/schema.ts';
 
 export interface BuildOptions {
   settings: Settings;
+  /** The record modules to build in; the module list by default. */
+  modules?: readonly ServiceModule[];
   /** Defaults to the settings' database file, opened and migrated here and closed with the app. */
   db?: Db;
   clock?: () => number;
@@ -22,8 +29,8 @@ export interface BuildOptions {
   senders?: Senders;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
-  /** What seeds a new database; all of SEED_STEPS by default. */
-  seedSteps?: readonly SeedStep[];
+  /** Whether a new database gets the modules' demo records too, not only the agency's own settings; yes by default. */
+  demoRecords?: boolean;
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -36,9 +43,12 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
-/** The service with every plugin registered, not yet listening. */
+/** The service with the shared calls and every module registered, not yet listening. */
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
+  const modules = options.modules ?? MODULES;
+  // Built before anything opens, so two modules claiming one name stop the start at once.
+  const registry = buildRegistry(modules, { variants: CORE_VARIANTS });
   const db = options.db ?? openDatabase(settings.DATABASE_FILE);
   const clock = options.clock ?? Date.now;
   const services: AppServices = {
@@ -46,6 +56,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     db,
     clock,
     senders: options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock),
+    registry,
   };
 
   // Requests are logged by method, url and address only: bodies and headers carry tokens, signatures and cookies.
@@ -60,6 +71,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  // Answers go out as the handlers built them: route() has checked each against its schema.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // Some clients label JSON bodies as a form; they are read as JSON all the same.
   app.addContentTypeParser(
@@ -85,7 +99,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  // The API answers in JSON; any other address is a page of the agency's site.
+  app.setNotFoundHandler((request, reply) =>
+    request.url.startsWith(API_BASE_PATH) ? reply.code(404).send({ error: 'not found' }) : sendPage(reply, settings, notFoundPage()),
+  );
 
   const allowed = new Set(settings.APP_ORIGINS);
   app.register(cors, {
@@ -95,7 +112,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.register(async () => {
-    const outcome = await seedDatabase(db, settings, clock(), { seed: options.seedSteps ?? SEED_STEPS });
+    const seed = seedSteps(modules, options.demoRecords ?? true);
+    const outcome = await seedDatabase(db, settings, clock(), { seed });
     for (const warning of outcome.warnings) app.log.warn(warning);
     if (!(await findAgencyByDomain(db, settings.AGENCY_DOMAIN))) {
       app.log.warn(`no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`);
@@ -103,7 +121,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   guardApiRoutes(app);
-  for (const module of MODULES) app.register(module);
-  for (const site of SITE_PAGES) app.register(site);
+  for (const plugin of CORE_ROUTES) app.register(plugin);
+  for (const plugin of CORE_SITE_PAGES) app.register(plugin);
+  for (const module of modules) {
+    if (module.routes) app.register(module.routes);
+    if (module.site) app.register(module.site);
+  }
   return app;
 }

@@ -1,8 +1,6 @@
 import sharp from 'sharp';
-import type { Variant } from './index.ts';
 import { escapeHtml } from '../kit/site.ts';
-
-const FORMATS = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' } as const;
+import { pictureFormatOf, type Variant, type VariantRenderer } from './variants.ts';
 
 /** EXIF orientations 5 to 8 turn the picture a quarter, swapping its sides once upright. */
 const QUARTER_TURNS = new Set([5, 6, 7, 8]);
@@ -31,7 +29,7 @@ export function stampSvg(word: string, width: number, height: number): string {
 
 /** The picture, upright, with the stamp drawn over it, in its own format (JPEG for any other). */
 export async function stampPicture(data: Buffer, mimeType: string, word: string): Promise<Variant> {
-  const format = Object.hasOwn(FORMATS, mimeType) ? FORMATS[mimeType as keyof typeof FORMATS] : 'jpeg';
+  const format = pictureFormatOf(mimeType);
   const metadata = await sharp(data).metadata();
   const turned = QUARTER_TURNS.has(metadata.orientation ?? 1);
   const width = (turned ? metadata.height : metadata.width) ?? 1;
@@ -43,3 +41,9 @@ export async function stampPicture(data: Buffer, mimeType: string, word: string)
     .toBuffer();
   return { data: output, contentType: `image/${format}` };
 }
+
+/** A variant of every picture with `word` stamped across it, e.g. "ARRESTED". */
+export const stampVariant =
+  (word: string): VariantRenderer =>
+  ({ data, attachment }) =>
+    stampPicture(data, attachment.mimeType, word);

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listAttachments, registerAttachmentOwner } from '../attachments/index.ts';
+import { listAttachments } from '../attachments/index.ts';
 import { UPLOAD_MAX_BYTES } from '../kit/routes.ts';
+import { MODULES } from '../modules/index.ts';
 import { testApp, type StaffLogin, type TestApp, type TestFile } from '../testing.ts';
 
 let t: TestApp;
@@ -16,8 +17,9 @@ const FAQ_RECORDS = 10;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-image-'));
-  t = await testApp({ env: { DATA_DIR: dir } });
-  registerAttachmentOwner('faq', (_db, agencyId, id) => agencyId === t.agency.id && id <= FAQ_RECORDS);
+  // A stand-in for the FAQ module, whose first ten records exist.
+  const faqRecords = { name: 'faq', attachmentOwner: { module: 'faq', exists: (_db: unknown, agencyId: number, id: number) => agencyId === t.agency.id && id <= FAQ_RECORDS } } as const;
+  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, faqRecords] });
   staff = await t.logIn();
   png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#2a6' } }).png().toBuffer();
 });
@@ -75,7 +77,7 @@ describe('image/upload', () => {
     ['a record that does not exist', () => upload(FAQ_RECORDS + 1, [{ filename: 'x.png', data: png }]), 404],
     ['an id that is not a number', () => upload('1x', [{ filename: 'x.png', data: png }]), 404],
     [
-      'an image module whose records nobody registered',
+      'an image module no module owns',
       () => t.signedUpload('Image.upload', staff, [{ filename: 'x.png', data: png }], { params: { module: 'press_releases', id: 1 } }),
       404,
     ],

@@ -1,62 +1,72 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { PublishSetup } from '@qcso/protocol';
-import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addAttachment } from '../attachments/index.ts';
-import { registerPublisher } from '../publishing/registry.ts';
-import type { WantedPersonFields } from '../store/schema.ts';
+import type { ServiceModule } from '../kit/module.ts';
+import type { Publication } from '../publishing/registry.ts';
+import { putSiteSettings } from '../store/agencies.ts';
 import { addSubscriber } from '../store/subscribers.ts';
-import { insertWanted } from '../modules/wanted/queries.ts';
 import { TEST_DOMAIN, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-let dir: string;
 let staff: StaffLogin;
-/** May edit wanted persons but not publish them. */
+/** May edit special alerts but not publish them. */
 let editor: StaffLogin;
-let id: number;
-let picture: number;
 
-const BLANK: WantedPersonFields = {
-  first_name: '', middle_name: '', last_name: '', suffix_name: '', address: '', city: '', state: '', zip: '', employer: '',
-  gender: '', dob: '', hair: '', eyes: '', height: '', weight: '', race: '', add_info: '', charges: '',
-  posted_date: '', arrested_date: '', recalled_date: '',
-};
 const NOREPLY = 'noreply@county-alerts.example';
-const GOOD = { emailSubject: 'Most Wanted: Ray Quill', textSubject: 'Most Wanted: Ray Quill', from: 'alerts@sheriff.quenmarsh.test' };
+const GOOD = { emailSubject: 'Alert: Flooding on Route 9', textSubject: 'Alert: Flooding on Route 9', from: 'alerts@sheriff.quenmarsh.test' };
+const ID = 7;
+const LONG_ID = 8;
+
+/** Stand-ins for modules still to be built: records that exist for the agency, by id. */
+const publication = (title: string, subject: string, extra: Partial<Publication> = {}) => ({
+  title,
+  subject,
+  html: '<p>Road closed</p><p><img src="plugins/show_image.php?id=1"></p><p>See <a href="https://roads.example/9">the map</a>.</p>',
+  headerChoices: false,
+  headers: [],
+  ...extra,
+});
+const special: ServiceModule = {
+  name: 'special',
+  publisher: {
+    module: 'special',
+    publisher: {
+      load: async (_db, site, id) => {
+        const records: Record<number, ReturnType<typeof publication>> = {
+          [ID]: publication('Flooding on Route 9', 'Alert: Flooding on Route 9'),
+          [LONG_ID]: publication('Long', 'Alert: Flooding of the county road between Marrow Bend and Cold Spring until Friday'),
+        };
+        const found = site.agencyId === t.agency.id ? records[id] : undefined;
+        return found && { ...found, pageUrl: `${site.base}/special_view.php?id=${id}` };
+      },
+    },
+  },
+};
+const offenders: ServiceModule = {
+  name: 'offenders',
+  publisher: {
+    module: 'offenders',
+    publisher: {
+      load: async (_db, site, id) => ({
+        ...publication('Offender', 'Offender', { headerChoices: true, headers: [41, 42] }),
+        pageUrl: `${site.base}/offender_view.php?id=${id}`,
+      }),
+    },
+  },
+};
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-publish-'));
-  t = await testApp({ env: { DATA_DIR: dir, NOREPLY_ADDRESS: NOREPLY } });
+  t = await testApp({ env: { NOREPLY_ADDRESS: NOREPLY }, modules: [special, offenders] });
   staff = await t.logIn();
-  editor = await t.logIn({ uuid: 'device-editor', staff: await t.addStaff([{ module: 'wanted', level: 7 }]) });
-  id = await insertWanted(t.db, t.agency.id, {
-    ...BLANK,
-    first_name: 'Ray',
-    middle_name: 'T.',
-    last_name: 'Quill',
-    hair: 'Gray',
-    arrested_date: '2026-01-04',
-    charges: '<p>Escape from custody</p><p><img src="plugins/show_image.php?id=1"></p><p>See <a href="https://courts.example/q">the court</a>.</p>',
-  }, t.clock.now);
-  const png = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#666' } }).png().toBuffer();
-  picture = await addAttachment({ db: t.db, settings: t.settings, clock: t.clock.read }, { agencyId: t.agency.id, module: 'most_wanted', recordId: id }, {
-    kind: 'image', origName: 'q.png', mimeType: 'image/png', data: png, extension: '.png',
-  });
-  const subscribe = (topic: 'wanted' | 'offender', channel: 'email' | 'sms', address: string, group = '') =>
+  editor = await t.logIn({ uuid: 'device-editor', staff: await t.addStaff([{ module: 'special', level: 7 }]) });
+  const subscribe = (topic: 'special' | 'offender', channel: 'email' | 'sms', address: string, group = '') =>
     addSubscriber(t.db, t.agency.id, { topic, channel, address, group }, t.clock.now);
-  await subscribe('wanted', 'email', 'one@example.org');
-  await subscribe('wanted', 'email', 'two@example.org', 'media');
-  await subscribe('wanted', 'sms', '+15555550111');
-  await subscribe('wanted', 'sms', '+15555550122', 'media');
+  await subscribe('special', 'email', 'one@example.org');
+  await subscribe('special', 'email', 'two@example.org', 'media');
+  await subscribe('special', 'sms', '+15555550111');
+  await subscribe('special', 'sms', '+15555550122', 'media');
   await subscribe('offender', 'email', 'offender-only@example.org');
 });
-afterAll(async () => {
-  await t.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 beforeEach(() => {
   t.senders.sent.mail.length = 0;
   t.senders.sent.sms.length = 0;
@@ -67,34 +77,34 @@ const setup = (module: string, recordId: number | string, login: StaffLogin = st
   t.signedCall('Publish.setup', login, { params: { module, id: recordId } });
 const publish = (fields: Record<string, unknown>, options: { module?: string; id?: number; header?: unknown; groups?: unknown[]; login?: StaffLogin } = {}) =>
   t.signedCall('Publish.publish', options.login ?? staff, {
-    params: { module: options.module ?? 'wanted', id: options.id ?? id },
+    params: { module: options.module ?? 'special', id: options.id ?? ID },
     fields: { publish: { ...GOOD, ...fields }, header: options.header ?? 0, groups: options.groups ?? [] },
   });
 const nothingSent = () => expect(t.senders.sent).toEqual({ mail: [], sms: [], push: [] });
 
 describe('publish/setup', () => {
-  it('suggests subjects and the preview of the mail for a wanted person, with no header choice', async () => {
-    const response = await setup('wanted', id);
+  it("suggests the publisher's subject and the preview of the mail, with no header choice", async () => {
+    const response = await setup('special', ID);
     expect(response.json<PublishSetup>()).toEqual({
       headers: [],
-      preview: `http://${TEST_DOMAIN}/publish_preview.php?module=wanted&id=${id}`,
-      emailSubject: 'Most Wanted: Ray T. Quill',
-      textSubject: 'Most Wanted: Ray T. Quill',
+      preview: `http://${TEST_DOMAIN}/publish_preview.php?module=special&id=${ID}`,
+      emailSubject: 'Alert: Flooding on Route 9',
+      textSubject: 'Alert: Flooding on Route 9',
     });
   });
 
   it('keeps suggested subjects within their limits', async () => {
-    const long = await insertWanted(t.db, t.agency.id, { ...BLANK, first_name: 'Bartholomew Maximilian', middle_name: 'Fitzgerald-Worthington', last_name: 'Vanderbilt-Ashcroft' }, t.clock.now);
-    const answer = (await setup('wanted', long)).json<PublishSetup>();
+    const answer = (await setup('special', LONG_ID)).json<PublishSetup>();
     expect(answer.textSubject?.length).toBeLessThanOrEqual(65);
-    expect(answer.textSubject).toMatch(/^Most Wanted: Bartholomew Maximilian \S/);
-    expect(answer.emailSubject).toBe('Most Wanted: Bartholomew Maximilian Fitzgerald-Worthington Vanderbilt-Ashcroft');
+    expect(answer.textSubject).toMatch(/^Alert: Flooding of the county road between Marrow Bend and \S/);
+    expect(answer.emailSubject).toBe('Alert: Flooding of the county road between Marrow Bend and Cold Spring until Friday');
   });
 
   it.each([
-    ['a module without a publisher', 'press', () => id],
-    ['a person that does not exist', 'wanted', () => 999_999],
-    ['an id that is no number', 'wanted', () => 'x1'],
+    ['a module without a publisher', 'press', () => ID],
+    ['a record that does not exist', 'special', () => 999_999],
+    ['an id that is no number', 'special', () => 'x1'],
+    ['an id with a leading zero', 'special', () => `0${ID}`],
   ])('answers 0 for %s', async (_name, module, recordId) => {
     const response = await setup(module, recordId());
     expect(response.statusCode).toBe(200);
@@ -102,29 +112,27 @@ describe('publish/setup', () => {
   });
 
   it('needs the publish right on the module', async () => {
-    const response = await setup('wanted', id, editor);
+    const response = await setup('special', ID, editor);
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ error: 'no publish right on wanted' });
+    expect(response.json()).toEqual({ error: 'no publish right on special' });
   });
 });
 
-describe('publish/wanted', () => {
+describe('publish/special', () => {
   it('mails each e-mail subscriber, texts each SMS subscriber the link and pushes to the topic', async () => {
     const response = await publish({});
     expect(response.statusCode).toBe(200);
     expect(response.json()).toBe(1);
-    const page = `http://${TEST_DOMAIN}/wanted_view.php?id=${id}`;
+    const page = `http://${TEST_DOMAIN}/special_view.php?id=${ID}`;
 
     const { mail, sms, push } = t.senders.sent;
     expect(mail.map((message) => message.to)).toEqual(['one@example.org', 'two@example.org']);
     for (const message of mail) {
       expect(message).toMatchObject({ from: GOOD.from, subject: GOOD.emailSubject });
-      expect(message.html).toContain(`src="http://${TEST_DOMAIN}/plugins/show_image.php?id=${picture}&amp;type=arrested"`);
       expect(message.html).toContain(`src="http://${TEST_DOMAIN}/plugins/show_image.php?id=1"`);
       expect(message.html).toContain(`href="${page}"`);
-      expect(message.text).toContain('Quill, Ray T.');
-      expect(message.text).toContain('Escape from custody');
-      expect(message.text).toContain('See the court (https://courts.example/q).');
+      expect(message.text).toContain('Road closed');
+      expect(message.text).toContain('See the map (https://roads.example/9).');
       expect(message.text).toContain(page);
       expect(message.text).not.toMatch(/<[a-z]/);
     }
@@ -133,12 +141,12 @@ describe('publish/wanted', () => {
       { to: '+15555550122', text: `${GOOD.textSubject} ${page}` },
     ]);
     expect(push).toEqual([
-      { to: 'wanted', title: GOOD.textSubject, text: 'Ray T. Quill', data: { module: 'wanted', id: String(id), title: GOOD.textSubject } },
+      { to: 'special', title: GOOD.textSubject, text: 'Flooding on Route 9', data: { module: 'special', id: String(ID), title: GOOD.textSubject } },
     ]);
   });
 
   it('ignores a header for a module without header choices', async () => {
-    await publish({}, { header: picture });
+    await publish({}, { header: 1 });
     expect(t.senders.sent.mail[0]?.html).not.toContain('class="header"');
   });
 
@@ -180,8 +188,8 @@ describe('publish/wanted', () => {
     ['a text subject of 66 characters', 400, { textSubject: 't'.repeat(66) }],
     ['an empty e-mail subject', 400, { emailSubject: '' }],
     ['a text subject of blanks', 400, { textSubject: '   ' }],
-    ['an e-mail subject with a line break', 400, { emailSubject: 'Wanted\nBcc: all@elsewhere.example' }],
-    ['a text subject with a carriage return', 400, { textSubject: 'Wanted\r' }],
+    ['an e-mail subject with a line break', 400, { emailSubject: 'Alert\nBcc: all@elsewhere.example' }],
+    ['a text subject with a carriage return', 400, { textSubject: 'Alert\r' }],
     ['a subject that is not a text', 400, { emailSubject: { text: 'x' } }],
     ['no sender', 400, { from: undefined }],
   ])('answers %s with %i', async (_name, status, fields) => {
@@ -192,7 +200,7 @@ describe('publish/wanted', () => {
 
   it.each([
     ['a module without a publisher', { module: 'press' }],
-    ['a person that does not exist', { id: 999_999 }],
+    ['a record that does not exist', { id: 999_999 }],
   ])('answers 0 for %s and sends nothing', async (_name, options) => {
     const response = await publish({}, options);
     expect(response.json()).toBe(0);
@@ -202,7 +210,7 @@ describe('publish/wanted', () => {
   it('needs the publish right on the module', async () => {
     const response = await publish({}, { login: editor });
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ error: 'no publish right on wanted' });
+    expect(response.json()).toEqual({ error: 'no publish right on special' });
     nothingSent();
   });
 
@@ -225,18 +233,21 @@ describe('publish/wanted', () => {
   });
 });
 
-describe('publishing another module', () => {
+describe("the agency's own no-reply sender", () => {
+  it('is taken at the host of its domain when the site has moved to another host', async () => {
+    await putSiteSettings(t.db, t.agency.id, { WEBSITE_URL: 'www.county.example' });
+    try {
+      expect((await publish({ from: `noreply@${TEST_DOMAIN}` })).json()).toBe(1);
+      expect((await publish({ from: 'news@www.county.example' })).json()).toBe(1);
+      expect((await publish({ from: `news@${TEST_DOMAIN}` })).statusCode).toBe(403);
+    } finally {
+      await putSiteSettings(t.db, t.agency.id, { WEBSITE_URL: TEST_DOMAIN });
+    }
+  });
+});
+
+describe('publishing a module with header choices', () => {
   it('pushes an offender record to the topic "offender" and mails its header choice', async () => {
-    registerPublisher('offenders', {
-      load: async (_db, site, recordId) => ({
-        title: 'Offender',
-        subject: 'Offender',
-        html: '<p>Offender</p>',
-        pageUrl: `${site.base}/offender_view.php?id=${recordId}`,
-        headerChoices: true,
-        headers: [41, 42],
-      }),
-    });
     expect((await setup('offenders', 7)).json()).toMatchObject({ headers: [41, 42] });
     expect((await publish({}, { module: 'offenders', id: 7, header: '42' })).json()).toBe(1);
     expect(t.senders.sent.push[0]).toMatchObject({ to: 'offender', data: { module: 'offender', id: '7' } });
@@ -250,15 +261,20 @@ describe('publishing another module', () => {
 
 describe('/publish_preview.php', () => {
   it('shows the mail a publication sends, under the site policy', async () => {
-    const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?module=wanted&id=${id}&header=0`, headers: { host: TEST_DOMAIN } });
+    const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?module=special&id=${ID}&header=0`, headers: { host: TEST_DOMAIN } });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<h1>Quill, Ray T.</h1>');
-    expect(response.body).toContain('Escape from custody');
+    expect(response.body).toContain('Road closed');
     expect(response.headers['content-security-policy']).toContain("script-src 'none'");
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 
-  it.each([['module=wanted&id=999999'], ['module=press&id=1'], ['module=wanted'], ['module=constructor&id=1']])('answers 404 for %s', async (query) => {
-    const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?${query}`, headers: { host: TEST_DOMAIN } });
-    expect(response.statusCode).toBe(404);
-  });
+  it.each([['module=special&id=999999'], ['module=press&id=1'], ['module=special'], ['module=constructor&id=1'], [`module=special&id=${ID}&id=${ID}`]])(
+    'answers the 404 page for %s',
+    async (query) => {
+      const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?${query}`, headers: { host: TEST_DOMAIN } });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain('There is nothing to preview at this address.');
+    },
+  );
 });

@@ -1,50 +1,33 @@
-import type { PublishFields } from '@qcso/protocol';
+import { recordId } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
+import { route } from '../kit/routes.ts';
 import { publishRecord, publishSetup } from '../publishing/publish.ts';
-import { bare, pathId, route } from '../kit/routes.ts';
-
-const subjects = {
-  type: 'object',
-  required: ['emailSubject', 'textSubject', 'from'],
-  properties: { emailSubject: { type: 'string' }, textSubject: { type: 'string' }, from: { type: 'string' } },
-};
 
 /**
  * Publishing a record to the subscribers of its module. Both calls are
  * signed: the envelope check has already required the publish right on the
  * module the path names.
  */
-export async function publishModule(app: FastifyInstance): Promise<void> {
-  route(app, 'Publish.setup', {}, async ({ db, agency, params }) => {
-    const setup = await publishSetup({ db }, agency, params.module ?? '', pathId(params.id));
-    return setup ?? bare(0);
+export async function publishRoutes(app: FastifyInstance): Promise<void> {
+  route(app, 'Publish.setup', async ({ query, registry, agency, params }) => {
+    const setup = await query(publishSetup, registry.publishers, agency, params.module, recordId(params.id));
+    return setup ?? 0;
   });
 
-  route<{ publish: PublishFields; header?: unknown; groups?: string[] }>(
-    app,
-    'Publish.publish',
-    {
-      fields: {
-        publish: subjects,
-        header: { anyOf: [{ type: 'integer' }, { type: 'string' }] },
-        groups: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 100 } },
+  route(app, 'Publish.publish', async (call) => {
+    const sent = await call.query(
+      publishRecord,
+      call,
+      call.agency,
+      {
+        module: call.params.module,
+        id: recordId(call.params.id),
+        fields: call.body.publish,
+        header: call.body.header ?? 0,
+        groups: call.body.groups ?? [],
       },
-      required: ['publish'],
-    },
-    async (call) => {
-      const sent = await publishRecord(
-        call,
-        call.agency,
-        {
-          module: call.params.module ?? '',
-          id: pathId(call.params.id),
-          fields: call.body.publish,
-          header: call.body.header ?? 0,
-          groups: call.body.groups ?? [],
-        },
-        call.log,
-      );
-      return bare(sent ? 1 : 0);
-    },
-  );
+      call.log,
+    );
+    return sent ? 1 : 0;
+  });
 }

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import {
+  grants,
   magic as signature,
   NONCE_LENGTH,
   permissionModule,
@@ -107,10 +108,6 @@ export interface MagicCheck {
   right: Right | undefined;
 }
 
-/** Bits 1, 2 and 4 of a permission level grant editing, bit 8 publishing. */
-export const EDIT_BITS = 1 | 2 | 4;
-export const PUBLISH_BIT = 8;
-
 /**
  * The administrator signature: the device must be enrolled and logged in,
  * `magic` must be its enrolment secret over uuid, login code, nonce and
@@ -131,7 +128,6 @@ export async function verifyMagic(check: MagicCheck): Promise<void> {
   if (!sameText(check.magic, signature(uuid, secret, code, check.nonce, check.signedId))) refuse(403, 'invalid signature');
 
   const level = await staffPermissionLevel(db, enrolment.accountId, check.module);
-  const needed = check.right === 'publish' ? PUBLISH_BIT : EDIT_BITS;
-  if ((level & needed) === 0) refuse(403, `no ${check.right} right on ${check.module}`);
+  if (!grants(level, check.right)) refuse(403, `no ${check.right} right on ${check.module}`);
   await touchLogin(db, enrolment.id, now);
 }

@@ -1,27 +1,51 @@
+import multipart from '@fastify/multipart';
 import {
   API_BASE_PATH,
-  ENVELOPE_FIELDS,
+  CALLS,
+  checkAnswer,
   endpoint,
+  ENVELOPE_FIELDS,
+  paramsSchema,
+  type BodyOf,
+  type CallSchemas,
+  type DescribedOperation,
   type Operation,
+  type ParamsOf,
 } from '@qcso/protocol';
-import multipart from '@fastify/multipart';
+import * as T from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
-import { refuse } from './refusal.ts';
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
+import type { Db } from '../store/schema.ts';
+import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
+import { refuse } from './refusal.ts';
+
+/**
+ * Runs a query function (of a store module or of a module's queries.ts) on
+ * the app's database. Handlers hold this, never the database itself.
+ */
+export type Query = <A extends unknown[], R>(run: (db: Db, ...args: A) => R, ...args: A) => R;
+
+/** What a handler of the API or of a site page works with. */
+export interface CallContext extends Omit<AppServices, 'db'> {
+  query: Query;
+  log: FastifyBaseLogger;
+}
 
 /** What a catalogue handler is given once the envelope has passed. */
-export interface RouteContext<Body> extends AppServices {
+export interface RouteContext<Params, Body> extends CallContext {
   agency: Agency;
   envelope: Envelope;
-  params: Record<string, string>;
-  /** The body, checked against the route's schema; for a multipart request its text fields. */
+  params: Params;
+  /** The own body fields, checked against the operation's schema; for a multipart request its text fields. */
   body: Body;
   /** The files of a multipart request by field name; empty for a JSON body. */
   files: Readonly<Record<string, UploadedFile>>;
-  log: FastifyBaseLogger;
 }
+
+/** The context of a catalogue operation the protocol describes. */
+export type OperationContext<Op extends DescribedOperation> = RouteContext<ParamsOf<Op>, BodyOf<Op>>;
 
 /** One file part of a multipart request, read whole. */
 export interface UploadedFile {
@@ -37,100 +61,89 @@ export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 const FORM_FIELD_MAX_BYTES = 64 * 1024;
 const FORM_FIELDS_MAX = 20;
 
-/** A bare answer: a number goes out as a JSON number, a text as plain text. */
-export class BareAnswer {
-  constructor(readonly value: number | string) {}
-}
-
-/** Answers a number as JSON, e.g. a new record's id. */
-export const bare = (value: number): BareAnswer => new BareAnswer(value);
-
-/** Answers a plain text, e.g. the "1" that validation calls need. */
-export const text = (value: string): BareAnswer => new BareAnswer(value);
-
-/** A record id from the path, or undefined for anything that cannot be one. */
-export const pathId = (value: string | undefined): number | undefined =>
-  value !== undefined && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
-
-/** A JSON object or list, or a bare value. */
-export type Answer = object | BareAnswer;
-
-export type JsonSchema = Record<string, unknown>;
-
-export interface RouteShape {
-  /** JSON schemas of the operation's own body fields; each must be one of the catalogue's fields. */
-  fields?: Record<string, JsonSchema>;
-  required?: readonly string[];
-  /**
-   * File fields the operation takes from a multipart body. Declaring them lets
-   * the route read multipart requests; their text fields become the body, so
-   * the envelope and the schema are checked exactly as for JSON.
-   */
-  files?: readonly string[];
-}
-
-export type Handler<Body> = (context: RouteContext<Body>) => Promise<Answer>;
+/** A handler's answer: a JSON object or list; a number goes out as a JSON number, a text as plain text. */
+export type Handler<Params, Body, Answer> = (context: RouteContext<Params, Body>) => Promise<Answer>;
 
 const checked = new WeakMap<FastifyRequest, VerifiedCall>();
 const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
-const envelopeHandlers = new WeakSet<object>();
+
+/** Marks the routes declared here, so guardApiRoutes can tell them apart. */
+const ENVELOPE_CHECKED = Symbol('envelope checked');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    envelopeChecked?: symbol;
+  }
+}
+
+/** The context handlers of one request get: the app's services, its database behind query(). */
+export function callContext(services: AppServices, log: FastifyBaseLogger): CallContext {
+  const { db, ...rest } = services;
+  return { ...rest, log, query: (run, ...args) => run(db, ...args) };
+}
 
 /**
- * Declares a catalogue operation: POST API_BASE_PATH + its path, with a body
- * schema of the envelope and the operation's own fields. The envelope check
- * runs before the body schema, so a caller without a valid token learns
- * nothing about what the operation expects.
+ * Declares a catalogue operation the protocol describes: POST API_BASE_PATH
+ * + its path, with the operation's schemas for the path parameters, the
+ * envelope and own fields, and the answer. The handler's types follow from
+ * them.
  */
-export function route<Body = Record<string, unknown>>(
+export function route<Op extends DescribedOperation>(
+  app: FastifyInstance,
+  op: Op,
+  handler: Handler<ParamsOf<Op>, BodyOf<Op>, Static<(typeof CALLS)[Op]['answer']>>,
+): void {
+  declareRoute<ParamsOf<Op>, BodyOf<Op>, Static<(typeof CALLS)[Op]['answer']>>(app, op, CALLS[op], handler);
+}
+
+/**
+ * Declares a catalogue operation with the given schemas; route() passes the
+ * protocol's. The envelope check runs before the schemas, so a caller
+ * without a valid token learns nothing about what the operation expects.
+ * An answer outside its schema is an error of the service, answered 500.
+ */
+export function declareRoute<Params, Body, Answer>(
   app: FastifyInstance,
   op: Operation,
-  shape: RouteShape,
-  handler: Handler<Body>,
+  schemas: CallSchemas,
+  handler: Handler<Params, Body, Answer>,
 ): void {
   const entry = endpoint(op);
-  const fileFields = shape.files ?? [];
-  if (entry.body === 'multipart' && fileFields.length === 0) throw new Error(`${op} takes a multipart body: declare its files`);
-  const own = shape.fields ?? {};
-  for (const field of [...Object.keys(own), ...(shape.required ?? [])]) {
+  const fileFields = schemas.files ?? [];
+  if ((entry.body === 'multipart') !== fileFields.length > 0) throw new Error(`${op} takes files exactly when its body is multipart`);
+  const own = schemas.body?.properties ?? {};
+  for (const field of Object.keys(own)) {
     if (!entry.fields.includes(field)) throw new Error(`${op} has no body field ${field}`);
   }
 
-  const envelopeProperties: Record<string, JsonSchema> = Object.fromEntries(
-    [...ENVELOPE_FIELDS, ...(entry.signed === 'none' ? [] : ['magic'])].map((field) => [field, { type: 'string' }]),
-  );
+  const envelope: Record<string, TSchema> = Object.fromEntries(ENVELOPE_FIELDS.map((field) => [field, T.String()]));
+  if (entry.signed !== 'none') envelope.magic = T.Optional(T.String());
+  const body = T.Object({ ...envelope, ...own });
 
   const run = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const call = checked.get(request);
     if (!call) throw new Error(`${op} reached its handler without an envelope check`);
     const answer = await handler({
-      ...request.server.services,
+      ...callContext(request.server.services, request.log),
       agency: call.agency,
       envelope: call.envelope,
-      params: request.params as Record<string, string>,
+      // The route's schemas have checked both before the handler runs.
+      params: request.params as Params,
       body: request.body as Body,
       files: uploads.get(request) ?? {},
-      log: request.log,
     });
-    if (answer instanceof BareAnswer) {
-      return typeof answer.value === 'number'
-        ? reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.value))
-        : reply.type('text/plain; charset=utf-8').send(answer.value);
-    }
+    if (!checkAnswer(schemas.answer, answer)) throw new Error(`${op} answered outside its schema`);
+    if (typeof answer === 'number') return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
     return reply.send(answer);
   };
-  envelopeHandlers.add(run);
 
   const declare = (scope: FastifyInstance): void => {
     scope.route({
       method: 'POST',
       url: API_BASE_PATH + entry.path,
-      schema: {
-        body: {
-          type: 'object',
-          required: [...ENVELOPE_FIELDS, ...(shape.required ?? [])],
-          properties: { ...envelopeProperties, ...own },
-        },
-      },
+      schema: { params: paramsSchema(op), body, response: { 200: schemas.answer } },
+      config: { envelopeChecked: ENVELOPE_CHECKED },
       preValidation: async (request) => {
         if (fileFields.length > 0 && request.isMultipart()) {
           const form = await readMultipart(request, fileFields);
@@ -191,7 +204,7 @@ async function readMultipart(
  */
 export function guardApiRoutes(app: FastifyInstance): void {
   app.addHook('onRoute', (options: RouteOptions) => {
-    if (options.url.startsWith(API_BASE_PATH) && !envelopeHandlers.has(options.handler)) {
+    if (options.url.startsWith(API_BASE_PATH) && options.config?.envelopeChecked !== ENVELOPE_CHECKED) {
       throw new Error(`${options.url} must be declared with route() so the envelope check runs`);
     }
   });

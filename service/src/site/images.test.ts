@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAttachment, deleteAttachments, registerImageVariant, type RecordRef } from '../attachments/index.ts';
+import { addAttachment, deleteAttachments, type RecordRef, type VariantRenderer } from '../attachments/index.ts';
+import { buildApp } from '../app.ts';
+import { MODULES } from '../modules/index.ts';
 import { createAgency } from '../store/agencies.ts';
-import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
+import { TEST_DOMAIN, testApp, testSettings, type TestApp } from '../testing.ts';
 import { contentDisposition } from './images.ts';
 
 let t: TestApp;
@@ -14,17 +16,18 @@ let jpeg: Buffer;
 let photo: number;
 let notice: number;
 
-const record = (): RecordRef => ({ agencyId: t.agency.id, module: 'most_wanted', recordId: 1 });
-const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
+const record = (): RecordRef => ({ agencyId: t.agency.id, module: 'press_releases', recordId: 1 });
+const services = () => ({ settings: t.settings, clock: t.clock.read });
+const greyed: VariantRenderer = async ({ data }) => ({ data: await sharp(data).greyscale().png().toBuffer(), contentType: 'image/png' });
 const show = (query: string, host: string = TEST_DOMAIN) =>
   t.app.inject({ method: 'GET', url: `/plugins/show_image.php?${query}`, headers: { host } });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-show-'));
-  t = await testApp({ env: { DATA_DIR: dir } });
+  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, { name: 'greyed', variants: { greyed } }] });
   jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } }).jpeg().toBuffer();
-  photo = await addAttachment(services(), record(), { kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
-  notice = await addAttachment(services(), record(), {
+  photo = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+  notice = await addAttachment(t.db, services(), record(), {
     kind: 'file',
     origName: 'Warrant "final" – März.pdf',
     mimeType: 'application/pdf',
@@ -71,11 +74,16 @@ describe('/plugins/show_image.php', () => {
     expect(response.headers['content-security-policy']).toContain('sandbox');
   });
 
-  it('serves a registered variant by its type', async () => {
-    registerImageVariant('greyed', async ({ data }) => ({ data: await sharp(data).greyscale().png().toBuffer(), contentType: 'image/png' }));
+  it('serves the variant a module adds by its type', async () => {
     const response = await show(`id=${photo}&type=greyed`);
     expect(response.headers['content-type']).toBe('image/png');
-    expect(() => registerImageVariant('../x', async () => ({ data: Buffer.alloc(0), contentType: 'image/png' }))).toThrow();
+  });
+
+  it.each([
+    ['a variant type that cannot name a file', { '../x': greyed }],
+    ['the type of the thumbnail', { small: greyed }],
+  ])('will not start with %s', (_name, variants) => {
+    expect(() => buildApp({ settings: testSettings(), modules: [{ name: 'bad', variants }] })).toThrow(/variant/);
   });
 
   it.each([
@@ -96,10 +104,10 @@ describe('/plugins/show_image.php', () => {
   });
 
   it('answers 404 once the attachment is deleted, and its variants are gone too', async () => {
-    const id = await addAttachment(services(), record(), { kind: 'image', origName: 'x.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    const id = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'x.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
     expect((await show(`id=${id}&type=small`)).statusCode).toBe(200);
     const variants = fs.readdirSync(path.join(dir, 'uploads', 'variants')).length;
-    await deleteAttachments(services(), record(), [String(id)]);
+    await deleteAttachments(t.db, services(), record(), [String(id)]);
     expect((await show(`id=${id}`)).statusCode).toBe(404);
     expect((await show(`id=${id}&type=small`)).statusCode).toBe(404);
     expect(fs.readdirSync(path.join(dir, 'uploads', 'variants'))).toHaveLength(variants - 1);

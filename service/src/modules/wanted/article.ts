@@ -1,25 +1,10 @@
+import { fullName, headingName, pictureAddress, wantedStamp, type WantedFields } from '@qcso/protocol';
 import { escapeHtml } from '../../kit/site.ts';
-import type { WantedPersonFields } from '../../store/schema.ts';
-import { fullName, headingName } from './record.ts';
-
-export type WantedStamp = 'arrested' | 'recalled';
-
-/** The stamp of a person's first picture: a recall outranks an arrest, as on the app's detail screen. */
-export function stampOf(person: WantedPersonFields): WantedStamp | undefined {
-  if (person.recalled_date !== '') return 'recalled';
-  if (person.arrested_date !== '') return 'arrested';
-  return undefined;
-}
 
 /** A stored YYYY-MM-DD as MM/DD/YYYY; anything else unchanged. */
 export function displayDate(value: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   return match ? `${match[2]}/${match[3]}/${match[1]}` : value;
-}
-
-/** A picture's site-relative address, which resolves from any page at the site's root. */
-export function pictureAddress(id: number, type?: string): string {
-  return `plugins/show_image.php?id=${id}${type ? `&type=${type}` : ''}`;
 }
 
 const row = (label: string, value: string, note?: string): string =>
@@ -32,10 +17,10 @@ const row = (label: string, value: string, note?: string): string =>
  * but the charges is escaped here; the charges are staff markup, kept as
  * written, and the page that shows them must forbid scripts.
  */
-export function wantedArticle(person: WantedPersonFields, imageIds: readonly number[]): string {
+export function wantedArticle(person: WantedFields, imageIds: readonly number[]): string {
   const name = headingName(person) || 'Name not given';
   const spoken = fullName(person) || 'this person';
-  const stamp = stampOf(person);
+  const stamp = wantedStamp(person);
   const parts: string[] = [`<h1>${escapeHtml(name)}</h1>`];
 
   const status: string[] = [];

@@ -1,41 +1,29 @@
-import type { WantedSort } from '@qcso/protocol';
-import { sql } from 'kysely';
-import type { Db, WantedPersonFields } from '../../store/schema.ts';
+import { WANTED_FIELDS, type WantedFields, type WantedSort } from '@qcso/protocol';
+import { sql, type Generated } from 'kysely';
+import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
+import type { Db } from '../../store/schema.ts';
 
-/** Every text column of a wanted person, in the order the record lists them. */
-export const WANTED_FIELDS = [
-  'first_name',
-  'middle_name',
-  'last_name',
-  'suffix_name',
-  'address',
-  'city',
-  'state',
-  'zip',
-  'employer',
-  'gender',
-  'dob',
-  'hair',
-  'eyes',
-  'height',
-  'weight',
-  'race',
-  'add_info',
-  'charges',
-  'posted_date',
-  'arrested_date',
-  'recalled_date',
-] as const satisfies readonly (keyof WantedPersonFields)[];
+/** A wanted person's row: every text field '' when not given, the four dates as YYYY-MM-DD. */
+export interface WantedPersonTable extends WantedFields {
+  id: Generated<number>;
+  agency_id: number;
+  created_at: number;
+  updated_at: number;
+}
 
-export type WantedField = (typeof WANTED_FIELDS)[number];
+declare module '../../store/schema.ts' {
+  interface Database {
+    wanted_persons: WantedPersonTable;
+  }
+}
 
-export interface WantedPerson extends WantedPersonFields {
+export interface WantedPerson extends WantedFields {
   id: number;
 }
 
 const COLUMNS = ['id', ...WANTED_FIELDS] as const;
 
-export async function insertWanted(db: Db, agencyId: number, fields: WantedPersonFields, now: number): Promise<number> {
+export async function insertWanted(db: Db, agencyId: number, fields: WantedFields, now: number): Promise<number> {
   const row = await db
     .insertInto('wanted_persons')
     .values({ ...fields, agency_id: agencyId, created_at: now, updated_at: now })
@@ -45,7 +33,7 @@ export async function insertWanted(db: Db, agencyId: number, fields: WantedPerso
 }
 
 /** Replaces every field of the agency's person; false when there is no such person. */
-export async function updateWanted(db: Db, agencyId: number, id: number, fields: WantedPersonFields, now: number): Promise<boolean> {
+export async function updateWanted(db: Db, agencyId: number, id: number, fields: WantedFields, now: number): Promise<boolean> {
   const result = await db
     .updateTable('wanted_persons')
     .set({ ...fields, updated_at: now })
@@ -80,30 +68,21 @@ export async function wantedExists(db: Db, agencyId: number, id: number): Promis
  * - "name": everyone, by last, first and middle name regardless of case (no last name last);
  * - "date": everyone, newest posted first (no posted date last);
  * - "arrested": only those with an arrest date, most recent arrest first.
- * Ties fall back to the newest record first, so pages never overlap.
  */
-export async function listWantedPage(
-  db: Db,
-  agencyId: number,
-  sort: WantedSort,
-  page: { offset: number; limit: number },
-): Promise<{ persons: WantedPerson[]; total: number }> {
-  let base = db.selectFrom('wanted_persons').where('agency_id', '=', agencyId);
-  if (sort === 'arrested') base = base.where('arrested_date', '!=', '');
-
-  let query = base.select(COLUMNS);
-  if (sort === 'name') {
-    query = query
-      .orderBy(sql`last_name = ''`)
-      .orderBy(sql`last_name COLLATE NOCASE`)
-      .orderBy(sql`first_name COLLATE NOCASE`)
-      .orderBy(sql`middle_name COLLATE NOCASE`);
-  } else if (sort === 'date') {
-    query = query.orderBy(sql`posted_date = ''`).orderBy('posted_date', 'desc');
-  } else {
-    query = query.orderBy('arrested_date', 'desc');
-  }
-  const persons = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return { persons, total: Number(count.count) };
+export function listWantedPage(db: Db, agencyId: number, sort: WantedSort, window: PageWindow): Promise<Paged<WantedPerson>> {
+  return agencyPage(db.selectFrom('wanted_persons'), agencyId, window, {
+    filter: (query) => (sort === 'arrested' ? query.where('arrested_date', '!=', '') : query),
+    select: (query) => {
+      const rows = query.select(COLUMNS);
+      if (sort === 'name') {
+        return rows
+          .orderBy(sql`last_name = ''`)
+          .orderBy(sql`last_name COLLATE NOCASE`)
+          .orderBy(sql`first_name COLLATE NOCASE`)
+          .orderBy(sql`middle_name COLLATE NOCASE`);
+      }
+      if (sort === 'date') return rows.orderBy(sql`posted_date = ''`).orderBy('posted_date', 'desc');
+      return rows.orderBy('arrested_date', 'desc');
+    },
+  });
 }

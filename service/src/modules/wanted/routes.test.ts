@@ -1,15 +1,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { nonce as newNonce, token, type WantedDetail, type WantedListResponse } from '@qcso/protocol';
+import {
+  EMPTY_WANTED,
+  nonce as newNonce,
+  token,
+  WANTED_LONG_MAX,
+  WANTED_SHORT_MAX,
+  type WantedDetail,
+  type WantedFields,
+  type WantedListResponse,
+} from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAttachment, listAttachments, orderImages, type RecordRef } from '../../attachments/index.ts';
 import { createAgency } from '../../store/agencies.ts';
-import type { WantedPersonFields } from '../../store/schema.ts';
 import { insertWanted } from './queries.ts';
 import { TEST_DEVICE, testApp, type StaffLogin, type TestApp } from '../../testing.ts';
-import { WANTED_LONG_MAX, WANTED_SHORT_MAX } from './record.ts';
 
 let t: TestApp;
 let dir: string;
@@ -17,14 +24,10 @@ let staff: StaffLogin;
 let png: Buffer;
 
 const EMPTY_KEY = 'EmptyAgencyChannelKey26';
-const BLANK: WantedPersonFields = {
-  first_name: '', middle_name: '', last_name: '', suffix_name: '', address: '', city: '', state: '', zip: '', employer: '',
-  gender: '', dob: '', hair: '', eyes: '', height: '', weight: '', race: '', add_info: '', charges: '',
-  posted_date: '', arrested_date: '', recalled_date: '',
-};
+const BLANK = EMPTY_WANTED;
 
 /** Five persons whose three orders all differ; the page size is 2. */
-const FIXTURE: Record<string, Partial<WantedPersonFields>> = {
+const FIXTURE: Record<string, Partial<WantedFields>> = {
   ada: { first_name: 'Ada', last_name: 'Baker', posted_date: '2025-11-02', arrested_date: '2026-01-03' },
   bo: { first_name: 'Bo', last_name: 'abbott', posted_date: '2026-01-10' },
   cy: { first_name: 'Cy', middle_name: 'A', last_name: 'Baker', posted_date: '2025-12-24', arrested_date: '2025-12-30', recalled_date: '2026-01-02' },
@@ -33,9 +36,9 @@ const FIXTURE: Record<string, Partial<WantedPersonFields>> = {
 };
 const ids: Record<string, number> = {};
 const wanted = (recordId: number): RecordRef => ({ agencyId: t.agency.id, module: 'most_wanted', recordId });
-const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
+const services = () => ({ settings: t.settings, clock: t.clock.read });
 const picture = (recordId: number, kind: 'image' | 'file' = 'image', origName = 'p.png') =>
-  addAttachment(services(), wanted(recordId), { kind, origName, mimeType: 'image/png', data: png, extension: '.png' });
+  addAttachment(t.db, services(), wanted(recordId), { kind, origName, mimeType: 'image/png', data: png, extension: '.png' });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-wanted-'));

@@ -1,14 +1,15 @@
-import { addAttachment } from '../../attachments/index.ts';
-import type { WantedPersonFields } from '../../store/schema.ts';
-import { insertWanted, updateWanted } from './queries.ts';
+import { EMPTY_WANTED, WANTED_IMAGE_MODULE, type WantedFields } from '@qcso/protocol';
+import { addAttachment, type RecordRef } from '../../attachments/index.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import { silhouettePicture, type Silhouette } from '../../seed/pictures.ts';
+import { addSubscriber, type Subscriber } from '../../store/subscribers.ts';
+import { insertWanted, updateWanted } from './queries.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 /** A demo person: made-up particulars, dates as days before the seed, and the looks of each picture. */
 interface DemoPerson {
-  fields: Partial<WantedPersonFields>;
+  fields: Partial<WantedFields>;
   postedDaysAgo: number;
   arrestedDaysAgo?: number;
   recalledDaysAgo?: number;
@@ -124,25 +125,26 @@ const richCharges = (pictureId: number): string => `<p>Wanted on warrants of the
 const date = (now: number, daysAgo: number | undefined): string =>
   daysAgo === undefined ? '' : new Date(now - daysAgo * DAY).toISOString().slice(0, 10);
 
-const EMPTY: WantedPersonFields = {
-  first_name: '', middle_name: '', last_name: '', suffix_name: '', address: '', city: '', state: '', zip: '', employer: '',
-  gender: '', dob: '', hair: '', eyes: '', height: '', weight: '', race: '', add_info: '', charges: '',
-  posted_date: '', arrested_date: '', recalled_date: '',
-};
+/** Made-up subscribers at example addresses, so publishing a wanted person in development has someone to reach. */
+const SUBSCRIBERS: readonly Subscriber[] = [
+  { topic: 'wanted', channel: 'email', address: 'subscriber1@quenmarsh.example', group: '' },
+  { topic: 'wanted', channel: 'email', address: 'subscriber2@quenmarsh.example', group: '' },
+  { topic: 'wanted', channel: 'sms', address: '+15555550111', group: '' },
+];
 
-/** A dozen made-up wanted persons posted over the last months, with pictures drawn here. */
+/** A dozen made-up wanted persons posted over the last months, with pictures drawn here, and their subscribers. */
 export const seedWanted: SeedStep = async (db, { agency, settings, now }) => {
-  const services = { db, settings, clock: () => now };
+  const services = { settings, clock: () => now };
   for (const [index, person] of PERSONS.entries()) {
-    const fields: WantedPersonFields = {
-      ...EMPTY,
+    const fields: WantedFields = {
+      ...EMPTY_WANTED,
       ...person.fields,
       posted_date: date(now, person.postedDaysAgo),
       arrested_date: date(now, person.arrestedDaysAgo),
       recalled_date: date(now, person.recalledDaysAgo),
     };
     const id = await insertWanted(db, agency.id, fields, now);
-    const record = { agencyId: agency.id, module: 'most_wanted' as const, recordId: id };
+    const record: RecordRef = { agencyId: agency.id, module: WANTED_IMAGE_MODULE, recordId: id };
     const pictures = await Promise.all(
       person.pictures.map((looks, n) =>
         silhouettePicture({ ...looks, caption: `QCSO WANTED  No. ${String(index + 1).padStart(3, '0')}-${n + 1}` }),
@@ -151,10 +153,11 @@ export const seedWanted: SeedStep = async (db, { agency, settings, now }) => {
     const ids: number[] = [];
     for (const [n, data] of pictures.entries()) {
       const origName = `${(person.fields.last_name ?? 'person').toLowerCase()}-${n + 1}.jpg`;
-      ids.push(await addAttachment(services, record, { kind: 'image', origName, mimeType: 'image/jpeg', data, extension: '.jpg' }));
+      ids.push(await addAttachment(db, services, record, { kind: 'image', origName, mimeType: 'image/jpeg', data, extension: '.jpg' }));
     }
     // The charges embed a picture of the person, so they are written once its id is known.
     const third = ids[2];
     if (third !== undefined) await updateWanted(db, agency.id, id, { ...fields, charges: richCharges(third) }, now);
   }
+  for (const subscriber of SUBSCRIBERS) await addSubscriber(db, agency.id, subscriber, now);
 };

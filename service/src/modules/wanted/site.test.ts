@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { EMPTY_WANTED, type WantedFields } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAttachment } from '../../attachments/index.ts';
 import { createAgency } from '../../store/agencies.ts';
-import type { WantedPersonFields } from '../../store/schema.ts';
 import { insertWanted } from './queries.ts';
 import { TEST_DOMAIN, testApp, type TestApp } from '../../testing.ts';
 
@@ -15,15 +15,11 @@ let jpeg: Buffer;
 let photo: number;
 let pngPhoto: number;
 
-const BLANK: WantedPersonFields = {
-  first_name: '', middle_name: '', last_name: '', suffix_name: '', address: '', city: '', state: '', zip: '', employer: '',
-  gender: '', dob: '', hair: '', eyes: '', height: '', weight: '', race: '', add_info: '', charges: '',
-  posted_date: '', arrested_date: '', recalled_date: '',
-};
-const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
-const person = (fields: Partial<WantedPersonFields>) => insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
+const BLANK = EMPTY_WANTED;
+const services = () => ({ settings: t.settings, clock: t.clock.read });
+const person = (fields: Partial<WantedFields>) => insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
 const image = async (recordId: number, data: Buffer, mimeType = 'image/jpeg') =>
-  addAttachment(services(), { agencyId: t.agency.id, module: 'most_wanted', recordId }, {
+  addAttachment(t.db, services(), { agencyId: t.agency.id, module: 'most_wanted', recordId }, {
     kind: 'image',
     origName: 'p',
     mimeType,
