@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SETTINGS_HELP } from './settings.ts';
+import { wholeNumber } from './kit/settings.ts';
+import { loadSettings, SETTINGS_HELP, settingsHelp } from './settings.ts';
 
 describe('loadSettings', () => {
-  it('fills every setting with its development default', () => {
-    expect(loadSettings({})).toEqual({
+  it('fills every setting of its own with its development default', () => {
+    expect(loadSettings({}, [])).toEqual({
       SERVICE_HOST: '127.0.0.1',
       SERVICE_PORT: 3000,
       APP_PORT: 8100,
@@ -20,7 +21,6 @@ describe('loadSettings', () => {
       DEMO_STAFF_EMAIL: 'deputy@quenmarsh.example',
       DEMO_STAFF_PASSWORD: DEVELOPMENT.staffPassword,
       DEMO_STAFF_PHONE: '+15555550100',
-      WANTED_PAGE_SIZE: 10,
       NOREPLY_ADDRESS: DEVELOPMENT.noreplyAddress,
       VIDEO_HOSTS: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'www.dailymotion.com'],
       LOG_LEVEL: 'info',
@@ -73,8 +73,6 @@ describe('loadSettings', () => {
     ['DEMO_STAFF_EMAIL', 'deputy@quenmarsh'],
     ['DEMO_STAFF_PHONE', '555-0100'],
     ['DEMO_STAFF_PHONE', '+1555'],
-    ['WANTED_PAGE_SIZE', '0'],
-    ['WANTED_PAGE_SIZE', '101'],
     ['NOREPLY_ADDRESS', 'noreply'],
     ['VIDEO_HOSTS', 'https://www.youtube.com'],
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
@@ -103,7 +101,15 @@ describe('loadSettings', () => {
     expect(loadSettings({ SERVICE_SECRET_KEY: 'k'.repeat(32) }).SERVICE_SECRET_KEY).toBe('k'.repeat(32));
   });
 
-  it('documents every setting it reads', () => {
+  it("documents every setting it reads, the modules' included", () => {
     expect(SETTINGS_HELP.map((entry) => entry.name).sort()).toEqual(Object.keys(loadSettings({})).sort());
+  });
+
+  it("reads and checks a module's settings with its own", () => {
+    const modules = [{ name: 'pages', settings: [wholeNumber('PAGE_SIZE', { default: 10, min: 1, max: 100, meaning: 'entries per page' })] }];
+    expect(loadSettings({}, modules)).toMatchObject({ PAGE_SIZE: 10 });
+    expect(loadSettings({ PAGE_SIZE: '25' }, modules)).toMatchObject({ PAGE_SIZE: 25 });
+    for (const value of ['0', '101', '1.5', 'ten']) expect(() => loadSettings({ PAGE_SIZE: value }, modules)).toThrow(/^PAGE_SIZE must be a whole number from 1 to 100/);
+    expect(settingsHelp(modules).at(-1)).toEqual({ name: 'PAGE_SIZE', default: '10', meaning: 'entries per page' });
   });
 });

@@ -104,7 +104,7 @@ describe('validate/request', () => {
     expect(again.authorization?.secret).not.toBe(first.secret);
     expect(again.authorization?.permissions).toEqual([{ module: 'press', level: 2 }]);
     expect((await t.call('Validate.clear', { uuid: first.uuid, fields: { secret: first.secret } })).body).toBe('0');
-    expect(await t.checkSignature(first, 'wanted', 'edit')).toBe('not logged in');
+    expect(await t.checkSignature(first, 'special', 'edit')).toBe('not logged in');
   });
 
   it('locks out a device after 5 wrong passwords, even for the right one, for a minute', async () => {

@@ -1,4 +1,4 @@
-import { magic, nonce } from '@qcso/protocol';
+import { magic, nonce, PERMISSION_MODULES } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
@@ -15,10 +15,10 @@ const newDevice = (): string => `device-${String(++devices)}-signature`;
 
 describe('the administrator signature', () => {
   it('passes for a logged-in account with the right on the module', async () => {
-    for (const module of ['wanted', 'offender', 'press', 'special', 'crime', 'faq', 'roster'] as const) {
+    for (const module of PERMISSION_MODULES) {
       expect(await t.checkSignature(demo, module, 'edit'), module).toBeUndefined();
     }
-    expect(await t.checkSignature(demo, 'wanted', 'publish')).toBeUndefined();
+    expect(await t.checkSignature(demo, 'special', 'publish')).toBeUndefined();
     expect(await t.checkSignature(demo, 'press', 'edit', '')).toBeUndefined();
   });
 
@@ -27,32 +27,32 @@ describe('the administrator signature', () => {
     ['made with another login code', (login: StaffLogin) => ({ ...login, code: login.code === '000000' ? '000001' : '000000' }), 'invalid signature'],
     ['from a device that is not enrolled', (login: StaffLogin) => ({ ...login, uuid: 'device-unknown' }), 'device not enrolled'],
   ])('refuses a signature %s', async (_name, change, reason) => {
-    expect(await t.checkSignature(change(demo), 'wanted', 'edit')).toBe(reason);
+    expect(await t.checkSignature(change(demo), 'special', 'edit')).toBe(reason);
   });
 
   it('refuses an enrolled device that never logged in', async () => {
     const uuid = newDevice();
     const answer = await t.enrol({ uuid });
     const login = { uuid, secret: answer.authorization?.secret ?? '', code: '123456', pin: '' };
-    expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('not logged in');
+    expect(await t.checkSignature(login, 'special', 'edit')).toBe('not logged in');
   });
 
   it('ends a login after an hour without a signed call; each accepted call extends it', async () => {
     const login = await t.logIn({ uuid: newDevice() });
     t.clock.advance(HOUR - 1);
-    expect(await t.checkSignature(login, 'wanted', 'edit')).toBeUndefined();
+    expect(await t.checkSignature(login, 'special', 'edit')).toBeUndefined();
     t.clock.advance(HOUR - 1);
-    expect(await t.checkSignature(login, 'wanted', 'edit')).toBeUndefined();
+    expect(await t.checkSignature(login, 'special', 'edit')).toBeUndefined();
     t.clock.advance(HOUR);
-    expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('login expired');
+    expect(await t.checkSignature(login, 'special', 'edit')).toBe('login expired');
   });
 
   it('does not extend a login with a refused call', async () => {
     const login = await t.logIn({ uuid: newDevice() });
     t.clock.advance(HOUR / 2);
-    expect(await t.checkSignature({ ...login, secret: 'wrong' }, 'wanted', 'edit')).toBe('invalid signature');
+    expect(await t.checkSignature({ ...login, secret: 'wrong' }, 'special', 'edit')).toBe('invalid signature');
     t.clock.advance(HOUR / 2);
-    expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('login expired');
+    expect(await t.checkSignature(login, 'special', 'edit')).toBe('login expired');
   });
 
   it('refuses a path whose module names no known module', async () => {
@@ -76,9 +76,9 @@ describe('the administrator signature', () => {
     });
 
     it('grants nothing on other modules, and module names match exactly', async () => {
-      const staff = await t.addStaff([{ module: 'Wanted', level: 15 }, { module: 'press', level: 15 }]);
+      const staff = await t.addStaff([{ module: 'Crime', level: 15 }, { module: 'press', level: 15 }]);
       const login = await t.logIn({ uuid: newDevice(), staff });
-      expect(await t.checkSignature(login, 'wanted', 'edit')).toBe('no edit right on wanted');
+      expect(await t.checkSignature(login, 'crime', 'edit')).toBe('no edit right on crime');
       expect(await t.checkSignature(login, 'faq', 'edit')).toBe('no edit right on faq');
     });
   });

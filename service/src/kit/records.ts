@@ -17,9 +17,9 @@ export interface RecordOperations {
 export interface RecordSpec<Row extends { id: number }, Fields> {
   /** The image module its records' pictures and files are filed under. */
   imageModule: ImageModule;
-  /** Names a record in refusals: "wanted person". */
+  /** Names a record in refusals: "press release". */
   noun: string;
-  /** The body member of a create and an update that carries the record: "wanted". */
+  /** The body member of a create and an update that carries the record, as the catalogue names it. */
   member: string;
   /** Reads the record's fields from what the app sent, refusing with 400 what it cannot store. */
   read(record: unknown): Fields;

@@ -62,7 +62,7 @@ describe('route()', () => {
   it.each([
     ['a field the catalogue does not list', () => declareRoute(Fastify(), 'Settings.settings', { body: T.Object({ extra: T.String() }), answer: T.Object({}) }, async () => ({}))],
     ['a multipart operation without its files', () => declareRoute(Fastify(), 'Image.upload', { answer: T.Integer() }, async () => 1)],
-    ['files for a JSON operation', () => declareRoute(Fastify(), 'Wanted.delete', { files: ['file'], answer: T.Integer() }, async () => 1)],
+    ['files for a JSON operation', () => declareRoute(Fastify(), 'Crime.delete', { files: ['file'], answer: T.Integer() }, async () => 1)],
   ])('refuses to declare %s', (_name, declare) => {
     expect(declare).toThrow();
   });

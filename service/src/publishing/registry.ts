@@ -10,9 +10,9 @@ export interface PublishSite {
 
 /** What a module gives to publish one of its records. */
 export interface Publication {
-  /** Names the record in subjects and notifications, e.g. "John Q. Doe". */
+  /** Names the record in subjects and notifications, e.g. "Road closures". */
   title: string;
-  /** Suggested subjects before trimming to the limits, e.g. "Most Wanted: John Q. Doe". */
+  /** Suggested subjects before trimming to the limits, e.g. "Press release: Road closures". */
   subject: string;
   /** The e-mail's content as markup; site-relative "plugins/" links become absolute in the mail. */
   html: string;
