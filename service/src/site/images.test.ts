@@ -74,9 +74,20 @@ describe('/plugins/show_image.php', () => {
     expect(response.headers['content-security-policy']).toContain('sandbox');
   });
 
-  it('serves the variant a module adds by its type', async () => {
+  it('serves the variant a module adds by its type, in the app built with that module only', async () => {
     const response = await show(`id=${photo}&type=greyed`);
     expect(response.headers['content-type']).toBe('image/png');
+    const without = await testApp({ env: { DATA_DIR: dir } });
+    try {
+      const picture = await addAttachment(without.db, services(), { ...record(), agencyId: without.agency.id }, {
+        kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg',
+      });
+      const inject = (type: string) => without.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${picture}&type=${type}`, headers: { host: TEST_DOMAIN } });
+      expect((await inject('greyed')).statusCode).toBe(404);
+      expect((await inject('small')).statusCode).toBe(200);
+    } finally {
+      await without.close();
+    }
   });
 
   it.each([

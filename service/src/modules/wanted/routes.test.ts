@@ -120,7 +120,7 @@ describe('wanted/view', () => {
     expect(detail.files).toEqual([{ id: notice, orig_name: 'warrant.pdf' }]);
   });
 
-  it.each([['999999'], ['0'], ['abc'], ['1x']])('answers 404 for the id %s', async (id) => {
+  it.each([['999999'], ['0'], ['abc'], ['1x'], ['05'], ['1000000000000000']])('answers 404 for the id %s', async (id) => {
     expect((await view(id)).statusCode).toBe(404);
   });
 });
@@ -202,6 +202,26 @@ describe('wanted/create, update and delete', () => {
     const elsewhere = await picture(ids.bo ?? 0);
     expect((await update(999_999, { first_name: 'Nobody' }, [String(elsewhere)])).json()).toBe(0);
     expect((await listAttachments(t.db, wanted(ids.bo ?? 0))).images.map((image) => image.id)).toContain(elsewhere);
+  });
+
+  it.each(['0', '05', 'abc', '1e3'])('update and delete of the id %s answer 0 and touch nothing', async (badId) => {
+    const id = (await create({ first_name: 'Kept' })).json<number>();
+    const kept = await picture(id);
+    const before = (await view(id)).json();
+    // A leading zero must not reach the person behind the digits.
+    const pathId = badId === '05' ? `0${id}` : badId;
+    expect((await update(pathId, { first_name: 'Changed' }, [String(kept)])).json()).toBe(0);
+    expect((await remove(pathId)).json()).toBe(0);
+    expect((await view(id)).json()).toEqual(before);
+  });
+
+  it.each([
+    ['a record that is no object', 'a text', /wanted/],
+    ['a field that cannot be stored, whatever the id', { zip: 65591 }, /zip/],
+  ])('update refuses %s with 400', async (_name, record, error) => {
+    const response = await t.signedCall('Wanted.update', staff, { params: { id: 999_999 }, fields: { wanted: record } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(error);
   });
 
   it('delete removes the person with their attachments, then answers 0', async () => {

@@ -116,6 +116,7 @@ describe('/wanted_view.php', () => {
     ['an unknown id', '/wanted_view.php?id=999999'],
     ['no id', '/wanted_view.php'],
     ['an id that is not a number', '/wanted_view.php?id=1%20OR%201=1'],
+    ['two ids', '/wanted_view.php?id=1&id=2'],
   ])('answers a 404 page for %s', async (_name, url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
