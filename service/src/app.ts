@@ -4,6 +4,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { CORE_VARIANTS } from './attachments/variants.ts';
 import { CORE_ROUTES } from './core/index.ts';
+import { readableLogStream, type LogStream } from './logging.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
@@ -28,7 +29,7 @@ export interface BuildOptions {
   /** Defaults to the development outboxes under DATA_DIR/outbox. */
   senders?: Senders;
   /** Where log lines go; standard output by default. */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
   /** Whether a new database gets the modules' demo records too, not only the agency's own settings; yes by default. */
   demoRecords?: boolean;
 }
@@ -59,11 +60,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     registry,
   };
 
+  const readable = settings.LOG_FORMAT === 'readable';
+  const stream = readable ? readableLogStream(options.logStream ?? process.stdout) : options.logStream;
   // Requests are logged by method, url and address only: bodies and headers carry tokens, signatures and cookies.
   const app = Fastify({
     logger: {
       level: settings.LOG_LEVEL,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(stream ? { stream } : {}),
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
       },

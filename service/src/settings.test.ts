@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       NOREPLY_ADDRESS: DEVELOPMENT.noreplyAddress,
       VIDEO_HOSTS: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'www.dailymotion.com'],
       LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
     });
   });
 
@@ -74,6 +75,7 @@ describe('loadSettings', () => {
     ['DEMO_STAFF_PHONE', '555-0100'],
     ['DEMO_STAFF_PHONE', '+1555'],
     ['NOREPLY_ADDRESS', 'noreply'],
+    ['LOG_FORMAT', 'pretty'],
     ['VIDEO_HOSTS', 'https://www.youtube.com'],
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
   ])('refuses %s=%s, naming the variable', (name, value) => {

@@ -34,10 +34,14 @@ export interface Settings {
   /** Hosts whose players the agency's pages may embed as frames. */
   VIDEO_HOSTS: string[];
   LOG_LEVEL: LogLevel;
+  /** JSON lines for machines, or one readable line per event for a person watching. */
+  LOG_FORMAT: LogFormat;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'readable'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 const DEFAULT_STAFF_EMAIL = 'deputy@quenmarsh.example';
 const DEFAULT_STAFF_PHONE = '+15555550100';
@@ -110,6 +114,7 @@ const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
     meaning: "hosts whose players the agency's web pages may show in frames (comma- or space-separated)",
   },
   { name: 'LOG_LEVEL', default: 'info', meaning: `log level: ${LOG_LEVELS.join(', ')}` },
+  { name: 'LOG_FORMAT', default: 'json', meaning: 'json (one JSON object a line) or readable (one line of text per event; npm start uses it)' },
 ];
 
 /** Every setting with its default: the service's own, then each module's. */
@@ -207,6 +212,11 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
   }
 
+  const format = read('LOG_FORMAT') ?? 'json';
+  if (!(LOG_FORMATS as readonly string[]).includes(format)) {
+    throw new SettingsError('LOG_FORMAT', `must be one of ${LOG_FORMATS.join(', ')}, not "${format}"`);
+  }
+
   const core = {
     SERVICE_HOST: read('SERVICE_HOST') ?? '127.0.0.1',
     SERVICE_PORT,
@@ -225,6 +235,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     NOREPLY_ADDRESS,
     VIDEO_HOSTS,
     LOG_LEVEL: level as LogLevel,
+    LOG_FORMAT: format as LogFormat,
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.
