@@ -6,6 +6,7 @@ import {
   endpoint,
   ENVELOPE_FIELDS,
   paramsSchema,
+  type AnswerOf,
   type BodyOf,
   type CallSchemas,
   type DescribedOperation,
@@ -13,7 +14,7 @@ import {
   type ParamsOf,
 } from '@qcso/protocol';
 import * as T from '@sinclair/typebox';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
@@ -91,9 +92,9 @@ export function callContext(services: AppServices, log: FastifyBaseLogger): Call
 export function route<Op extends DescribedOperation>(
   app: FastifyInstance,
   op: Op,
-  handler: Handler<ParamsOf<Op>, BodyOf<Op>, Static<(typeof CALLS)[Op]['answer']>>,
+  handler: Handler<ParamsOf<Op>, BodyOf<Op>, AnswerOf<Op>>,
 ): void {
-  declareRoute<ParamsOf<Op>, BodyOf<Op>, Static<(typeof CALLS)[Op]['answer']>>(app, op, CALLS[op], handler);
+  declareRoute<ParamsOf<Op>, BodyOf<Op>, AnswerOf<Op>>(app, op, CALLS[op], handler);
 }
 
 /**

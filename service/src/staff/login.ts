@@ -62,8 +62,7 @@ async function countFailures(db: Db, call: StaffCall, subjects: readonly string[
  * DENIED, and an unknown user name costs the same scrypt time as a wrong
  * password, so the answer does not tell which field was wrong.
  */
-export async function enrolDevice(db: Db, call: StaffCall, form: unknown): Promise<ValidationAnswer> {
-  const fields = typeof form === 'object' && form !== null ? (form as Record<string, unknown>) : {};
+export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<ValidationAnswer> {
   const cookie = text(fields.cookie);
   const username = text(fields.username);
   const password = text(fields.password);
@@ -129,8 +128,7 @@ async function checkPassphrase(db: Db, call: StaffCall, cookie: string | undefin
 }
 
 /** The passphrase step: on the right passphrase a fresh code goes by SMS to the account's phone. */
-export async function sendLoginCode(db: Db, call: StaffCall, form: unknown): Promise<boolean> {
-  const fields = typeof form === 'object' && form !== null ? (form as Record<string, unknown>) : {};
+export async function sendLoginCode(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<boolean> {
   const step = await checkPassphrase(db, call, text(fields.cookie), text(fields.pin));
   if (!step) return false;
   const account = await getStaffAccount(db, step.enrolment.accountId);
@@ -154,8 +152,7 @@ export async function sendLoginCode(db: Db, call: StaffCall, form: unknown): Pro
 }
 
 /** The code step: the right passphrase and the code last sent make that code the device's login. */
-export async function acceptLoginCode(db: Db, call: StaffCall, form: unknown): Promise<boolean> {
-  const fields = typeof form === 'object' && form !== null ? (form as Record<string, unknown>) : {};
+export async function acceptLoginCode(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<boolean> {
   const code = text(fields.code);
   const step = await checkPassphrase(db, call, text(fields.cookie), text(fields.pin));
   if (!step || code === undefined) return false;
