@@ -273,6 +273,8 @@ test.describe('Most Wanted for staff', () => {
     const calendar = page.locator('.flatpickr-calendar.open');
     await expect(calendar).toBeVisible();
     await expect(calendar).toBeInViewport({ ratio: 1 });
+    // The calendar fades in; its colours are checked once it is fully shown.
+    await calendar.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
     await expectAccessible(page);
     await snapshot(page, 'wanted-create-calendar');
     await calendar.locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)', { hasText: /^1$/ }).click();
