@@ -3,10 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
 let t: TestApp;
-let demo: StaffLogin;
 beforeAll(async () => {
   t = await testApp();
-  demo = await t.logIn({ uuid: 'device-demo' });
 });
 afterAll(() => t.close());
 
@@ -14,7 +12,9 @@ let devices = 0;
 const newDevice = (): string => `device-${String(++devices)}-signature`;
 
 describe('the administrator signature', () => {
+  // Other tests move the clock past an hour, so each logs in afresh.
   it('passes for a logged-in account with the right on the module', async () => {
+    const demo = await t.logIn({ uuid: newDevice() });
     for (const module of PERMISSION_MODULES) {
       expect(await t.checkSignature(demo, module, 'edit'), module).toBeUndefined();
     }
@@ -27,7 +27,7 @@ describe('the administrator signature', () => {
     ['made with another login code', (login: StaffLogin) => ({ ...login, code: login.code === '000000' ? '000001' : '000000' }), 'invalid signature'],
     ['from a device that is not enrolled', (login: StaffLogin) => ({ ...login, uuid: 'device-unknown' }), 'device not enrolled'],
   ])('refuses a signature %s', async (_name, change, reason) => {
-    expect(await t.checkSignature(change(demo), 'special', 'edit')).toBe(reason);
+    expect(await t.checkSignature(change(await t.logIn({ uuid: newDevice() })), 'special', 'edit')).toBe(reason);
   });
 
   it('refuses an enrolled device that never logged in', async () => {
@@ -56,7 +56,7 @@ describe('the administrator signature', () => {
   });
 
   it('refuses a path whose module names no known module', async () => {
-    expect(await t.checkSignature(demo, undefined, 'edit')).toBe('unknown module');
+    expect(await t.checkSignature(await t.logIn({ uuid: newDevice() }), undefined, 'edit')).toBe('unknown module');
   });
 
   describe('module rights', () => {
@@ -86,7 +86,8 @@ describe('the administrator signature', () => {
 
 describe('a signed path', () => {
   const params = { module: 'faq', id: 7 };
-  // The tests above moved the clock past the first login.
+  let demo: StaffLogin;
+  // Logged in once the suite above, which moves the clock, has run.
   beforeAll(async () => {
     demo = await t.logIn({ uuid: 'device-demo' });
   });

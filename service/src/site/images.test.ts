@@ -51,18 +51,19 @@ describe('/plugins/show_image.php', () => {
   });
 
   it('serves a small thumbnail 240 px wide, made once and then kept on disk', async () => {
-    const response = await show(`id=${photo}&type=small`);
+    // A picture of its own, so no other test's variants share its folder.
+    const id = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'own.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    const response = await show(`id=${id}&type=small`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 240, height: 180 });
 
-    const [stored] = fs.readdirSync(path.join(dir, 'uploads', 'variants'));
-    expect(fs.readdirSync(path.join(dir, 'uploads', 'variants', stored ?? ''))).toEqual(['small.jpg']);
+    const { stored_name: stored } = await t.db.selectFrom('attachments').select('stored_name').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'variants', stored))).toEqual(['small.jpg']);
     // Served from the cache even once the original is unreadable.
-    fs.rmSync(path.join(dir, 'uploads', stored ?? ''));
-    const again = await show(`id=${photo}&type=small`);
+    fs.rmSync(path.join(dir, 'uploads', stored));
+    const again = await show(`id=${id}&type=small`);
     expect(again.rawPayload).toEqual(response.rawPayload);
-    fs.writeFileSync(path.join(dir, 'uploads', stored ?? ''), jpeg);
   });
 
   it('serves a file for download under its uploaded name, quoted safely', async () => {

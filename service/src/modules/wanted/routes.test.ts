@@ -24,6 +24,7 @@ let staff: StaffLogin;
 let png: Buffer;
 
 const EMPTY_KEY = 'EmptyAgencyChannelKey26';
+const LISTED_KEY = 'ListedAgencyChannelKey26';
 const BLANK = EMPTY_WANTED;
 
 /** Five persons whose three orders all differ; the page size is 2. */
@@ -35,16 +36,23 @@ const FIXTURE: Record<string, Partial<WantedFields>> = {
   ed: { first_name: 'Ed', last_name: 'Carter' },
 };
 const ids: Record<string, number> = {};
-const wanted = (recordId: number): RecordRef => ({ agencyId: t.agency.id, module: 'most_wanted', recordId });
+/** The same persons at an agency of their own, which only the list's tests read, so writes elsewhere cannot move them. */
+let listed: number;
+const listedIds: Record<string, number> = {};
+const wanted = (recordId: number, agencyId: number = t.agency.id): RecordRef => ({ agencyId, module: 'most_wanted', recordId });
 const services = () => ({ settings: t.settings, clock: t.clock.read });
-const picture = (recordId: number, kind: 'image' | 'file' = 'image', origName = 'p.png') =>
-  addAttachment(t.db, services(), wanted(recordId), { kind, origName, mimeType: 'image/png', data: png, extension: '.png' });
+const picture = (recordId: number, kind: 'image' | 'file' = 'image', origName = 'p.png', agencyId: number = t.agency.id) =>
+  addAttachment(t.db, services(), wanted(recordId, agencyId), { kind, origName, mimeType: 'image/png', data: png, extension: '.png' });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-wanted-'));
   t = await testApp({ env: { DATA_DIR: dir, WANTED_PAGE_SIZE: '2' } });
   png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#777' } }).png().toBuffer();
-  for (const [key, fields] of Object.entries(FIXTURE)) ids[key] = await insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
+  listed = (await createAgency(t.db, { domain: 'listed.test', name: 'Listed', channelKey: LISTED_KEY }, t.clock.now)).id;
+  for (const [key, fields] of Object.entries(FIXTURE)) {
+    ids[key] = await insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
+    listedIds[key] = await insertWanted(t.db, listed, { ...BLANK, ...fields }, t.clock.now);
+  }
   staff = await t.logIn();
 });
 afterAll(async () => {
@@ -52,7 +60,10 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const list = (sort: unknown, page: unknown) => t.call('Wanted.get', { fields: { sort, page } });
+const list = (sort: unknown, page: unknown) => {
+  const nonce = newNonce();
+  return t.call('Wanted.get', { nonce, envelope: { domain: 'listed.test', token: token(LISTED_KEY, TEST_DEVICE, nonce) }, fields: { sort, page } });
+};
 const view = (id: number | string) => t.call('Wanted.view', { params: { id } });
 const create = (record: Record<string, unknown>, login: StaffLogin = staff) => t.signedCall('Wanted.create', login, { fields: { wanted: record } });
 const update = (id: number | string, record: Record<string, unknown>, deletes: unknown[] = [], login: StaffLogin = staff) =>
@@ -74,15 +85,16 @@ describe('wanted/list', () => {
       expect(answer.wanted.length).toBe(page < pages ? Math.min(2, order.length - page * 2) : 0);
       seen.push(...answer.wanted.map((entry) => Number(entry.id)));
     }
-    expect(seen).toEqual(order.map((key) => ids[key]));
+    expect(seen).toEqual(order.map((key) => listedIds[key]));
   });
 
   it('answers every text field of an entry, empty when not given, and its pictures in display order', async () => {
-    const [first, second] = [await picture(ids.ed ?? 0), await picture(ids.ed ?? 0)];
-    await picture(ids.ed ?? 0, 'file', 'warrant.pdf');
-    await orderImages(t.db, wanted(ids.ed ?? 0), [second, first]);
+    const ed = listedIds.ed ?? 0;
+    const [first, second] = [await picture(ed, 'image', 'p.png', listed), await picture(ed, 'image', 'p.png', listed)];
+    await picture(ed, 'file', 'warrant.pdf', listed);
+    await orderImages(t.db, wanted(ed, listed), [second, first]);
     const answer = (await list('name', '2')).json<WantedListResponse>();
-    expect(answer.wanted).toEqual([{ ...BLANK, id: ids.ed, first_name: 'Ed', last_name: 'Carter', images: [second, first] }]);
+    expect(answer.wanted).toEqual([{ ...BLANK, id: ed, first_name: 'Ed', last_name: 'Carter', images: [second, first] }]);
   });
 
   it('answers an empty list with no page numbers when the agency has nobody listed', async () => {
