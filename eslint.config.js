@@ -3,12 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { appBoundaries } from './eslint.app.js';
-
-const database = [
-  { name: 'kysely', message: 'Database access lives in service/src/store.' },
-  { name: 'better-sqlite3', message: 'Database access lives in service/src/store.' },
-  { name: 'pg', message: 'Database access lives in service/src/store.' },
-];
+import { serviceBoundaries } from './eslint.service.js';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -35,9 +30,5 @@ export default tseslint.config(
     },
   },
   ...appBoundaries,
-  {
-    files: ['service/src/**'],
-    ignores: ['service/src/store/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: database }] },
-  },
+  ...serviceBoundaries,
 );

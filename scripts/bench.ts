@@ -11,7 +11,6 @@ import { build } from 'vite';
 import { buildBody, nonce, token } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from '../service/src/app.ts';
-import { AGENCY_SEED_STEPS } from '../service/src/seed/index.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { APP_ROOT } from './lib/app-bundle.ts';
 
@@ -67,7 +66,7 @@ async function bundleFigures(): Promise<void> {
 async function serviceFigures(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qcso-bench-data-'));
   const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' });
-  const app = buildApp({ settings, seedSteps: AGENCY_SEED_STEPS });
+  const app = buildApp({ settings, demoRecords: false });
   await app.ready();
   const uuid = 'bench-device';
   const request = () => {

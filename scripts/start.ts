@@ -10,7 +10,8 @@ import { describeDatabase, loadSettings } from '../service/src/settings.ts';
 import { APP_ROOT, buildAppBundle, deploymentOf } from './lib/app-bundle.ts';
 import { serveApp } from './lib/serve-app.ts';
 
-const settings = loadSettings();
+// A person watches these log lines, so they are readable unless LOG_FORMAT says otherwise.
+const settings = loadSettings({ ...process.env, LOG_FORMAT: process.env.LOG_FORMAT?.trim() || 'readable' });
 const siteUrl = `http://${settings.AGENCY_DOMAIN}/`;
 const endpoint = `http://${settings.AGENCY_DOMAIN}${API_BASE_PATH}`;
 const appDir = path.join(APP_ROOT, 'dist');

@@ -66,14 +66,14 @@ export interface Endpoint {
 
 const edit = (module: PermissionModule): Permission => ({ module, right: 'edit' });
 
-function e(
-  op: string,
-  path: string,
+function e<const Op extends string, const Path extends string>(
+  op: Op,
+  path: Path,
   changes: boolean,
   signed: SignedId,
   fields: readonly string[] = [],
   extra: { body?: BodyKind; permission?: Permission } = {},
-): Endpoint {
+): Endpoint & { readonly op: Op; readonly path: Path } {
   const module = op.split('.')[0]?.toLowerCase() ?? '';
   const permission =
     extra.permission ??

@@ -1,89 +1,10 @@
-/** Record types of the protocol. Ids may travel as numbers or numeric texts. */
-
-export type Id = number | string;
-
-/** The agency's settings record, answered by "settings". */
-export interface SiteSettings {
-  WEBSITE_TITLE: string;
-  WEBSITE_URL: string;
-  WEBSITE_REAL_URL: string;
-  WEBSITE_MAP_LAT: number | string;
-  WEBSITE_MAP_LON: number | string;
-  WEBSITE_MAP_ZOOM?: string;
-  WEBSITE_ADDRESS_STREET: string;
-  WEBSITE_ADDRESS_CITY: string;
-  WEBSITE_ADDRESS_STATE: string;
-  WEBSITE_ADDRESS_ZIP: string;
-  WEBSITE_FULL_ADDRESS: string;
-  WEBSITE_CITY_STATE_ZIP: string;
-  WEBSITE_PHONE_24: string;
-  WEBSITE_PHONE_CRIME: string;
-  WEBSITE_PHONE_FAX: string;
-  WEBSITE_HOURS: string;
-  SHOW_HOMELESS_SEX_OFFENDERS: string;
-}
-
-export const SITE_SETTING_KEYS = [
-  'WEBSITE_TITLE',
-  'WEBSITE_URL',
-  'WEBSITE_REAL_URL',
-  'WEBSITE_MAP_LAT',
-  'WEBSITE_MAP_LON',
-  'WEBSITE_MAP_ZOOM',
-  'WEBSITE_ADDRESS_STREET',
-  'WEBSITE_ADDRESS_CITY',
-  'WEBSITE_ADDRESS_STATE',
-  'WEBSITE_ADDRESS_ZIP',
-  'WEBSITE_FULL_ADDRESS',
-  'WEBSITE_CITY_STATE_ZIP',
-  'WEBSITE_PHONE_24',
-  'WEBSITE_PHONE_CRIME',
-  'WEBSITE_PHONE_FAX',
-  'WEBSITE_HOURS',
-  'SHOW_HOMELESS_SEX_OFFENDERS',
-] as const satisfies readonly (keyof SiteSettings)[];
-
-/** One picture or file attached to a record. */
-export interface AttachmentRecord {
-  id: Id;
-  orig_name: string;
-}
+/** Record types of modules the protocol does not describe by schema yet. Ids may travel as numbers or numeric texts. */
+import type { AttachmentRecord, Id } from './shared.ts';
 
 /** One entry of the rich-text editor's picture or link picker. */
 export interface EditorListEntry {
   title: string;
   value: string;
-}
-
-/** One module right of a staff account: bits 1, 2, 4 edit, bit 8 publish. */
-export interface PermissionEntry {
-  module: string;
-  level: number | string;
-}
-
-/** What enrolment gives a device; stored whole, further fields kept unread. */
-export interface ValidationRecord {
-  secret: string;
-  permissions: PermissionEntry[];
-  [extra: string]: unknown;
-}
-
-export interface ValidationAnswer {
-  status: string;
-  authorization?: ValidationRecord;
-}
-
-export interface ValidationForm {
-  cookie: string;
-  username: string;
-  password: string;
-  pin: string;
-}
-
-export interface LoginForm {
-  cookie: string;
-  pin: string;
-  code?: string;
 }
 
 /** The citizen's alert choices, stored under `options`. */
@@ -106,72 +27,6 @@ export interface ReceivedAlert {
   aps?: { alert?: { title?: string } };
   [extra: string]: unknown;
 }
-
-export interface Disclaimer {
-  title: string;
-  content: string;
-}
-
-export interface FormPrepareAnswer {
-  formCookie: string;
-}
-
-export interface FormSubmitAnswer {
-  message: string;
-}
-
-export interface ContactFormData {
-  email?: string;
-  message: string;
-}
-
-/** The text fields of a wanted person; an empty text means not given. */
-export interface WantedFields {
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-  suffix_name: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  employer: string;
-  gender: string;
-  dob: string;
-  hair: string;
-  eyes: string;
-  height: string;
-  weight: string;
-  race: string;
-  add_info: string;
-  charges: string;
-  posted_date: string;
-  arrested_date: string;
-  recalled_date: string;
-}
-
-export interface WantedRecord extends WantedFields {
-  id: Id;
-  /** List answers: image ids, first is the thumbnail. Detail answers: attachments in display order. */
-  images: Id[] | AttachmentRecord[];
-  files?: AttachmentRecord[];
-}
-
-export interface WantedListEntry extends Omit<WantedRecord, 'images' | 'files'> {
-  images: Id[];
-}
-
-export interface WantedDetail extends Omit<WantedRecord, 'images' | 'files'> {
-  images: AttachmentRecord[];
-  files: AttachmentRecord[];
-}
-
-export interface WantedListResponse {
-  wanted: WantedListEntry[];
-  pagination: number[];
-}
-
-export type WantedSort = 'name' | 'date' | 'arrested';
 
 export interface OffenderRecord {
   id: Id;
@@ -339,20 +194,6 @@ export interface FaqEntry {
   id: Id;
   title: string;
   body: string;
-}
-
-/** Answer of a publish setup: header picture ids, preview address, suggested subjects. */
-export interface PublishSetup {
-  headers: Id[];
-  preview: string;
-  emailSubject?: string;
-  textSubject?: string;
-}
-
-export interface PublishFields {
-  emailSubject: string;
-  textSubject: string;
-  from: string;
 }
 
 /** The payload a push notification carries to the app. */

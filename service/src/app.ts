@@ -1,29 +1,37 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { CORE_VARIANTS } from './attachments/variants.ts';
+import { CORE_ROUTES } from './core/index.ts';
+import { readableLogStream, type LogStream } from './logging.ts';
+import { buildRegistry, type ServiceModule } from './kit/module.ts';
+import { Refusal } from './kit/refusal.ts';
+import { guardApiRoutes } from './kit/routes.ts';
+import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
-import { Refusal } from './refusal.ts';
-import { guardApiRoutes } from './routes.ts';
-import { SEED_STEPS, seedDatabase, type SeedStep } from './seed/index.ts';
+import { seedDatabase, seedSteps } from './seed/index.ts';
 import { outboxSenders, type Senders } from './senders/index.ts';
 import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
-import { SITE_PAGES } from './site/index.ts';
+import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
 import { connectDatabase } from './store/connection.ts';
 import type { Db } from './store/schema.ts';
 
 export interface BuildOptions {
   settings: Settings;
+  /** The record modules to build in; the module list by default. */
+  modules?: readonly ServiceModule[];
   /** Defaults to the settings' database, opened and migrated as the app starts and closed with it. */
   db?: Db;
   clock?: () => number;
   /** Defaults to the development outboxes under DATA_DIR/outbox. */
   senders?: Senders;
   /** Where log lines go; standard output by default. */
-  logStream?: { write(line: string): void };
-  /** What seeds a new database; all of SEED_STEPS by default. */
-  seedSteps?: readonly SeedStep[];
+  logStream?: LogStream;
+  /** Whether a new database gets the modules' demo records too, not only the agency's own settings; yes by default. */
+  demoRecords?: boolean;
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -36,9 +44,12 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
-/** The service with every plugin registered, not yet listening. */
+/** The service with the shared calls and every module registered, not yet listening. */
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
+  const modules = options.modules ?? MODULES;
+  // Built before anything opens, so two modules claiming one name stop the start at once.
+  const registry = buildRegistry(modules, { variants: CORE_VARIANTS });
   const db = options.db ?? connectDatabase(settings);
   const clock = options.clock ?? Date.now;
   const services: AppServices = {
@@ -46,13 +57,16 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     db,
     clock,
     senders: options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock),
+    registry,
   };
 
+  const readable = settings.LOG_FORMAT === 'readable';
+  const stream = readable ? readableLogStream(options.logStream ?? process.stdout) : options.logStream;
   // Requests are logged by method, url and address only: bodies and headers carry tokens, signatures and cookies.
   const app = Fastify({
     logger: {
       level: settings.LOG_LEVEL,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(stream ? { stream } : {}),
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
       },
@@ -60,6 +74,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  // Answers go out as the handlers built them: route() has checked each against its schema.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   // Some clients label JSON bodies as a form; they are read as JSON all the same.
   app.addContentTypeParser(
@@ -85,7 +102,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  // The API answers in JSON; any other address is a page of the agency's site.
+  app.setNotFoundHandler((request, reply) =>
+    request.url.startsWith(API_BASE_PATH) ? reply.code(404).send({ error: 'not found' }) : sendPage(reply, settings, notFoundPage()),
+  );
 
   const allowed = new Set(settings.APP_ORIGINS);
   app.register(cors, {
@@ -95,7 +115,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.register(async () => {
-    const outcome = await seedDatabase(db, settings, clock(), { seed: options.seedSteps ?? SEED_STEPS });
+    const seed = seedSteps(modules, options.demoRecords ?? true);
+    const outcome = await seedDatabase(db, settings, clock(), { seed });
     for (const warning of outcome.warnings) app.log.warn(warning);
     if (!(await findAgencyByDomain(db, settings.AGENCY_DOMAIN))) {
       app.log.warn(`no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`);
@@ -103,7 +124,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   guardApiRoutes(app);
-  for (const module of MODULES) app.register(module);
-  for (const site of SITE_PAGES) app.register(site);
+  for (const plugin of CORE_ROUTES) app.register(plugin);
+  for (const plugin of CORE_SITE_PAGES) app.register(plugin);
+  for (const module of modules) {
+    if (module.routes) app.register(module.routes);
+    if (module.site) app.register(module.site);
+  }
   return app;
 }

@@ -1,5 +1,6 @@
 import { nonce } from '@qcso/protocol';
 import { describe, expect, it } from 'vitest';
+import { readableLogStream } from './logging.ts';
 import { TEST_CHANNEL_KEY, testApp } from './testing.ts';
 
 describe('logging', () => {
@@ -39,5 +40,52 @@ describe('logging', () => {
     for (const secret of [...secrets, 'broken']) expect(log).not.toContain(secret);
     // Six digits can occur inside a logged time, so only the code standing alone counts.
     expect(log).not.toMatch(new RegExp(`(?<!\\d)${login.code}(?!\\d)`));
+  });
+});
+
+describe('readable log lines', () => {
+  const readable = (lines: string[]): string[] => {
+    const written: string[] = [];
+    const stream = readableLogStream({ write: (line) => void written.push(line) });
+    for (const line of lines) stream.write(line);
+    return written;
+  };
+  const at = Date.UTC(2026, 0, 15, 12, 4, 31);
+
+  it.each([
+    [
+      'a request, once it completes',
+      [
+        { level: 30, time: at, reqId: 'req-1', req: { method: 'POST', url: '/aapi/settings' }, msg: 'incoming request' },
+        { level: 30, time: at, reqId: 'req-1', res: { statusCode: 200 }, responseTime: 2.14, msg: 'request completed' },
+      ],
+      ['12:04:31 INFO  POST /aapi/settings 200 2.1 ms\n'],
+    ],
+    ['a warning', [{ level: 40, time: at, msg: 'AGENCY_CHANNEL_KEY is the development value' }], ['12:04:31 WARN  AGENCY_CHANNEL_KEY is the development value\n']],
+    [
+      'an error during a request, with its stack',
+      [
+        { level: 30, time: at, reqId: 'req-2', req: { method: 'POST', url: '/aapi/wanted/list' }, msg: 'incoming request' },
+        { level: 50, time: at, reqId: 'req-2', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at list' }, msg: 'request failed' },
+      ],
+      ['12:04:31 ERROR request failed (POST /aapi/wanted/list)\n  Error: boom\n      at list\n'],
+    ],
+  ])('write %s on one line', (_name, entries, expected) => {
+    expect(readable(entries.map((entry) => JSON.stringify(entry)))).toEqual(expected);
+  });
+
+  it('pass on a line that is not a JSON object as it is', () => {
+    expect(readable(['plain text\n', '[1,2]\n'])).toEqual(['plain text\n', '[1,2]\n']);
+  });
+
+  it('are what the service writes with LOG_FORMAT=readable, secrets still left out', async () => {
+    const lines: string[] = [];
+    const t = await testApp({ env: { LOG_LEVEL: 'info', LOG_FORMAT: 'readable' }, logStream: { write: (line) => void lines.push(line) } });
+    const body = t.body('Settings.settings');
+    await t.post('settings', body);
+    await t.close();
+    expect(lines).toContainEqual(expect.stringMatching(/^\d\d:\d\d:\d\d INFO {2}POST \/aapi\/settings 200 \d+\.\d ms\n$/));
+    expect(lines.every((line) => !line.startsWith('{'))).toBe(true);
+    for (const secret of [TEST_CHANNEL_KEY, String(body.token), String(body.nonce)]) expect(lines.join('')).not.toContain(secret);
   });
 });

@@ -1,14 +1,17 @@
+import type { Registry } from './kit/module.ts';
 import type { Senders } from './senders/index.ts';
 import type { Settings } from './settings.ts';
 import type { Db } from './store/schema.ts';
 
-/** What every route and site page works with; built once by buildApp. */
+/** What the shared machinery works with; built once per app by buildApp. Handlers see it through the kit, without the database. */
 export interface AppServices {
   settings: Settings;
   db: Db;
   /** Milliseconds since 1970; tests move it. */
   clock: () => number;
   senders: Senders;
+  /** What this app's modules registered: attachment owners, publishers, picture variants. */
+  registry: Registry;
 }
 
 declare module 'fastify' {

@@ -1,17 +1,17 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { describe, expect, it } from 'vitest';
-import { describeDatabase, loadSettings, SETTINGS_HELP } from './settings.ts';
+import { wholeNumber } from './kit/settings.ts';
+import { loadSettings, SETTINGS_HELP, settingsHelp } from './settings.ts';
 
 describe('loadSettings', () => {
-  it('fills every setting with its development default', () => {
-    expect(loadSettings({})).toEqual({
+  it('fills every setting of its own with its development default', () => {
+    expect(loadSettings({}, [])).toEqual({
       SERVICE_HOST: '127.0.0.1',
       SERVICE_PORT: 3000,
       APP_PORT: 8100,
       DATA_DIR: path.resolve('data'),
       DATABASE_FILE: path.resolve('data', 'qcso.sqlite'),
-      DATABASE_URL: undefined,
       APP_ORIGINS: ['http://localhost:8100', 'http://127.0.0.1:8100'],
       AGENCY_DOMAIN: 'localhost:3000',
       AGENCY_CHANNEL_KEY: DEVELOPMENT.channelKey,
@@ -21,10 +21,10 @@ describe('loadSettings', () => {
       DEMO_STAFF_EMAIL: 'deputy@quenmarsh.example',
       DEMO_STAFF_PASSWORD: DEVELOPMENT.staffPassword,
       DEMO_STAFF_PHONE: '+15555550100',
-      WANTED_PAGE_SIZE: 10,
       NOREPLY_ADDRESS: DEVELOPMENT.noreplyAddress,
       VIDEO_HOSTS: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'www.dailymotion.com'],
       LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
     });
   });
 
@@ -74,9 +74,8 @@ describe('loadSettings', () => {
     ['DEMO_STAFF_EMAIL', 'deputy@quenmarsh'],
     ['DEMO_STAFF_PHONE', '555-0100'],
     ['DEMO_STAFF_PHONE', '+1555'],
-    ['WANTED_PAGE_SIZE', '0'],
-    ['WANTED_PAGE_SIZE', '101'],
     ['NOREPLY_ADDRESS', 'noreply'],
+    ['LOG_FORMAT', 'pretty'],
     ['VIDEO_HOSTS', 'https://www.youtube.com'],
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
@@ -89,8 +88,6 @@ describe('loadSettings', () => {
     ['AGENCY_CHANNEL_KEY', 'with spaces in the key 123'],
     ['SERVICE_SECRET_KEY', 'only-thirty-one-characters-long'],
     ['DEMO_STAFF_PASSWORD', 'short12'],
-    ['DATABASE_URL', 'mysql://qcso:hunter2@db.example/qcso'],
-    ['DATABASE_URL', 'qcso:hunter2@db.example/qcso'],
   ])('refuses the secret %s="%s" without repeating it', (name, value) => {
     let message = '';
     try {
@@ -102,22 +99,19 @@ describe('loadSettings', () => {
     expect(message).not.toContain(value);
   });
 
-  it.each(['postgres://qcso:hunter2@db.example:5433/qcso', 'postgresql://qcso@localhost/qcso?sslmode=require'])(
-    'selects PostgreSQL at %s, named without its password or parameters',
-    (url) => {
-      const settings = loadSettings({ DATABASE_URL: url });
-      expect(settings.DATABASE_URL).toBe(url);
-      const described = describeDatabase(settings);
-      expect(described).toMatch(/^PostgreSQL postgres(ql)?:\/\/qcso@(db\.example:5433|localhost)\/qcso$/);
-      expect(described).not.toContain('hunter2');
-    },
-  );
-
   it('accepts a service key of 32 characters', () => {
     expect(loadSettings({ SERVICE_SECRET_KEY: 'k'.repeat(32) }).SERVICE_SECRET_KEY).toBe('k'.repeat(32));
   });
 
-  it('documents every setting it reads', () => {
+  it("documents every setting it reads, the modules' included", () => {
     expect(SETTINGS_HELP.map((entry) => entry.name).sort()).toEqual(Object.keys(loadSettings({})).sort());
+  });
+
+  it("reads and checks a module's settings with its own", () => {
+    const modules = [{ name: 'pages', settings: [wholeNumber('PAGE_SIZE', { default: 10, min: 1, max: 100, meaning: 'entries per page' })] }];
+    expect(loadSettings({}, modules)).toMatchObject({ PAGE_SIZE: 10 });
+    expect(loadSettings({ PAGE_SIZE: '25' }, modules)).toMatchObject({ PAGE_SIZE: 25 });
+    for (const value of ['0', '101', '1.5', 'ten']) expect(() => loadSettings({ PAGE_SIZE: value }, modules)).toThrow(/^PAGE_SIZE must be a whole number from 1 to 100/);
+    expect(settingsHelp(modules).at(-1)).toEqual({ name: 'PAGE_SIZE', default: '10', meaning: 'entries per page' });
   });
 });

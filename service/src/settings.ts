@@ -1,8 +1,16 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
-import { DEFAULT_VIDEO_HOSTS, splitHostList } from '@qcso/protocol';
+import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList } from '@qcso/protocol';
+import type { ServiceModule } from './kit/module.ts';
+import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
+import { MODULES } from './modules/index.ts';
 
-/** The service's settings, read once from the environment at start. */
+export { SettingsError } from './kit/settings.ts';
+
+/**
+ * The service's settings, read once from the environment at start. A module
+ * adds its own settings to this interface, next to the module's code.
+ */
 export interface Settings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
@@ -23,40 +31,38 @@ export interface Settings {
   /** Never shown or logged. */
   DEMO_STAFF_PASSWORD: string;
   DEMO_STAFF_PHONE: string;
-  /** Entries per page of the Most Wanted list. */
-  WANTED_PAGE_SIZE: number;
   /** A sender address publishing always accepts, besides addresses at the agency's own site domain. */
   NOREPLY_ADDRESS: string;
   /** Hosts whose players the agency's pages may embed as frames. */
   VIDEO_HOSTS: string[];
   LOG_LEVEL: LogLevel;
+  /** JSON lines for machines, or one readable line per event for a person watching. */
+  LOG_FORMAT: LogFormat;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'readable'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 const DEFAULT_STAFF_EMAIL = 'deputy@quenmarsh.example';
 const DEFAULT_STAFF_PHONE = '+15555550100';
 const DEFAULT_HASH_COST = 15;
 const HASH_COST_MIN = 10;
 const HASH_COST_MAX = 20;
-const DEFAULT_WANTED_PAGE_SIZE = 10;
-const WANTED_PAGE_SIZE_MAX = 100;
 export const SERVICE_SECRET_KEY_MIN = 32;
 export const STAFF_PASSWORD_MIN = 8;
 
-// Plausible, not exhaustive: one @, no blanks, a dot in the domain.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE_PATTERN = /^\+?\d{7,15}$/;
 
 export interface SettingHelp {
-  name: keyof Settings;
+  name: string;
   default: string;
   meaning: string;
 }
 
-/** Every setting with its default, in the order the README lists them. */
-export const SETTINGS_HELP: readonly SettingHelp[] = [
+/** The service's own settings with their defaults, in the order the README lists them. */
+const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
   { name: 'SERVICE_HOST', default: '127.0.0.1', meaning: 'address the service listens on' },
   { name: 'SERVICE_PORT', default: String(DEVELOPMENT.servicePort), meaning: 'port the service listens on' },
   { name: 'APP_PORT', default: String(DEVELOPMENT.appPort), meaning: 'port the app is served on; used by the default APP_ORIGINS' },
@@ -86,7 +92,7 @@ export const SETTINGS_HELP: readonly SettingHelp[] = [
     default: 'the development key of @qcso/protocol/development',
     meaning: "the demo agency's channel key: at least 20 letters and digits",
   },
-  { name: 'FORM_COOKIE_SECONDS', default: '240', meaning: 'how long a form cookie stays valid' },
+  { name: 'FORM_COOKIE_SECONDS', default: String(FORM_COOKIE_SECONDS), meaning: 'how long a form cookie stays valid' },
   {
     name: 'SERVICE_SECRET_KEY',
     default: 'the development key of @qcso/protocol/development',
@@ -105,11 +111,6 @@ export const SETTINGS_HELP: readonly SettingHelp[] = [
   },
   { name: 'DEMO_STAFF_PHONE', default: DEFAULT_STAFF_PHONE, meaning: "the phone number the demo staff account's SMS codes go to" },
   {
-    name: 'WANTED_PAGE_SIZE',
-    default: String(DEFAULT_WANTED_PAGE_SIZE),
-    meaning: `entries per page of the Most Wanted list (1 to ${WANTED_PAGE_SIZE_MAX})`,
-  },
-  {
     name: 'NOREPLY_ADDRESS',
     default: DEVELOPMENT.noreplyAddress,
     meaning: "sender address publishing always accepts; otherwise only addresses at the agency's site domain or its subdomains",
@@ -120,36 +121,27 @@ export const SETTINGS_HELP: readonly SettingHelp[] = [
     meaning: "hosts whose players the agency's web pages may show in frames (comma- or space-separated)",
   },
   { name: 'LOG_LEVEL', default: 'info', meaning: `log level: ${LOG_LEVELS.join(', ')}` },
+  { name: 'LOG_FORMAT', default: 'json', meaning: 'json (one JSON object a line) or readable (one line of text per event; npm start uses it)' },
 ];
 
-export class SettingsError extends Error {
-  constructor(
-    readonly setting: keyof Settings,
-    problem: string,
-  ) {
-    super(`${setting} ${problem}`);
-    this.name = 'SettingsError';
-  }
+/** Every setting with its default: the service's own, then each module's. */
+export function settingsHelp(modules: readonly ServiceModule[] = MODULES): SettingHelp[] {
+  return [
+    ...CORE_SETTINGS_HELP,
+    ...modules.flatMap((module) => (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning }))),
+  ];
 }
 
-type Env = Record<string, string | undefined>;
+export const SETTINGS_HELP: readonly SettingHelp[] = settingsHelp();
 
-/** Reads and checks the settings; an invalid value throws a SettingsError naming the variable. */
-export function loadSettings(env: Env = process.env): Settings {
-  const read = (name: keyof Settings): string | undefined => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? undefined : value;
-  };
-
-  const port = (name: keyof Settings, fallback: number): number => {
-    const value = read(name);
-    if (value === undefined) return fallback;
-    const number = Number(value);
-    if (!/^\d+$/.test(value) || number < 1 || number > 65535) {
-      throw new SettingsError(name, `must be a port number from 1 to 65535, not "${value}"`);
-    }
-    return number;
-  };
+/**
+ * Reads and checks the settings, the modules' included; an invalid value
+ * throws a SettingsError naming the variable.
+ */
+export function loadSettings(env: Env = process.env, modules: readonly ServiceModule[] = MODULES): Settings {
+  const read = (name: string): string | undefined => readSetting(env, name);
+  const port = (name: string, fallback: number): number =>
+    wholeNumberSetting(env, name, { default: fallback, min: 1, max: 65535, what: 'a port number' });
 
   const SERVICE_PORT = port('SERVICE_PORT', DEVELOPMENT.servicePort);
   const APP_PORT = port('APP_PORT', DEVELOPMENT.appPort);
@@ -184,11 +176,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('AGENCY_CHANNEL_KEY', 'must be at least 20 letters and digits');
   }
 
-  const cookieSeconds = read('FORM_COOKIE_SECONDS') ?? '240';
-  const FORM_COOKIE_SECONDS = Number(cookieSeconds);
-  if (!/^\d+$/.test(cookieSeconds) || FORM_COOKIE_SECONDS < 1) {
-    throw new SettingsError('FORM_COOKIE_SECONDS', `must be a whole number of seconds above 0, not "${cookieSeconds}"`);
-  }
+  const cookieSeconds = wholeNumberSetting(env, 'FORM_COOKIE_SECONDS', {
+    default: FORM_COOKIE_SECONDS,
+    min: 1,
+    what: 'a whole number of seconds',
+  });
 
   // Secrets: errors say what is wrong, never what was given.
   const SERVICE_SECRET_KEY = read('SERVICE_SECRET_KEY') ?? DEVELOPMENT.serviceSecretKey;
@@ -196,14 +188,14 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('SERVICE_SECRET_KEY', `must be at least ${SERVICE_SECRET_KEY_MIN} characters`);
   }
 
-  const cost = read('PASSWORD_HASH_COST') ?? String(DEFAULT_HASH_COST);
-  const PASSWORD_HASH_COST = Number(cost);
-  if (!/^\d+$/.test(cost) || PASSWORD_HASH_COST < HASH_COST_MIN || PASSWORD_HASH_COST > HASH_COST_MAX) {
-    throw new SettingsError('PASSWORD_HASH_COST', `must be a whole number from ${HASH_COST_MIN} to ${HASH_COST_MAX}, not "${cost}"`);
-  }
+  const PASSWORD_HASH_COST = wholeNumberSetting(env, 'PASSWORD_HASH_COST', {
+    default: DEFAULT_HASH_COST,
+    min: HASH_COST_MIN,
+    max: HASH_COST_MAX,
+  });
 
   const DEMO_STAFF_EMAIL = read('DEMO_STAFF_EMAIL') ?? DEFAULT_STAFF_EMAIL;
-  if (DEMO_STAFF_EMAIL.length > 254 || !EMAIL_PATTERN.test(DEMO_STAFF_EMAIL)) {
+  if (!isEmailAddress(DEMO_STAFF_EMAIL)) {
     throw new SettingsError('DEMO_STAFF_EMAIL', `must be an e-mail address, not "${DEMO_STAFF_EMAIL}"`);
   }
 
@@ -217,14 +209,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('DEMO_STAFF_PHONE', `must be a phone number of 7 to 15 digits with an optional leading +, not "${DEMO_STAFF_PHONE}"`);
   }
 
-  const pageSize = read('WANTED_PAGE_SIZE') ?? String(DEFAULT_WANTED_PAGE_SIZE);
-  const WANTED_PAGE_SIZE = Number(pageSize);
-  if (!/^\d+$/.test(pageSize) || WANTED_PAGE_SIZE < 1 || WANTED_PAGE_SIZE > WANTED_PAGE_SIZE_MAX) {
-    throw new SettingsError('WANTED_PAGE_SIZE', `must be a whole number from 1 to ${WANTED_PAGE_SIZE_MAX}, not "${pageSize}"`);
-  }
-
   const NOREPLY_ADDRESS = read('NOREPLY_ADDRESS') ?? DEVELOPMENT.noreplyAddress;
-  if (NOREPLY_ADDRESS.length > 254 || !EMAIL_PATTERN.test(NOREPLY_ADDRESS)) {
+  if (!isEmailAddress(NOREPLY_ADDRESS)) {
     throw new SettingsError('NOREPLY_ADDRESS', `must be an e-mail address, not "${NOREPLY_ADDRESS}"`);
   }
 
@@ -239,7 +225,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
   }
 
-  return {
+  const format = read('LOG_FORMAT') ?? 'json';
+  if (!(LOG_FORMATS as readonly string[]).includes(format)) {
+    throw new SettingsError('LOG_FORMAT', `must be one of ${LOG_FORMATS.join(', ')}, not "${format}"`);
+  }
+
+  const core = {
     SERVICE_HOST: read('SERVICE_HOST') ?? '127.0.0.1',
     SERVICE_PORT,
     APP_PORT,
@@ -249,17 +240,20 @@ export function loadSettings(env: Env = process.env): Settings {
     APP_ORIGINS,
     AGENCY_DOMAIN,
     AGENCY_CHANNEL_KEY,
-    FORM_COOKIE_SECONDS,
+    FORM_COOKIE_SECONDS: cookieSeconds,
     SERVICE_SECRET_KEY,
     PASSWORD_HASH_COST,
     DEMO_STAFF_EMAIL,
     DEMO_STAFF_PASSWORD,
     DEMO_STAFF_PHONE,
-    WANTED_PAGE_SIZE,
     NOREPLY_ADDRESS,
     VIDEO_HOSTS,
     LOG_LEVEL: level as LogLevel,
+    LOG_FORMAT: format as LogFormat,
   };
+  const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
+  // Each module declares the type of its settings where it reads them.
+  return { ...core, ...own } as Settings;
 }
 
 function isPostgresUrl(text: string): boolean {

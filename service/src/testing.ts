@@ -20,9 +20,9 @@ import {
 } from '@qcso/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
-import { verifyMagic } from './envelope.ts';
-import { Refusal } from './refusal.ts';
-import { AGENCY_SEED_STEPS, SEED_STEPS } from './seed/index.ts';
+import { verifyMagic } from './kit/envelope.ts';
+import type { ServiceModule } from './kit/module.ts';
+import { Refusal } from './kit/refusal.ts';
 import { memorySenders, type MemorySenders } from './senders/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { hashSecret } from './staff/hashing.ts';
@@ -170,6 +170,8 @@ export async function testApp(
     logStream?: { write(line: string): void };
     /** Seeds the demo records and their pictures too (give a DATA_DIR); tests otherwise insert their own. */
     demoRecords?: boolean;
+    /** The record modules to build in; the module list by default. */
+    modules?: readonly ServiceModule[];
   } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase();
@@ -186,7 +188,8 @@ export async function testApp(
     clock: clock.read,
     senders,
     logStream: options.logStream,
-    seedSteps: options.demoRecords ? SEED_STEPS : AGENCY_SEED_STEPS,
+    demoRecords: options.demoRecords ?? false,
+    ...(options.modules ? { modules: options.modules } : {}),
   });
   const close = async (): Promise<void> => {
     await app.close();

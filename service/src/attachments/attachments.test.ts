@@ -29,19 +29,19 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
-const wanted = (recordId: number, agencyId: number = t.agency.id): RecordRef => ({ agencyId, module: 'most_wanted', recordId });
+const services = () => ({ settings: t.settings, clock: t.clock.read });
+const press = (recordId: number, agencyId: number = t.agency.id): RecordRef => ({ agencyId, module: 'press_releases', recordId });
 const image = (record: RecordRef, origName = 'p.png') =>
-  addAttachment(services(), record, { kind: 'image', origName, mimeType: 'image/png', data: png, extension: '.png' });
+  addAttachment(t.db, services(), record, { kind: 'image', origName, mimeType: 'image/png', data: png, extension: '.png' });
 const file = (record: RecordRef, origName: string) =>
-  addAttachment(services(), record, { kind: 'file', origName, mimeType: 'application/pdf', data: Buffer.from('%PDF-1.4'), extension: '.pdf' });
+  addAttachment(t.db, services(), record, { kind: 'file', origName, mimeType: 'application/pdf', data: Buffer.from('%PDF-1.4'), extension: '.pdf' });
 const storedNames = async (ids: number[]) =>
   (await t.db.selectFrom('attachments').select('stored_name').where('id', 'in', ids).execute()).map((row) => row.stored_name);
 const exists = (storedName: string) => fs.existsSync(path.join(dir, 'uploads', storedName));
 
 describe('a record attachments', () => {
   it('are listed as images and files, each in its own order', async () => {
-    const record = wanted(1);
+    const record = press(1);
     const first = await image(record, 'front.png');
     const notice = await file(record, 'warrant.pdf');
     const second = await image(record, 'side.png');
@@ -52,21 +52,21 @@ describe('a record attachments', () => {
       ],
       files: [{ id: notice, orig_name: 'warrant.pdf' }],
     });
-    expect(await imageIdsOf(t.db, t.agency.id, 'most_wanted', [1, 2])).toEqual(new Map([[1, [first, second]], [2, []]]));
+    expect(await imageIdsOf(t.db, t.agency.id, 'press_releases', [1, 2])).toEqual(new Map([[1, [first, second]], [2, []]]));
   });
 
   it('are deleted by the ids of an update, leaving other records, modules and agencies alone', async () => {
-    const record = wanted(10);
+    const record = press(10);
     const other = await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now);
     const [gone, kept] = [await image(record), await image(record)];
     const ofOthers = [
-      await image(wanted(11)),
+      await image(press(11)),
       await image({ ...record, module: 'faq' }),
-      await image(wanted(10, other.id)),
+      await image(press(10, other.id)),
     ];
     const goneName = (await storedNames([gone]))[0] ?? '';
 
-    const removed = await deleteAttachments(services(), record, [String(gone), ...ofOthers.map(String), 'junk', '-1', null]);
+    const removed = await deleteAttachments(t.db, services(), record, [String(gone), ...ofOthers.map(String), 'junk', '-1', null]);
     expect(removed).toBe(1);
     expect((await listAttachments(t.db, record)).images.map((entry) => entry.id)).toEqual([kept]);
     expect(exists(goneName)).toBe(false);
@@ -74,10 +74,10 @@ describe('a record attachments', () => {
   });
 
   it('are all deleted with their record, rows and files', async () => {
-    const record = wanted(20);
+    const record = press(20);
     const ids = [await image(record), await file(record, 'notes.pdf')];
     const names = await storedNames(ids);
-    expect(await deleteAllAttachments(services(), record)).toBe(2);
+    expect(await deleteAllAttachments(t.db, services(), record)).toBe(2);
     expect(await listAttachments(t.db, record)).toEqual({ images: [], files: [] });
     for (const name of names) expect(exists(name)).toBe(false);
   });
@@ -85,7 +85,7 @@ describe('a record attachments', () => {
 
 describe('helpers', () => {
   it.each([
-    [['3', 4, '05', 'x', '', 2.5, -1, '3', null, '1e3'], [3, 4, 5]],
+    [['3', 4, '05', 'x', '', 2.5, -1, '3', null, '1e3', '0', 0], [3, 4]],
     ['3,4', []],
     [undefined, []],
   ])('read the ids of %j as %j', (value, ids) => {

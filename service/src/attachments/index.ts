@@ -1,7 +1,7 @@
-import type { AttachmentRecord, ImageModule } from '@qcso/protocol';
+import { recordId, type AttachmentRecord, type ImageModule } from '@qcso/protocol';
 import sharp from 'sharp';
-import { refuse } from '../refusal.ts';
-import type { UploadedFile } from '../routes.ts';
+import { refuse } from '../kit/refusal.ts';
+import type { UploadedFile } from '../kit/routes.ts';
 import type { AppServices } from '../services.ts';
 import {
   deleteRecordAttachmentRows,
@@ -15,8 +15,8 @@ import {
 import type { Db } from '../store/schema.ts';
 import { removeUpload, writeUpload } from './files.ts';
 
-export { registerAttachmentOwner, attachmentOwnerExists, isImageModule, type OwnerCheck } from './owners.ts';
-export { registerImageVariant, type Variant, type VariantRenderer } from './variants.ts';
+export { attachmentOwnerExists, isImageModule, type AttachmentOwners, type OwnerCheck } from './owners.ts';
+export { CORE_VARIANTS, type ImageVariants, type Variant, type VariantRenderer } from './variants.ts';
 
 /** One record of an image module of one agency: where attachments are filed. */
 export interface RecordRef {
@@ -25,7 +25,8 @@ export interface RecordRef {
   recordId: number;
 }
 
-type Storage = Pick<AppServices, 'db' | 'settings' | 'clock'>;
+/** Where attachment bytes are written, and the clock that dates them. */
+export type Storage = Pick<AppServices, 'settings' | 'clock'>;
 
 /** Pictures the service accepts, by the format sharp reads from the bytes. */
 const PICTURE_FORMATS: Record<string, { mimeType: string; extension: string }> = {
@@ -68,6 +69,7 @@ export async function pictureFormat(data: Buffer): Promise<(typeof PICTURE_FORMA
  * the service's own name. Answers the new attachment's id.
  */
 export async function addAttachment(
+  db: Db,
   services: Storage,
   record: RecordRef,
   file: { kind: AttachmentKind; origName: string; mimeType: string; data: Buffer; extension: string },
@@ -75,7 +77,7 @@ export async function addAttachment(
   const storedName = await writeUpload(services.settings, file.data, file.extension);
   try {
     return await insertAttachment(
-      services.db,
+      db,
       { ...record, kind: file.kind, origName: file.origName, storedName, mimeType: file.mimeType, size: file.data.length },
       services.clock(),
     );
@@ -86,10 +88,10 @@ export async function addAttachment(
 }
 
 /** Files an uploaded picture under a record; anything that is not a JPEG, PNG, WebP or GIF is refused with 415. */
-export async function addUploadedImage(services: Storage, record: RecordRef, file: UploadedFile): Promise<number> {
+export async function addUploadedImage(db: Db, services: Storage, record: RecordRef, file: UploadedFile): Promise<number> {
   const format = await pictureFormat(file.data);
   if (!format) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
-  return addAttachment(services, record, {
+  return addAttachment(db, services, record, {
     kind: 'image',
     origName: cleanOrigName(file.filename, `picture${format.extension}`),
     mimeType: format.mimeType,
@@ -119,12 +121,10 @@ export function imageIdsOf(
   return listImageIds(db, agencyId, module, recordIds);
 }
 
-/** Ids as the app sends them: numbers or texts of digits; anything else is dropped. */
+/** Ids as the app sends them, by the record-id rule: numbers or texts of digits; anything else is dropped. */
 export function readIds(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  const ids = value
-    .map((entry) => (typeof entry === 'string' && /^\d{1,15}$/.test(entry) ? Number(entry) : entry))
-    .filter((entry): entry is number => Number.isSafeInteger(entry) && (entry as number) > 0);
+  const ids = value.map(recordId).filter((id): id is number => id !== undefined);
   return [...new Set(ids)];
 }
 
@@ -137,15 +137,15 @@ async function removeFiles(services: Pick<AppServices, 'settings'>, removed: rea
  * Removes the attachments listed in an update's `deletes` (ids as texts) that
  * belong to this record; other ids are ignored. Answers how many went.
  */
-export async function deleteAttachments(services: Storage, record: RecordRef, deletes: unknown): Promise<number> {
+export async function deleteAttachments(db: Db, services: Pick<AppServices, 'settings'>, record: RecordRef, deletes: unknown): Promise<number> {
   const ids = readIds(deletes);
   if (ids.length === 0) return 0;
-  return removeFiles(services, await deleteRecordAttachmentRows(services.db, record, ids));
+  return removeFiles(services, await deleteRecordAttachmentRows(db, record, ids));
 }
 
 /** Removes every attachment of a record, for the record's deletion. */
-export async function deleteAllAttachments(services: Storage, record: RecordRef): Promise<number> {
-  return removeFiles(services, await deleteRecordAttachmentRows(services.db, record));
+export async function deleteAllAttachments(db: Db, services: Pick<AppServices, 'settings'>, record: RecordRef): Promise<number> {
+  return removeFiles(services, await deleteRecordAttachmentRows(db, record));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { THUMBNAIL_TYPE } from '@qcso/protocol';
 import sharp from 'sharp';
 import type { StoredAttachment } from '../store/attachments.ts';
 
@@ -11,31 +12,34 @@ export interface Variant {
 /** Renders a variant from the original bytes; its result is cached on disk after the first request. */
 export type VariantRenderer = (source: { data: Buffer; attachment: StoredAttachment }) => Promise<Variant>;
 
-const VARIANT_TYPE = /^[a-z][a-z0-9_]{0,31}$/;
-const renderers = new Map<string, VariantRenderer>();
-
 /**
- * Adds a variant served at "/plugins/show_image.php?id=" + id + "&type=" +
- * type. Stamped pictures (for example "arrested" or "recalled") register here.
+ * The variants served at "/plugins/show_image.php?id=" + id + "&type=" + type,
+ * by type: the thumbnail, and those modules add (stamped pictures such as
+ * "arrested").
  */
-export function registerImageVariant(type: string, render: VariantRenderer): void {
-  if (!VARIANT_TYPE.test(type)) throw new Error(`the variant type "${type}" must be lower-case letters, digits or _`);
-  renderers.set(type, render);
-}
+export type ImageVariants = ReadonlyMap<string, VariantRenderer>;
 
-export const imageVariant = (type: string): VariantRenderer | undefined => renderers.get(type);
+/** What a variant type may be: it names a file on disk. */
+export const VARIANT_TYPE = /^[a-z][a-z0-9_]{0,31}$/;
 
 export const THUMBNAIL_WIDTH = 240;
 
 const FORMATS = { 'image/jpeg': 'jpeg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' } as const;
 
+/** The output format of a picture made from one of this type: its own, or JPEG for any other. */
+export const pictureFormatOf = (mimeType: string): (typeof FORMATS)[keyof typeof FORMATS] =>
+  Object.hasOwn(FORMATS, mimeType) ? FORMATS[mimeType as keyof typeof FORMATS] : 'jpeg';
+
 /** Fits inside 240 px wide (never enlarged), upright, in the original's format; JPEG for anything else. */
-registerImageVariant('small', async ({ data, attachment }) => {
-  const format = Object.hasOwn(FORMATS, attachment.mimeType) ? FORMATS[attachment.mimeType as keyof typeof FORMATS] : 'jpeg';
+const thumbnail: VariantRenderer = async ({ data, attachment }) => {
+  const format = pictureFormatOf(attachment.mimeType);
   const output = await sharp(data)
     .rotate()
     .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
     .toFormat(format)
     .toBuffer();
   return { data: output, contentType: `image/${format}` };
-});
+};
+
+/** The variants every picture has, whichever modules are built in. */
+export const CORE_VARIANTS: Readonly<Record<string, VariantRenderer>> = { [THUMBNAIL_TYPE]: thumbnail };

@@ -20,10 +20,10 @@ describe('htmlToText', () => {
 
 describe('fitSubject', () => {
   it.each([
-    ['Most Wanted: Ray Quill', 65, 'Most Wanted: Ray Quill'],
-    ['Most Wanted: Bartholomew Fitzgerald Vanderbilt', 30, 'Most Wanted: Bartholomew'],
-    ['Most  Wanted:\nRay', 65, 'Most Wanted: Ray'],
-    ['Wanted: Abcdefghijklmnopqrstuvwxyz', 12, 'Wanted: Abcd'],
+    ['Road closed: Route 9', 65, 'Road closed: Route 9'],
+    ['Road closed: Bartholomew Avenue and Fitzgerald', 30, 'Road closed: Bartholomew'],
+    ['Road  closed:\nRoute 9', 65, 'Road closed: Route 9'],
+    ['Closed: Abcdefghijklmnopqrstuvwxyz', 12, 'Closed: Abcd'],
   ])('fits %j into %i characters', (subject, max, fitted) => {
     expect(fitSubject(subject, max)).toBe(fitted);
   });

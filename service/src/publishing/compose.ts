@@ -1,4 +1,4 @@
-import { escapeHtml } from '../site/html.ts';
+import { escapeHtml } from '../kit/site.ts';
 import type { Publication } from './registry.ts';
 
 /** Site-relative "plugins/" links made absolute, by the rule the app's editors use. */

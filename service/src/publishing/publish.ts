@@ -1,23 +1,27 @@
-import type { PublishFields, PublishModule, PublishSetup } from '@qcso/protocol';
+import {
+  emailHost,
+  EMAIL_SUBJECT_MAX,
+  recordId,
+  siteNoreplyAddress,
+  TEXT_SUBJECT_MAX,
+  type PublishFields,
+  type PublishModule,
+  type PublishSetup,
+} from '@qcso/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import { refuse } from '../refusal.ts';
+import { refuse } from '../kit/refusal.ts';
 import type { AppServices } from '../services.ts';
 import { siteAddress, type SiteAddress } from '../site/agency.ts';
 import type { Agency } from '../store/agencies.ts';
+import type { Db } from '../store/schema.ts';
 import { listSubscriberAddresses } from '../store/subscribers.ts';
 import { composeMail, fitSubject } from './compose.ts';
-import { isPublishModule, publisherFor, pushTopicOf, type Publication } from './registry.ts';
+import { isPublishModule, publisherFor, pushTopicOf, type Publication, type Publishers } from './registry.ts';
 
-export const EMAIL_SUBJECT_MAX = 250;
-export const TEXT_SUBJECT_MAX = 65;
-const ADDRESS_MAX = 254;
-
-// Letters, digits and the usual punctuation before the @, dot-separated labels after it.
-const ADDRESS = /^[A-Za-z0-9_.+-]+@([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*)$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/;
 
-type Services = Pick<AppServices, 'db' | 'settings' | 'senders'>;
+type Services = Pick<AppServices, 'settings' | 'senders'> & { registry: { publishers: Publishers } };
 
 /** The preview of a record's mail on the agency's site; the app appends "&header=" + id. */
 export const previewAddress = (base: string, module: string, id: number): string =>
@@ -25,26 +29,28 @@ export const previewAddress = (base: string, module: string, id: number): string
 
 /** A record of a publish module as its publisher gives it; undefined for no publisher or no record. */
 export async function loadPublication(
-  services: Pick<AppServices, 'db'>,
+  db: Db,
+  publishers: Publishers,
   agency: Agency,
   site: SiteAddress,
   module: string,
   id: number | undefined,
 ): Promise<Publication | undefined> {
-  const publisher = publisherFor(module);
+  const publisher = publisherFor(publishers, module);
   if (!publisher || id === undefined) return undefined;
-  return publisher.load(services.db, { agencyId: agency.id, base: site.base }, id);
+  return publisher.load(db, { agencyId: agency.id, base: site.base }, id);
 }
 
 /** What the publishing screen starts from, or undefined when the record cannot be published. */
 export async function publishSetup(
-  services: Pick<AppServices, 'db'>,
+  db: Db,
+  publishers: Publishers,
   agency: Agency,
   module: string,
   id: number | undefined,
 ): Promise<PublishSetup | undefined> {
-  const site = await siteAddress(services.db, agency);
-  const publication = await loadPublication(services, agency, site, module, id);
+  const site = await siteAddress(db, agency);
+  const publication = await loadPublication(db, publishers, agency, site, module, id);
   if (!publication || id === undefined) return undefined;
   return {
     headers: publication.headerChoices ? publication.headers : [],
@@ -57,8 +63,8 @@ export async function publishSetup(
 /** The header picture the mail will show: one of the record's header choices, else none. */
 export function chosenHeader(publication: Publication, header: unknown): number | undefined {
   if (!publication.headerChoices) return undefined;
-  const id = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : header;
-  return typeof id === 'number' && publication.headers.includes(id) ? id : undefined;
+  const id = recordId(header);
+  return id !== undefined && publication.headers.includes(id) ? id : undefined;
 }
 
 function checkSubject(name: keyof PublishFields, value: string, max: number): string {
@@ -70,20 +76,22 @@ function checkSubject(name: keyof PublishFields, value: string, max: number): st
 }
 
 /**
- * The sender, if the agency may send as it: the configured no-reply address
- * or an address at the host of its web site or a subdomain of that host.
- * Anything else is refused, so the service sends nothing in another's name.
+ * The sender, if the agency may send as it: the configured no-reply address,
+ * "noreply" at the host of the agency's own domain, or an address at the host
+ * of its web site or a subdomain of that host. Anything else is refused, so
+ * the service sends nothing in another's name.
  */
-export function checkSender(from: string, siteHost: string | undefined, noreply: string): string {
+export function checkSender(from: string, agency: Pick<Agency, 'domain'>, site: Pick<SiteAddress, 'host'>, noreply: string): string {
   if (CONTROL.test(from)) refuse(400, 'from must be one line');
   const address = from.trim();
-  const match = ADDRESS.exec(address);
-  if (address.length > ADDRESS_MAX || !match) refuse(400, 'from must be an e-mail address');
-  if (address.toLowerCase() === noreply.toLowerCase()) return address;
-  const domain = (match[1] ?? '').toLowerCase();
-  if (siteHost !== undefined && (domain === siteHost || domain.endsWith(`.${siteHost}`))) return address;
+  const domain = emailHost(address);
+  if (domain === undefined) refuse(400, 'from must be an e-mail address');
+  const sender = address.toLowerCase();
+  if (sender === noreply.toLowerCase() || sender === siteNoreplyAddress(agency.domain)) return address;
+  if (site.host !== undefined && (domain === site.host || domain.endsWith(`.${site.host}`))) return address;
   refuse(403, 'sender not allowed');
 }
+
 
 export interface PublishRequest {
   module: string;
@@ -104,6 +112,7 @@ export interface PublishRequest {
  * that everything went out.
  */
 export async function publishRecord(
+  db: Db,
   services: Services,
   agency: Agency,
   request: PublishRequest,
@@ -111,18 +120,18 @@ export async function publishRecord(
 ): Promise<boolean> {
   const emailSubject = checkSubject('emailSubject', request.fields.emailSubject, EMAIL_SUBJECT_MAX);
   const textSubject = checkSubject('textSubject', request.fields.textSubject, TEXT_SUBJECT_MAX);
-  const site = await siteAddress(services.db, agency);
-  const from = checkSender(request.fields.from, site.host, services.settings.NOREPLY_ADDRESS);
+  const site = await siteAddress(db, agency);
+  const from = checkSender(request.fields.from, agency, site, services.settings.NOREPLY_ADDRESS);
 
   if (!isPublishModule(request.module) || request.id === undefined) return false;
   const module: PublishModule = request.module;
-  const publication = await loadPublication(services, agency, site, module, request.id);
+  const publication = await loadPublication(db, services.registry.publishers, agency, site, module, request.id);
   if (!publication) return false;
 
   const topic = pushTopicOf(module);
   const mail = composeMail(publication, site.base, chosenHeader(publication, request.header));
-  const mailTo = await listSubscriberAddresses(services.db, agency.id, topic, 'email', request.groups);
-  const smsTo = await listSubscriberAddresses(services.db, agency.id, topic, 'sms', request.groups);
+  const mailTo = await listSubscriberAddresses(db, agency.id, topic, 'email', request.groups);
+  const smsTo = await listSubscriberAddresses(db, agency.id, topic, 'sms', request.groups);
 
   const deliveries: (() => Promise<void>)[] = [
     ...mailTo.map((to) => () => services.senders.mail.send({ to, from, subject: emailSubject, text: mail.text, html: mail.html })),

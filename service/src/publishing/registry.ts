@@ -10,9 +10,9 @@ export interface PublishSite {
 
 /** What a module gives to publish one of its records. */
 export interface Publication {
-  /** Names the record in subjects and notifications, e.g. "John Q. Doe". */
+  /** Names the record in subjects and notifications, e.g. "Road closures". */
   title: string;
-  /** Suggested subjects before trimming to the limits, e.g. "Most Wanted: John Q. Doe". */
+  /** Suggested subjects before trimming to the limits, e.g. "Press release: Road closures". */
   subject: string;
   /** The e-mail's content as markup; site-relative "plugins/" links become absolute in the mail. */
   html: string;
@@ -29,21 +29,14 @@ export interface Publisher {
   load(db: Db, site: PublishSite, id: number): Promise<Publication | undefined>;
 }
 
-const publishers = new Map<PublishModule, Publisher>();
+/** The publisher of each publish path's module name ("wanted", "offenders", "press", "special") that has one. */
+export type Publishers = ReadonlyMap<PublishModule, Publisher>;
 
 export const isPublishModule = (name: string): name is PublishModule => Object.hasOwn(PUBLISH_MODULES, name);
 
-/**
- * Lets a module's records be published, under the module name of the publish
- * paths ("wanted", "offenders", "press", "special"). A later registration for
- * the same module replaces the earlier one.
- */
-export function registerPublisher(module: PublishModule, publisher: Publisher): void {
-  publishers.set(module, publisher);
-}
-
-/** The publisher of a publish path's module name; undefined for a module nobody registered. */
-export const publisherFor = (module: string): Publisher | undefined => (isPublishModule(module) ? publishers.get(module) : undefined);
+/** The publisher of a publish path's module name; undefined for a module no module publishes. */
+export const publisherFor = (publishers: Publishers, module: string): Publisher | undefined =>
+  isPublishModule(module) ? publishers.get(module) : undefined;
 
 /** The push topic and payload module of a publish module: "offenders" publishes to "offender". */
 export const pushTopicOf = (module: PublishModule): (typeof PUBLISH_MODULES)[PublishModule] => PUBLISH_MODULES[module];

@@ -1,11 +1,11 @@
 import type { Settings } from '../settings.ts';
 import { countAgencies, createAgency, findDemoAgency, type Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
+import { inTransaction } from '../store/transaction.ts';
 import { seedDisclaimers } from './disclaimers.ts';
 import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
 import { refreshDemoStaff } from './staff.ts';
 import { seedSubscribers } from './subscribers.ts';
-import { seedWanted } from './wanted.ts';
 
 export interface SeedContext {
   settings: Settings;
@@ -22,13 +22,14 @@ export type SeedStep = (db: Db, context: SeedContext) => Promise<void>;
 export const AGENCY_SEED_STEPS: readonly SeedStep[] = [seedSiteSettings, seedDisclaimers];
 
 /**
- * Demo records, their pictures (written under DATA_DIR) and subscribers. A
- * module's demo records join here; tests leave them out and insert their own.
+ * What a new database is seeded with: the agency's own settings and texts,
+ * then, with `records`, each module's demo records and pictures (written
+ * under DATA_DIR) and the demo subscribers. Tests leave the records out and
+ * insert their own.
  */
-export const RECORD_SEED_STEPS: readonly SeedStep[] = [seedWanted, seedSubscribers];
-
-/** Run once, on a new database. */
-export const SEED_STEPS: readonly SeedStep[] = [...AGENCY_SEED_STEPS, ...RECORD_SEED_STEPS];
+export function seedSteps(modules: readonly { seed?: readonly SeedStep[] }[], records: boolean): SeedStep[] {
+  return [...AGENCY_SEED_STEPS, ...(records ? [...modules.flatMap((module) => module.seed ?? []), seedSubscribers] : [])];
+}
 
 /**
  * Run at every start on the demo agency, after seeding: what derives from the
@@ -59,7 +60,7 @@ export async function seedDatabase(
 ): Promise<SeedOutcome> {
   const warnings: string[] = [];
   const warn = (message: string): void => void warnings.push(message);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let seeded = false;
     if ((await countAgencies(trx)) === 0) {
       const agency = await createAgency(
@@ -68,7 +69,7 @@ export async function seedDatabase(
         now,
         { seededDemo: true },
       );
-      for (const step of steps.seed ?? SEED_STEPS) await step(trx, { settings, agency, now, warn });
+      for (const step of steps.seed ?? AGENCY_SEED_STEPS) await step(trx, { settings, agency, now, warn });
       seeded = true;
     }
     const demo = await findDemoAgency(trx);

@@ -1,11 +1,12 @@
 import { addSubscriber, type Subscriber } from '../store/subscribers.ts';
 import type { SeedStep } from './index.ts';
 
-/** Made-up subscribers at example addresses, so publishing in development has someone to reach. */
+/**
+ * Made-up subscribers at example addresses to the topics of modules still to
+ * be built, so publishing in development has someone to reach; a module's
+ * seed adds those of its own topic.
+ */
 export const DEMO_SUBSCRIBERS: readonly Subscriber[] = [
-  { topic: 'wanted', channel: 'email', address: 'subscriber1@quenmarsh.example', group: '' },
-  { topic: 'wanted', channel: 'email', address: 'subscriber2@quenmarsh.example', group: '' },
-  { topic: 'wanted', channel: 'sms', address: '+15555550111', group: '' },
   { topic: 'offender', channel: 'email', address: 'subscriber1@quenmarsh.example', group: '' },
   { topic: 'offender', channel: 'sms', address: '+15555550112', group: '' },
   { topic: 'press', channel: 'email', address: 'subscriber3@quenmarsh.example', group: '' },

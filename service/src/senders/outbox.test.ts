@@ -25,17 +25,17 @@ describe('the development outboxes', () => {
     const { sms, mail, push } = senders();
     await sms.send({ to: '+15735550142', text: 'Your login code is 123456' });
     await sms.send({ to: '+15735550143', text: 'second\nline' });
-    await mail.send({ to: 'jo@example.com', subject: 'Wanted: J. Doe', text: 'Have you seen him?' });
-    await push.send({ to: 'wanted', title: 'Most Wanted', text: 'J. Doe', data: { module: 'wanted', id: '7' } });
+    await mail.send({ to: 'jo@example.com', subject: 'Road closed', text: 'Route 9 is closed.' });
+    await push.send({ to: 'press', title: 'Press release', text: 'Road closed', data: { module: 'press', id: '7' } });
 
     const iso = '2026-01-15T12:30:00.000Z';
     expect(lines('sms.jsonl')).toEqual([
       { at: iso, to: '+15735550142', text: 'Your login code is 123456' },
       { at: iso, to: '+15735550143', text: 'second\nline' },
     ]);
-    expect(lines('mail.jsonl')).toEqual([{ at: iso, to: 'jo@example.com', subject: 'Wanted: J. Doe', text: 'Have you seen him?' }]);
+    expect(lines('mail.jsonl')).toEqual([{ at: iso, to: 'jo@example.com', subject: 'Road closed', text: 'Route 9 is closed.' }]);
     expect(lines('push.jsonl')).toEqual([
-      { at: iso, to: 'wanted', title: 'Most Wanted', text: 'J. Doe', data: { module: 'wanted', id: '7' } },
+      { at: iso, to: 'press', title: 'Press release', text: 'Road closed', data: { module: 'press', id: '7' } },
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { siteHost } from '@qcso/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { AppServices } from '../services.ts';
 import { findAgencyByDomain, getSiteSettings, type Agency } from '../store/agencies.ts';
@@ -7,11 +8,8 @@ import type { Db } from '../store/schema.ts';
  * The agency whose site a request is for: the one whose domain is the
  * request's host, else the agency of AGENCY_DOMAIN (so 127.0.0.1 works too).
  */
-export async function siteAgency(services: AppServices, request: FastifyRequest): Promise<Agency | undefined> {
-  return (
-    (await findAgencyByDomain(services.db, request.host)) ??
-    (await findAgencyByDomain(services.db, services.settings.AGENCY_DOMAIN))
-  );
+export async function siteAgency(db: Db, settings: Pick<AppServices['settings'], 'AGENCY_DOMAIN'>, request: FastifyRequest): Promise<Agency | undefined> {
+  return (await findAgencyByDomain(db, request.host)) ?? (await findAgencyByDomain(db, settings.AGENCY_DOMAIN));
 }
 
 /** How the agency's web site is addressed: the base for absolute links and the host its mail may come from. */
@@ -25,11 +23,5 @@ export interface SiteAddress {
 export async function siteAddress(db: Db, agency: Agency): Promise<SiteAddress> {
   const { WEBSITE_URL } = await getSiteSettings(db, agency.id);
   const site = (WEBSITE_URL?.trim() || agency.domain).replace(/\/+$/, '');
-  let host: string | undefined;
-  try {
-    host = new URL(`http://${site}`).hostname.toLowerCase() || undefined;
-  } catch {
-    host = undefined;
-  }
-  return { base: `http://${site}`, host };
+  return { base: `http://${site}`, host: siteHost(site) };
 }

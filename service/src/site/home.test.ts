@@ -27,3 +27,19 @@ describe('the agency home page', () => {
     expect(response.body).toContain('&lt;script&gt;');
   });
 });
+
+describe('an address the site does not have', () => {
+  it.each(['/no/such/page.php', '/wanted', '/plugins/', '/index.html?id=1'])('answers %s with the 404 page under the site policy', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['content-security-policy']).toContain("script-src 'none'");
+    expect(response.body).toContain('<h1>Not found</h1>');
+  });
+
+  it('answers under the API base in JSON', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/aapi/settings' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: 'not found' });
+  });
+});

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml, sitePage } from '../kit/site.ts';
 import { getSiteSettings } from '../store/agencies.ts';
-import { siteAgency } from './agency.ts';
-import { escapeHtml, sendPage } from './html.ts';
 
 const telLink = (phone: string): string =>
   `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`;
 
 export async function homePage(app: FastifyInstance): Promise<void> {
-  app.get('/', async (request, reply) => {
-    const agency = await siteAgency(app.services, request);
-    if (!agency) return reply.code(404).type('text/plain; charset=utf-8').send('No agency is served here.');
-    const settings = await getSiteSettings(app.services.db, agency.id);
+  sitePage(app, '/', { notFound: 'No agency is served here.' }, async ({ query, agency }) => {
+    const settings = await query(getSiteSettings, agency.id);
     const title = settings.WEBSITE_TITLE ?? agency.name;
     const line = (label: string, value: string | undefined, html: (text: string) => string = escapeHtml): string =>
       value ? `<dt>${escapeHtml(label)}</dt>\n<dd>${html(value)}</dd>` : '';
@@ -32,6 +29,6 @@ ${line('Office hours', settings.WEBSITE_HOURS)}
       .map(escapeHtml)
       .join('<br>\n')}</address>
 </main>`;
-    return sendPage(reply, app.services.settings, { title, body });
+    return { title, body };
   });
 }

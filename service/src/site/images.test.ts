@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAttachment, deleteAttachments, registerImageVariant, type RecordRef } from '../attachments/index.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAttachment, deleteAttachments, type RecordRef, type VariantRenderer } from '../attachments/index.ts';
+import { buildApp } from '../app.ts';
+import { MODULES } from '../modules/index.ts';
 import { createAgency } from '../store/agencies.ts';
-import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
+import { TEST_DOMAIN, testApp, testSettings, type TestApp } from '../testing.ts';
 import { contentDisposition } from './images.ts';
 
 let t: TestApp;
@@ -14,17 +16,18 @@ let jpeg: Buffer;
 let photo: number;
 let notice: number;
 
-const record = (): RecordRef => ({ agencyId: t.agency.id, module: 'most_wanted', recordId: 1 });
-const services = () => ({ db: t.db, settings: t.settings, clock: t.clock.read });
+const record = (): RecordRef => ({ agencyId: t.agency.id, module: 'press_releases', recordId: 1 });
+const services = () => ({ settings: t.settings, clock: t.clock.read });
+const greyed: VariantRenderer = async ({ data }) => ({ data: await sharp(data).greyscale().png().toBuffer(), contentType: 'image/png' });
 const show = (query: string, host: string = TEST_DOMAIN) =>
   t.app.inject({ method: 'GET', url: `/plugins/show_image.php?${query}`, headers: { host } });
 
-beforeEach(async () => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-show-'));
-  t = await testApp({ env: { DATA_DIR: dir } });
+  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, { name: 'greyed', variants: { greyed } }] });
   jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } }).jpeg().toBuffer();
-  photo = await addAttachment(services(), record(), { kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
-  notice = await addAttachment(services(), record(), {
+  photo = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+  notice = await addAttachment(t.db, services(), record(), {
     kind: 'file',
     origName: 'Warrant "final" – März.pdf',
     mimeType: 'application/pdf',
@@ -32,7 +35,7 @@ beforeEach(async () => {
     extension: '.pdf',
   });
 });
-afterEach(async () => {
+afterAll(async () => {
   await t.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -48,18 +51,19 @@ describe('/plugins/show_image.php', () => {
   });
 
   it('serves a small thumbnail 240 px wide, made once and then kept on disk', async () => {
-    const response = await show(`id=${photo}&type=small`);
+    // A picture of its own, so no other test's variants share its folder.
+    const id = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'own.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    const response = await show(`id=${id}&type=small`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 240, height: 180 });
 
-    const [stored] = fs.readdirSync(path.join(dir, 'uploads', 'variants'));
-    expect(fs.readdirSync(path.join(dir, 'uploads', 'variants', stored ?? ''))).toEqual(['small.jpg']);
+    const { stored_name: stored } = await t.db.selectFrom('attachments').select('stored_name').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'variants', stored))).toEqual(['small.jpg']);
     // Served from the cache even once the original is unreadable.
-    fs.rmSync(path.join(dir, 'uploads', stored ?? ''));
-    const again = await show(`id=${photo}&type=small`);
+    fs.rmSync(path.join(dir, 'uploads', stored));
+    const again = await show(`id=${id}&type=small`);
     expect(again.rawPayload).toEqual(response.rawPayload);
-    fs.writeFileSync(path.join(dir, 'uploads', stored ?? ''), jpeg);
   });
 
   it('serves a file for download under its uploaded name, quoted safely', async () => {
@@ -71,11 +75,27 @@ describe('/plugins/show_image.php', () => {
     expect(response.headers['content-security-policy']).toContain('sandbox');
   });
 
-  it('serves a registered variant by its type', async () => {
-    registerImageVariant('greyed', async ({ data }) => ({ data: await sharp(data).greyscale().png().toBuffer(), contentType: 'image/png' }));
+  it('serves the variant a module adds by its type, in the app built with that module only', async () => {
     const response = await show(`id=${photo}&type=greyed`);
     expect(response.headers['content-type']).toBe('image/png');
-    expect(() => registerImageVariant('../x', async () => ({ data: Buffer.alloc(0), contentType: 'image/png' }))).toThrow();
+    const without = await testApp({ env: { DATA_DIR: dir } });
+    try {
+      const picture = await addAttachment(without.db, services(), { ...record(), agencyId: without.agency.id }, {
+        kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg',
+      });
+      const inject = (type: string) => without.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${picture}&type=${type}`, headers: { host: TEST_DOMAIN } });
+      expect((await inject('greyed')).statusCode).toBe(404);
+      expect((await inject('small')).statusCode).toBe(200);
+    } finally {
+      await without.close();
+    }
+  });
+
+  it.each([
+    ['a variant type that cannot name a file', { '../x': greyed }],
+    ['the type of the thumbnail', { small: greyed }],
+  ])('will not start with %s', (_name, variants) => {
+    expect(() => buildApp({ settings: testSettings(), modules: [{ name: 'bad', variants }] })).toThrow(/variant/);
   });
 
   it.each([
@@ -96,10 +116,10 @@ describe('/plugins/show_image.php', () => {
   });
 
   it('answers 404 once the attachment is deleted, and its variants are gone too', async () => {
-    const id = await addAttachment(services(), record(), { kind: 'image', origName: 'x.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    const id = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'x.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
     expect((await show(`id=${id}&type=small`)).statusCode).toBe(200);
     const variants = fs.readdirSync(path.join(dir, 'uploads', 'variants')).length;
-    await deleteAttachments(services(), record(), [String(id)]);
+    await deleteAttachments(t.db, services(), record(), [String(id)]);
     expect((await show(`id=${id}`)).statusCode).toBe(404);
     expect((await show(`id=${id}&type=small`)).statusCode).toBe(404);
     expect(fs.readdirSync(path.join(dir, 'uploads', 'variants'))).toHaveLength(variants - 1);

@@ -1,6 +1,6 @@
+import { recordId } from '@qcso/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readUpload, readVariant, writeVariant } from '../attachments/files.ts';
-import { imageVariant } from '../attachments/variants.ts';
 import { findAttachment } from '../store/attachments.ts';
 import { siteAgency } from './agency.ts';
 
@@ -24,11 +24,12 @@ const notFound = (reply: FastifyReply): FastifyReply =>
  */
 export async function showImagePage(app: FastifyInstance): Promise<void> {
   app.get('/plugins/show_image.php', async (request, reply) => {
-    const { settings, db } = app.services;
-    const query = request.query as Record<string, unknown>;
-    const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? Number(query.id) : undefined;
+    const { settings, db, registry } = app.services;
+    // Read by hand rather than by schema: any query that names no picture answers the same 404.
+    const query: Partial<Record<string, unknown>> = typeof request.query === 'object' && request.query !== null ? request.query : {};
+    const id = recordId(query.id);
     const type = query.type === undefined || query.type === '' ? undefined : query.type;
-    const agency = await siteAgency(app.services, request);
+    const agency = await siteAgency(db, settings, request);
     const attachment = id !== undefined && agency ? await findAttachment(db, agency.id, id) : undefined;
     if (!attachment) return notFound(reply);
 
@@ -47,7 +48,7 @@ export async function showImagePage(app: FastifyInstance): Promise<void> {
         .send(data);
     }
 
-    const render = typeof type === 'string' && attachment.kind === 'image' ? imageVariant(type) : undefined;
+    const render = typeof type === 'string' && attachment.kind === 'image' ? registry.variants.get(type) : undefined;
     if (!render || typeof type !== 'string') return notFound(reply);
     let variant = await readVariant(settings, attachment.storedName, type);
     if (!variant) {

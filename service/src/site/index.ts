@@ -1,11 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { ModulePlugin } from '../kit/module.ts';
 import { homePage } from './home.ts';
 import { showImagePage } from './images.ts';
 import { publishPreviewPage } from './preview.ts';
-import { wantedPage } from './wanted.ts';
 
-/**
- * The agency web site, outside the API base. Pictures, inmate photos, crime
- * icons and the record pages that shared links name each add a plugin here.
- */
-export const SITE_PAGES: readonly FastifyPluginAsync[] = [homePage, showImagePage, wantedPage, publishPreviewPage];
+/** The pages of the agency's site every module shares: the home page, pictures and the mail preview. */
+export const CORE_SITE_PAGES: readonly ModulePlugin[] = [homePage, showImagePage, publishPreviewPage];

@@ -1,35 +1,28 @@
+import { recordId } from '@qcso/protocol';
+import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { sitePage } from '../kit/site.ts';
 import { composeMail } from '../publishing/compose.ts';
 import { chosenHeader, loadPublication } from '../publishing/publish.ts';
-import { siteAddress, siteAgency } from './agency.ts';
-import { siteSecurityPolicy, sendPage } from './html.ts';
+import { siteAddress } from './agency.ts';
+
+const PreviewQuery = T.Object({ module: T.Optional(T.String()), id: T.Optional(T.String()), header: T.Optional(T.String()) });
 
 /**
  * "/publish_preview.php?module=" + module + "&id=" + id (+ "&header=" + id):
  * the mail a publication would send, as the publishing screen previews it.
  */
 export async function publishPreviewPage(app: FastifyInstance): Promise<void> {
-  app.get('/publish_preview.php', async (request, reply) => {
-    const { db, settings } = app.services;
-    const query = request.query as Record<string, unknown>;
-    const module = typeof query.module === 'string' ? query.module : '';
-    const id = typeof query.id === 'string' && /^[1-9]\d{0,14}$/.test(query.id) ? Number(query.id) : undefined;
-    const agency = await siteAgency(app.services, request);
-    const site = agency && (await siteAddress(db, agency));
-    const publication = agency && site ? await loadPublication({ db }, agency, site, module, id) : undefined;
-    if (!publication || !site) {
-      return sendPage(reply, settings, {
-        status: 404,
-        title: 'Not found',
-        body: '<main>\n<h1>Not found</h1>\n<p>There is nothing to preview at this address.</p>\n</main>',
-      });
-    }
-    const mail = composeMail(publication, site.base, chosenHeader(publication, query.header));
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', siteSecurityPolicy(settings.VIDEO_HOSTS))
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-store')
-      .send(mail.html);
-  });
+  sitePage(
+    app,
+    '/publish_preview.php',
+    { query: PreviewQuery, notFound: 'There is nothing to preview at this address.' },
+    async ({ query, registry, agency, params }) => {
+      const site = await query(siteAddress, agency);
+      const publication = await query(loadPublication, registry.publishers, agency, site, params.module ?? '', recordId(params.id));
+      if (!publication) return undefined;
+      const mail = composeMail(publication, site.base, chosenHeader(publication, params.header));
+      return { document: mail.html, cacheControl: 'no-store' };
+    },
+  );
 }

@@ -1,9 +1,10 @@
-import type { ValidationAnswer } from '@qcso/protocol';
+import { PASSPHRASE_MIN, type ValidationAnswer } from '@qcso/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Envelope } from '../envelope.ts';
-import { refuse } from '../refusal.ts';
+import type { Envelope } from '../kit/envelope.ts';
+import { refuse } from '../kit/refusal.ts';
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
+import type { Db } from '../store/schema.ts';
 import {
   acceptPendingCode,
   countCodeFailure,
@@ -20,7 +21,6 @@ import { enrolmentSecret, loginCode, newSalt, sameText } from './derive.ts';
 import { hashSecret, verifyNothing, verifySecret } from './hashing.ts';
 import { lockDuration } from './throttle.ts';
 
-export const PASSPHRASE_MIN = 12;
 /** A code sent by SMS is accepted for this long. */
 export const LOGIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong tries after which a sent code is void. */
@@ -28,8 +28,8 @@ export const LOGIN_CODE_TRIES = 5;
 /** A login ends after this long without an accepted signed request. */
 export const LOGIN_IDLE_MS = 60 * 60 * 1000;
 
-/** What the enrolment and login steps work with: the services and the device that called. */
-export interface StaffCall extends AppServices {
+/** What the enrolment and login steps work with besides the database: the services and the device that called. */
+export interface StaffCall extends Pick<AppServices, 'settings' | 'clock' | 'senders'> {
   agency: Agency;
   envelope: Envelope;
   log: FastifyBaseLogger;
@@ -49,12 +49,12 @@ const loginSubjects = (enrolment: Enrolment): string[] => [
   `login:account:${String(enrolment.accountId)}`,
 ];
 
-async function isLocked(call: StaffCall, subjects: readonly string[]): Promise<boolean> {
-  return (await lockedUntil(call.db, call.agency.id, subjects)) > call.clock();
+async function isLocked(db: Db, call: StaffCall, subjects: readonly string[]): Promise<boolean> {
+  return (await lockedUntil(db, call.agency.id, subjects)) > call.clock();
 }
 
-async function countFailures(call: StaffCall, subjects: readonly string[]): Promise<void> {
-  for (const subject of subjects) await countFailure(call.db, call.agency.id, subject, call.clock(), lockDuration);
+async function countFailures(db: Db, call: StaffCall, subjects: readonly string[]): Promise<void> {
+  for (const subject of subjects) await countFailure(db, call.agency.id, subject, call.clock(), lockDuration);
 }
 
 /**
@@ -62,13 +62,12 @@ async function countFailures(call: StaffCall, subjects: readonly string[]): Prom
  * DENIED, and an unknown user name costs the same scrypt time as a wrong
  * password, so the answer does not tell which field was wrong.
  */
-export async function enrolDevice(call: StaffCall, form: unknown): Promise<ValidationAnswer> {
-  const fields = typeof form === 'object' && form !== null ? (form as Record<string, unknown>) : {};
+export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<ValidationAnswer> {
   const cookie = text(fields.cookie);
   const username = text(fields.username);
   const password = text(fields.password);
   const pin = text(fields.pin);
-  const { db, agency, envelope, settings } = call;
+  const { agency, envelope, settings } = call;
 
   // The cookie is spent by every attempt, so each guess needs a new form.
   const scope = { agencyId: agency.id, uuid: envelope.uuid, form: 'validate' };
@@ -77,7 +76,7 @@ export async function enrolDevice(call: StaffCall, form: unknown): Promise<Valid
 
   const account = await findStaffAccount(db, agency.id, username);
   const subjects = enrolSubjects(envelope.uuid, account?.id);
-  if (await isLocked(call, subjects)) {
+  if (await isLocked(db, call, subjects)) {
     await verifyNothing(password, settings.PASSWORD_HASH_COST);
     return DENIED;
   }
@@ -85,7 +84,7 @@ export async function enrolDevice(call: StaffCall, form: unknown): Promise<Valid
     ? await verifySecret(password, account.passwordHash)
     : await verifyNothing(password, settings.PASSWORD_HASH_COST);
   if (!account || !valid) {
-    await countFailures(call, subjects);
+    await countFailures(db, call, subjects);
     return DENIED;
   }
   await clearFailures(db, agency.id, subjects);
@@ -113,31 +112,30 @@ interface PassphraseStep {
  * not spent), an enrolment, no lock, the right passphrase. A wrong passphrase
  * counts against the device and the account.
  */
-async function checkPassphrase(call: StaffCall, cookie: string | undefined, pin: string | undefined): Promise<PassphraseStep | undefined> {
-  const { db, agency, envelope } = call;
+async function checkPassphrase(db: Db, call: StaffCall, cookie: string | undefined, pin: string | undefined): Promise<PassphraseStep | undefined> {
+  const { agency, envelope } = call;
   if (cookie === undefined || pin === undefined) return undefined;
   const scope = { agencyId: agency.id, uuid: envelope.uuid, form: 'login' };
   if (!(await checkFormCookie(db, scope, cookie, call.clock()))) return undefined;
   const enrolment = await findEnrolment(db, agency.id, envelope.uuid);
   if (!enrolment) return undefined;
-  if (await isLocked(call, loginSubjects(enrolment))) return undefined;
+  if (await isLocked(db, call, loginSubjects(enrolment))) return undefined;
   if (!(await verifySecret(pin, enrolment.pinHash))) {
-    await countFailures(call, loginSubjects(enrolment));
+    await countFailures(db, call, loginSubjects(enrolment));
     return undefined;
   }
   return { enrolment, cookie };
 }
 
 /** The passphrase step: on the right passphrase a fresh code goes by SMS to the account's phone. */
-export async function sendLoginCode(call: StaffCall, form: unknown): Promise<boolean> {
-  const fields = typeof form === 'object' && form !== null ? (form as Record<string, unknown>) : {};
-  const step = await checkPassphrase(call, text(fields.cookie), text(fields.pin));
+export async function sendLoginCode(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<boolean> {
+  const step = await checkPassphrase(db, call, text(fields.cookie), text(fields.pin));
   if (!step) return false;
-  const account = await getStaffAccount(call.db, step.enrolment.accountId);
+  const account = await getStaffAccount(db, step.enrolment.accountId);
   if (!account) return false;
 
   const codeSalt = newSalt();
-  await setPendingCode(call.db, step.enrolment.id, codeSalt, call.clock());
+  await setPendingCode(db, step.enrolment.id, codeSalt, call.clock());
   const code = loginCode(call.settings.SERVICE_SECRET_KEY, step.enrolment.id, codeSalt);
   const minutes = LOGIN_CODE_LIFETIME_MS / 60_000;
   try {
@@ -154,20 +152,19 @@ export async function sendLoginCode(call: StaffCall, form: unknown): Promise<boo
 }
 
 /** The code step: the right passphrase and the code last sent make that code the device's login. */
-export async function acceptLoginCode(call: StaffCall, form: unknown): Promise<boolean> {
-  const fields = typeof form === 'object' && form !== null ? (form as Record<string, unknown>) : {};
+export async function acceptLoginCode(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<boolean> {
   const code = text(fields.code);
-  const step = await checkPassphrase(call, text(fields.cookie), text(fields.pin));
+  const step = await checkPassphrase(db, call, text(fields.cookie), text(fields.pin));
   if (!step || code === undefined) return false;
   const { enrolment } = step;
-  const { db, agency, envelope, settings } = call;
+  const { agency, envelope, settings } = call;
   const now = call.clock();
 
   const pending = enrolment.codeSalt;
   if (pending === null || enrolment.codeSentAt === null || now >= enrolment.codeSentAt + LOGIN_CODE_LIFETIME_MS) return false;
   if (!sameText(code, loginCode(settings.SERVICE_SECRET_KEY, enrolment.id, pending))) {
     await countCodeFailure(db, enrolment.id, pending, LOGIN_CODE_TRIES);
-    await countFailures(call, loginSubjects(enrolment));
+    await countFailures(db, call, loginSubjects(enrolment));
     return false;
   }
   const scope = { agencyId: agency.id, uuid: envelope.uuid, form: 'login' };
@@ -178,11 +175,11 @@ export async function acceptLoginCode(call: StaffCall, form: unknown): Promise<b
 }
 
 /** Ends the device's enrolment (and any login on it) for the holder of its secret. */
-export async function clearEnrolment(call: StaffCall, secret: unknown): Promise<boolean> {
+export async function clearEnrolment(db: Db, call: StaffCall, secret: unknown): Promise<boolean> {
   const given = text(secret);
-  const enrolment = await findEnrolment(call.db, call.agency.id, call.envelope.uuid);
+  const enrolment = await findEnrolment(db, call.agency.id, call.envelope.uuid);
   if (given === undefined || !enrolment) return false;
   if (!sameText(given, enrolmentSecret(call.settings.SERVICE_SECRET_KEY, enrolment.secretSalt))) return false;
-  await deleteEnrolment(call.db, enrolment.id);
+  await deleteEnrolment(db, enrolment.id);
   return true;
 }

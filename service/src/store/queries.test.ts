@@ -4,11 +4,10 @@ import { createAgency } from './agencies.ts';
 import { openDatabase } from './connection.ts';
 import { addInboxMessage, listInbox } from './inbox.ts';
 import { lockedUntil } from './login-failures.ts';
-import type { Db, WantedPersonFields } from './schema.ts';
+import type { Db } from './schema.ts';
 import { createStaffAccount, findStaffAccount } from './staff.ts';
 import { addSubscriber, listSubscriberAddresses } from './subscribers.ts';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './test-database.ts';
-import { insertWanted, listWantedPage } from './wanted.ts';
 
 const dialect = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
 
@@ -25,11 +24,6 @@ afterEach(async () => {
   await database.drop();
 });
 
-const BLANK: WantedPersonFields = {
-  first_name: '', middle_name: '', last_name: '', suffix_name: '', address: '', city: '', state: '', zip: '', employer: '',
-  gender: '', dob: '', hair: '', eyes: '', height: '', weight: '', race: '', add_info: '', charges: '',
-  posted_date: '', arrested_date: '', recalled_date: '',
-};
 
 // Case is ignored for the ASCII letters only, as SQLite's NOCASE ignores it, on both databases.
 describe(`the queries on ${dialect}`, () => {
@@ -69,14 +63,4 @@ describe(`the queries on ${dialect}`, () => {
     expect(await listSubscriberAddresses(db, agencyId, 'press', 'email')).toEqual(['one@example.org']);
   });
 
-  it('sort wanted persons by name in the same order: ASCII case ignored, other letters by code, no last name last', async () => {
-    const names = ['Abe', 'abe', 'zed', 'Zed', 'Émile', 'émile', '', 'Ôscar', 'O’Neil', 'Oneal'];
-    const ids: number[] = [];
-    for (const last_name of names) ids.push(await insertWanted(db, agencyId, { ...BLANK, last_name }, 1));
-    const { persons, total } = await listWantedPage(db, agencyId, 'name', { offset: 0, limit: 20 });
-    expect(total).toBe(names.length);
-    // Ties fall back to the newest record first.
-    expect(persons.map((person) => person.last_name)).toEqual(['abe', 'Abe', 'Oneal', 'O’Neil', 'Zed', 'zed', 'Émile', 'Ôscar', 'émile', '']);
-    expect(persons.map((person) => person.id)).toEqual([1, 0, 9, 8, 3, 2, 4, 7, 5, 6].map((index) => ids[index]));
-  });
 });

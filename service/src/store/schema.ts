@@ -1,7 +1,10 @@
 import type { Generated, Kysely } from 'kysely';
-import type { WantedFields } from '@qcso/protocol';
+import type { PUBLISH_MODULES, PublishModule } from '@qcso/protocol';
 
-/** The tables as the queries see them; times are milliseconds since 1970 (UTC). */
+/**
+ * The tables as the queries see them; times are milliseconds since 1970
+ * (UTC). A module adds its own tables to this interface in its queries.ts.
+ */
 export interface Database {
   schema_migrations: SchemaMigrationTable;
   agencies: AgencyTable;
@@ -15,7 +18,6 @@ export interface Database {
   enrolments: EnrolmentTable;
   login_failures: LoginFailureTable;
   attachments: AttachmentTable;
-  wanted_persons: WantedPersonTable;
   subscribers: SubscriberTable;
 }
 
@@ -126,20 +128,11 @@ export interface AttachmentTable {
   created_at: number;
 }
 
-/** The text fields of a wanted person, '' when not given; the four dates as YYYY-MM-DD. */
-export type WantedPersonFields = WantedFields;
-
-export interface WantedPersonTable extends WantedPersonFields {
-  id: Generated<number>;
-  agency_id: number;
-  created_at: number;
-  updated_at: number;
-}
-
 export interface SubscriberTable {
   id: Generated<number>;
   agency_id: number;
-  topic: 'wanted' | 'offender' | 'press' | 'special';
+  /** The push topic of a publish module. */
+  topic: (typeof PUBLISH_MODULES)[PublishModule];
   channel: 'email' | 'sms';
   address: string;
   list_group: Generated<string>;

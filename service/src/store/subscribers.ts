@@ -1,9 +1,10 @@
+import { PUBLISH_MODULES } from '@qcso/protocol';
 import type { Db, SubscriberTable } from './schema.ts';
 
 export type SubscriberTopic = SubscriberTable['topic'];
 export type SubscriberChannel = SubscriberTable['channel'];
 
-export const SUBSCRIBER_TOPICS: readonly SubscriberTopic[] = ['wanted', 'offender', 'press', 'special'];
+export const SUBSCRIBER_TOPICS: readonly SubscriberTopic[] = [...new Set(Object.values(PUBLISH_MODULES))];
 
 export interface Subscriber {
   topic: SubscriberTopic;

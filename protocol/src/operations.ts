@@ -1,0 +1,59 @@
+/**
+ * The wire schemas of every operation the protocol describes so far, by
+ * catalogue operation: path parameters, own body fields and answer. A
+ * module's calls join here as its records file is added.
+ */
+import * as T from '@sinclair/typebox';
+import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
+import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
+import { SHARED_CALLS, type CallSchemas } from './shared.ts';
+import { WANTED_CALLS } from './wanted.ts';
+
+export const CALLS = { ...SHARED_CALLS, ...WANTED_CALLS } as const satisfies Partial<Record<Operation, CallSchemas>>;
+
+type Calls = typeof CALLS;
+
+/** An operation whose wire schemas are known. */
+export type DescribedOperation = keyof Calls;
+
+/** The own body fields of an operation, after the envelope; none for an operation without them. */
+export type BodyOf<Op extends DescribedOperation> = Calls[Op] extends { readonly body: infer B extends TSchema }
+  ? Static<B>
+  : Record<never, never>;
+
+/** What an operation answers: a JSON object or list, or a bare number or text. */
+export type AnswerOf<Op extends DescribedOperation> = Static<Calls[Op]['answer']>;
+
+type PathOf<Op extends Operation> = Extract<(typeof CATALOGUE)[number], { readonly op: Op }>['path'];
+
+type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : Path extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The parameters an operation's path carries, each as the text it was sent as. */
+export type ParamsOf<Op extends Operation> = { [Name in ParamNames<PathOf<Op>>]: string };
+
+/** The schema of an operation's path parameters: each one a text. */
+export function paramsSchema<Op extends Operation>(op: Op): TObject<{ [Name in ParamNames<PathOf<Op>>]: TString }> {
+  const properties = Object.fromEntries(pathParams(endpoint(op).path).map((name) => [name, T.String()]));
+  return T.Object(properties as { [Name in ParamNames<PathOf<Op>>]: TString });
+}
+
+export const isDescribed = (op: Operation): op is DescribedOperation => Object.hasOwn(CALLS, op);
+
+/** The schemas of an operation, or undefined while the protocol does not describe it yet. */
+export function callSchemas(op: Operation): CallSchemas | undefined {
+  return isDescribed(op) ? CALLS[op] : undefined;
+}
+
+/** What each described operation answers, for checking an answer before a screen sees it. */
+export const ANSWER_SCHEMAS: Readonly<Partial<Record<Operation, TSchema>>> = Object.fromEntries(
+  Object.entries(CALLS).map(([op, call]) => [op, call.answer]),
+);
+
+/** The answer schema of an operation; undefined while the protocol does not describe it. */
+export function answerSchema(op: Operation): TSchema | undefined {
+  return ANSWER_SCHEMAS[op];
+}

@@ -1,0 +1,58 @@
+/**
+ * Rules the app and the service both apply, written once so a value one side
+ * accepts the other does not refuse.
+ */
+
+/** A record id: a whole number from 1, without a leading zero, of at most 15 digits. */
+export const RECORD_ID_PATTERN = /^[1-9]\d{0,14}$/;
+export const RECORD_ID_MAX = 999_999_999_999_999;
+
+/**
+ * The record id a path, a query or a body gives, as a number or as its
+ * digits; undefined for anything else ("0", "05", "1e3", 2.5, -1).
+ */
+export function recordId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 1 && value <= RECORD_ID_MAX ? value : undefined;
+  if (typeof value === 'string') return RECORD_ID_PATTERN.test(value) ? Number(value) : undefined;
+  return undefined;
+}
+
+/** Bits 1, 2 and 4 of a permission level each grant editing; bit 8 grants publishing. */
+export const EDIT_BITS = 1 | 2 | 4;
+export const PUBLISH_BIT = 8;
+
+/** A permission level as its bits: a whole number, or a text of digits; anything else grants nothing. */
+export function permissionBits(level: unknown): number {
+  if (typeof level === 'number') return Number.isInteger(level) && level > 0 ? level : 0;
+  if (typeof level === 'string' && /^\d{1,9}$/.test(level)) return Number(level);
+  return 0;
+}
+
+/** Whether a permission level grants editing or publishing. */
+export function grants(level: unknown, right: 'edit' | 'publish'): boolean {
+  return (permissionBits(level) & (right === 'publish' ? PUBLISH_BIT : EDIT_BITS)) !== 0;
+}
+
+/** How long a form cookie lasts, and so the enrolment and login screens' countdowns, in seconds. */
+export const FORM_COOKIE_SECONDS = 240;
+
+/** The shortest passphrase a device may be enrolled or logged in with. */
+export const PASSPHRASE_MIN = 12;
+
+/** The longest e-mail address either side takes. */
+export const EMAIL_MAX = 254;
+
+// Letters, digits, "_", "." or "-"; an at sign; one or more groups of letters, digits or "-" each
+// followed by a dot, then two or more letters or digits. Development mail goes to the host
+// localhost, which has no dot, so it is an address's host too.
+const EMAIL = /^[a-z0-9_.-]+@(?:(?:[a-z0-9-]+\.)+[a-z0-9]{2,}|localhost)$/i;
+
+/** Whether a text is an e-mail address by the one rule of the app and the service. */
+export function isEmailAddress(text: string): boolean {
+  return text.length <= EMAIL_MAX && EMAIL.test(text);
+}
+
+/** The host of an e-mail address, lower case; undefined when the text is no address. */
+export function emailHost(text: string): string | undefined {
+  return isEmailAddress(text) ? text.slice(text.lastIndexOf('@') + 1).toLowerCase() : undefined;
+}

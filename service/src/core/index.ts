@@ -1,0 +1,10 @@
+import type { ModulePlugin } from '../kit/module.ts';
+import { disclaimersRoutes } from './disclaimers.ts';
+import { formRoutes } from './form.ts';
+import { imageRoutes } from './image.ts';
+import { publishRoutes } from './publish.ts';
+import { settingsRoutes } from './settings.ts';
+import { validateRoutes } from './validate.ts';
+
+/** The calls every module shares, whichever modules the app is built with. */
+export const CORE_ROUTES: readonly ModulePlugin[] = [settingsRoutes, formRoutes, disclaimersRoutes, validateRoutes, imageRoutes, publishRoutes];

@@ -1,0 +1,295 @@
+import { PERMISSION_MODULES } from '@qcso/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findEnrolment } from '../store/enrolments.ts';
+import { MINUTE, SECOND, TEST_PASSPHRASE, testApp, type TestApp, type TestStaff } from '../testing.ts';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.close());
+
+let devices = 0;
+/** A device of its own per test, so counters and enrolments do not carry over. */
+const newDevice = (): string => `device-${String(++devices).padStart(4, '0')}-login`;
+
+const pinStep = (uuid: string, cookie: string, pin: string = TEST_PASSPHRASE) =>
+  t.call('Validate.pin', { uuid, fields: { login: { cookie, pin } } });
+const codeStep = (uuid: string, cookie: string, code: string, pin: string = TEST_PASSPHRASE) =>
+  t.call('Validate.code', { uuid, fields: { login: { cookie, pin, code } } });
+
+/** Runs the passphrase step and answers the code that the SMS carried. */
+async function sendCode(uuid: string, cookie: string): Promise<string> {
+  const before = t.senders.sent.sms.length;
+  expect((await pinStep(uuid, cookie)).body).toBe('1');
+  const text = t.senders.sent.sms[before]?.text ?? '';
+  return /\b(\d{6})\b/.exec(text)?.[1] ?? 'no code';
+}
+
+/** A code that is not the right one. */
+const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+const ALL_RIGHTS = PERMISSION_MODULES.map((module) => ({ module, level: 15 }));
+
+/**
+ * Enrols a new device with an account of its own, since failures count per
+ * account too; `staff` puts a second device on the same account.
+ */
+async function enrolled(staff?: TestStaff): Promise<string> {
+  const uuid = newDevice();
+  const account = staff ?? (await t.addStaff(ALL_RIGHTS));
+  expect((await t.enrol({ uuid, username: account.username, password: account.password })).status).toBe('ACK');
+  return uuid;
+}
+
+describe('validate/request', () => {
+  it('enrols the device and answers a fresh secret with the account rights', async () => {
+    const uuid = newDevice();
+    const response = await t.call('Validate.validate', {
+      uuid,
+      fields: { validation: { cookie: await t.prepare('validate', uuid), ...t.demoStaff, pin: 'x'.repeat(12) } },
+    });
+    expect(response.statusCode).toBe(200);
+    const answer = response.json();
+    expect(answer.status).toBe('ACK');
+    expect(answer.authorization.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(answer.authorization.permissions).toEqual(
+      [...PERMISSION_MODULES].sort().map((module) => ({ module, level: 15 })),
+    );
+    expect(await findEnrolment(t.db, t.agency.id, uuid)).toMatchObject({ pinHash: expect.stringMatching(/^scrypt\$/) });
+  });
+
+  it('matches the user name without regard to case', async () => {
+    expect((await t.enrol({ uuid: newDevice(), username: t.demoStaff.username.toUpperCase() })).status).toBe('ACK');
+  });
+
+  const refusals: [string, (uuid: string) => Promise<Record<string, unknown>>][] = [
+    ['a cookie never issued', async () => ({ cookie: 'A'.repeat(43) })],
+    ['a cookie of the login form', async (uuid) => ({ cookie: await t.prepare('login', uuid) })],
+    ['a cookie of another device', async () => ({ cookie: await t.prepare('validate', 'device-elsewhere') })],
+    ['an unknown user', async () => ({ username: 'nobody@quenmarsh.example' })],
+    ['a wrong password', async () => ({ password: `${t.demoStaff.password}x` })],
+    ['a passphrase of 11 characters', async () => ({ pin: 'x'.repeat(11) })],
+    ['a password that is not text', async () => ({ password: 12345678 })],
+    ['no user name', async () => ({ username: undefined })],
+  ];
+
+  it.each(refusals)('refuses %s with the same DENIED and enrols nothing', async (_name, change) => {
+    const uuid = newDevice();
+    const validation = {
+      cookie: await t.prepare('validate', uuid),
+      username: t.demoStaff.username,
+      password: t.demoStaff.password,
+      pin: TEST_PASSPHRASE,
+      ...(await change(uuid)),
+    };
+    const response = await t.call('Validate.validate', { uuid, fields: { validation } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.body).toBe('{"status":"DENIED"}');
+    expect(await findEnrolment(t.db, t.agency.id, uuid)).toBeUndefined();
+  });
+
+  it('accepts a cookie once', async () => {
+    const uuid = newDevice();
+    const validation = { cookie: await t.prepare('validate', uuid), ...t.demoStaff, pin: TEST_PASSPHRASE };
+    expect((await t.call('Validate.validate', { uuid, fields: { validation } })).json().status).toBe('ACK');
+    expect((await t.call('Validate.validate', { uuid, fields: { validation } })).json()).toEqual({ status: 'DENIED' });
+  });
+
+  it('replaces an earlier enrolment of the device: new secret, new rights, the old login ended', async () => {
+    const first = await t.logIn({ uuid: newDevice() });
+    const pressOnly = await t.addStaff([{ module: 'press', level: 2 }]);
+    const again = await t.enrol({ uuid: first.uuid, username: pressOnly.username, password: pressOnly.password });
+    expect(again.authorization?.secret).not.toBe(first.secret);
+    expect(again.authorization?.permissions).toEqual([{ module: 'press', level: 2 }]);
+    expect((await t.call('Validate.clear', { uuid: first.uuid, fields: { secret: first.secret } })).body).toBe('0');
+    expect(await t.checkSignature(first, 'special', 'edit')).toBe('not logged in');
+  });
+
+  it('locks out a device after 5 wrong passwords, even for the right one, for a minute', async () => {
+    const uuid = newDevice();
+    const { username, password } = await t.addStaff(ALL_RIGHTS);
+    for (let i = 0; i < 5; i++) expect((await t.enrol({ uuid, username, password: 'wrong password' })).status).toBe('DENIED');
+    expect((await t.enrol({ uuid, username, password })).status).toBe('DENIED');
+    t.clock.advance(MINUTE);
+    expect((await t.enrol({ uuid, username, password })).status).toBe('ACK');
+  });
+});
+
+describe('validate/pin', () => {
+  it('sends a fresh 6-digit code by SMS to the account phone and answers the text 1', async () => {
+    const staff = await t.addStaff(ALL_RIGHTS);
+    const uuid = await enrolled(staff);
+    const cookie = await t.prepare('login', uuid);
+    const before = t.senders.sent.sms.length;
+    const response = await pinStep(uuid, cookie);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toBe('1');
+    const sms = t.senders.sent.sms.slice(before);
+    expect(sms).toEqual([
+      {
+        to: staff.phone,
+        text: expect.stringMatching(/^Quenmarsh County Sheriff's Office: your login code is \d{6}\. It expires in 10 minutes\.$/),
+      },
+    ]);
+    // The cookie is only checked: the code step needs it again.
+    expect((await pinStep(uuid, cookie)).body).toBe('1');
+  });
+
+  it.each([
+    ['a wrong passphrase', async (uuid: string) => pinStep(uuid, await t.prepare('login', uuid), `${TEST_PASSPHRASE}x`)],
+    ['a cookie never issued', async (uuid: string) => pinStep(uuid, 'A'.repeat(43))],
+    ['a cookie of the validate form', async (uuid: string) => pinStep(uuid, await t.prepare('validate', uuid))],
+    ['a device that is not enrolled', async () => pinStep('device-never', await t.prepare('login', 'device-never'))],
+    ['a passphrase that is not text', async (uuid: string) => t.call('Validate.pin', { uuid, fields: { login: { cookie: await t.prepare('login', uuid), pin: 1 } } })],
+    [
+      'an expired cookie',
+      async (uuid: string) => {
+        const cookie = await t.prepare('login', uuid);
+        t.clock.advance(241 * SECOND);
+        return pinStep(uuid, cookie);
+      },
+    ],
+  ])('answers the text 0 to %s and sends nothing', async (_name, attempt) => {
+    const uuid = await enrolled();
+    const before = t.senders.sent.sms.length;
+    const response = await attempt(uuid);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('0');
+    expect(t.senders.sent.sms).toHaveLength(before);
+  });
+});
+
+describe('validate/code', () => {
+  it('accepts the right code once, with its cookie spent', async () => {
+    const uuid = await enrolled();
+    const cookie = await t.prepare('login', uuid);
+    const code = await sendCode(uuid, cookie);
+    expect((await codeStep(uuid, cookie, code)).body).toBe('1');
+    expect((await pinStep(uuid, cookie)).body).toBe('0');
+    expect((await codeStep(uuid, await t.prepare('login', uuid), code)).body).toBe('0');
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => ({ code: wrong(code) })],
+    ['the code with a wrong passphrase', () => ({ pin: `${TEST_PASSPHRASE}x` })],
+    ['a code without its leading digit', (code: string) => ({ code: code.slice(1) })],
+    ['a code that is not text', (code: string) => ({ code: Number(code) })],
+  ])('refuses %s', async (_name, change) => {
+    const uuid = await enrolled();
+    const cookie = await t.prepare('login', uuid);
+    const code = await sendCode(uuid, cookie);
+    const login = { cookie, pin: TEST_PASSPHRASE, code, ...change(code) };
+    expect((await t.call('Validate.code', { uuid, fields: { login } })).body).toBe('0');
+    // A refusal leaves the cookie and the code usable.
+    expect((await codeStep(uuid, cookie, code)).body).toBe('1');
+  });
+
+  it('accepts a code until 10 minutes after it was sent, not later', async () => {
+    const uuid = await enrolled();
+    const onTime = await sendCode(uuid, await t.prepare('login', uuid));
+    t.clock.advance(10 * MINUTE - 1);
+    expect((await codeStep(uuid, await t.prepare('login', uuid), onTime)).body).toBe('1');
+
+    const late = await sendCode(uuid, await t.prepare('login', uuid));
+    t.clock.advance(10 * MINUTE);
+    expect((await codeStep(uuid, await t.prepare('login', uuid), late)).body).toBe('0');
+  });
+
+  it('accepts only the code sent last', async () => {
+    const uuid = await enrolled();
+    const cookie = await t.prepare('login', uuid);
+    const first = await sendCode(uuid, cookie);
+    const second = await sendCode(uuid, cookie);
+    if (first !== second) expect((await codeStep(uuid, cookie, first)).body).toBe('0');
+    expect((await codeStep(uuid, cookie, second)).body).toBe('1');
+  });
+
+  it('voids a code after 5 wrong tries; a new passphrase step sends one that works', async () => {
+    const uuid = await enrolled();
+    let cookie = await t.prepare('login', uuid);
+    const code = await sendCode(uuid, cookie);
+    for (let i = 0; i < 4; i++) expect((await codeStep(uuid, cookie, wrong(code))).body).toBe('0');
+    const fifth = await codeStep(uuid, cookie, wrong(code));
+    expect(fifth.body).toBe('0');
+
+    // The fifth failure also locks the device for a minute.
+    t.clock.advance(MINUTE);
+    cookie = await t.prepare('login', uuid);
+    expect((await codeStep(uuid, cookie, code)).body).toBe('0');
+    expect((await codeStep(uuid, cookie, await sendCode(uuid, cookie))).body).toBe('1');
+  });
+});
+
+describe('lockout after repeated failures', () => {
+  const wrongPin = async (uuid: string) => (await pinStep(uuid, await t.prepare('login', uuid), 'not the passphrase')).body;
+  const rightPin = async (uuid: string) => (await pinStep(uuid, await t.prepare('login', uuid))).body;
+
+  it('locks for 1 minute after 5 failures, then doubles with each further failure', async () => {
+    const uuid = await enrolled();
+    for (let i = 0; i < 5; i++) expect(await wrongPin(uuid)).toBe('0');
+    expect(await rightPin(uuid)).toBe('0');
+    t.clock.advance(MINUTE - SECOND);
+    expect(await rightPin(uuid)).toBe('0');
+    t.clock.advance(SECOND);
+    expect(await rightPin(uuid)).toBe('1');
+
+    expect(await wrongPin(uuid)).toBe('0');
+    t.clock.advance(2 * MINUTE - SECOND);
+    expect(await rightPin(uuid)).toBe('0');
+    t.clock.advance(SECOND);
+    expect(await rightPin(uuid)).toBe('1');
+  });
+
+  it('counts failures of the same account on all its devices', async () => {
+    const staff = await t.addStaff(ALL_RIGHTS);
+    const first = await enrolled(staff);
+    const second = await enrolled(staff);
+    for (let i = 0; i < 3; i++) await wrongPin(first);
+    for (let i = 0; i < 2; i++) await wrongPin(second);
+    expect(await rightPin(first)).toBe('0');
+    expect(await rightPin(await enrolled())).toBe('1');
+  });
+
+  it('starts counting again after a completed login', async () => {
+    const uuid = await enrolled();
+    for (let i = 0; i < 4; i++) await wrongPin(uuid);
+    const cookie = await t.prepare('login', uuid);
+    expect((await codeStep(uuid, cookie, await sendCode(uuid, cookie))).body).toBe('1');
+    for (let i = 0; i < 4; i++) await wrongPin(uuid);
+    expect(await rightPin(uuid)).toBe('1');
+  });
+});
+
+describe('validate/reset', () => {
+  it('with the device secret removes the enrolment and ends its login', async () => {
+    const login = await t.logIn({ uuid: newDevice(), staff: await t.addStaff(ALL_RIGHTS) });
+    expect((await t.call('Validate.clear', { uuid: login.uuid, fields: { secret: login.secret } })).body).toBe('1');
+    expect(await findEnrolment(t.db, t.agency.id, login.uuid)).toBeUndefined();
+    expect((await pinStep(login.uuid, await t.prepare('login', login.uuid))).body).toBe('0');
+  });
+
+  it.each([
+    ['a wrong secret', async () => 'A'.repeat(43)],
+    ['the secret of another device', async () => (await t.enrol({ uuid: newDevice() })).authorization?.secret],
+    ['no secret', async () => undefined],
+    ['a secret that is not text', async () => 42],
+  ])('answers the text 0 to %s and keeps the enrolment', async (_name, secret) => {
+    const uuid = await enrolled();
+    const response = await t.call('Validate.clear', { uuid, fields: { secret: await secret() } });
+    expect(response.body).toBe('0');
+    expect(await findEnrolment(t.db, t.agency.id, uuid)).toBeDefined();
+  });
+});
+
+describe('what the database keeps', () => {
+  it('holds no secret, code, passphrase or password in the clear', async () => {
+    const login = await t.logIn({ uuid: newDevice() });
+    const tables = ['staff_accounts', 'enrolments', 'login_failures', 'form_cookies'] as const;
+    const dump = JSON.stringify(await Promise.all(tables.map((table) => t.db.selectFrom(table).selectAll().execute())));
+    for (const secret of [login.secret, login.pin, t.demoStaff.password]) expect(dump).not.toContain(secret);
+    expect(dump).not.toMatch(new RegExp(`"${login.code}"`));
+  });
+});

@@ -1,0 +1,80 @@
+import type { ImageModule, PublishModule } from '@qcso/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { AttachmentOwners, OwnerCheck } from '../attachments/owners.ts';
+import { VARIANT_TYPE, type ImageVariants, type VariantRenderer } from '../attachments/variants.ts';
+import type { Publisher, Publishers } from '../publishing/registry.ts';
+import type { SeedStep } from '../seed/index.ts';
+import type { SettingSpec } from './settings.ts';
+
+/** Routes or pages a module adds to the app. */
+export type ModulePlugin = (app: FastifyInstance) => Promise<void>;
+
+/**
+ * Everything a record module brings to the service, in one value: buildApp
+ * reads a list of these, so adding a module is its folder and one line in
+ * the module list.
+ */
+export interface ServiceModule {
+  /** Names the module in errors at start. */
+  readonly name: string;
+  /** Its catalogue calls, declared with route() and recordRoutes(). */
+  readonly routes?: ModulePlugin;
+  /** Its pages on the agency's site, declared with sitePage(). */
+  readonly site?: ModulePlugin;
+  /** What adds its demo records to a new database, after the agency's own settings. */
+  readonly seed?: readonly SeedStep[];
+  /** The image module its records file pictures under, and how to tell that a record exists. */
+  readonly attachmentOwner?: { readonly module: ImageModule; readonly exists: OwnerCheck };
+  /** The module name of its publish paths, and what publishes a record. */
+  readonly publisher?: { readonly module: PublishModule; readonly publisher: Publisher };
+  /** Picture variants it serves at "&type=" + type, by type. */
+  readonly variants?: Readonly<Record<string, VariantRenderer>>;
+  /** Settings it reads at start; it declares their types on Settings. */
+  readonly settings?: readonly SettingSpec[];
+}
+
+/** What the modules of one app registered: the shared machinery looks things up here. */
+export interface Registry {
+  owners: AttachmentOwners;
+  publishers: Publishers;
+  variants: ImageVariants;
+}
+
+function claim<K, V>(map: Map<K, V>, key: K, value: V, what: string, by: string, claimed: Map<K, string>): void {
+  const holder = claimed.get(key);
+  if (holder !== undefined) throw new Error(`the modules ${holder} and ${by} both claim the ${what} "${String(key)}"`);
+  claimed.set(key, by);
+  map.set(key, value);
+}
+
+/**
+ * The registries of one app, built from its module list. Two modules
+ * claiming one image module, publish module or variant type, a variant type
+ * the core serves already, or one that cannot name a file, stop the start.
+ */
+export function buildRegistry(modules: readonly ServiceModule[], core: { variants: Readonly<Record<string, VariantRenderer>> }): Registry {
+  const owners = new Map<ImageModule, OwnerCheck>();
+  const publishers = new Map<PublishModule, Publisher>();
+  const variants = new Map<string, VariantRenderer>();
+  const claims = { owners: new Map<ImageModule, string>(), publishers: new Map<PublishModule, string>(), variants: new Map<string, string>() };
+  const names = new Set<string>();
+
+  for (const [type, render] of Object.entries(core.variants)) claim(variants, type, render, 'picture variant', 'core', claims.variants);
+  for (const module of modules) {
+    if (names.has(module.name)) throw new Error(`the module ${module.name} is listed twice`);
+    names.add(module.name);
+    if (module.attachmentOwner) {
+      const { module: imageModule, exists } = module.attachmentOwner;
+      claim(owners, imageModule, exists, 'image module', module.name, claims.owners);
+    }
+    if (module.publisher) {
+      const { module: publishModule, publisher } = module.publisher;
+      claim(publishers, publishModule, publisher, 'publish module', module.name, claims.publishers);
+    }
+    for (const [type, render] of Object.entries(module.variants ?? {})) {
+      if (!VARIANT_TYPE.test(type)) throw new Error(`the module ${module.name} names the variant "${type}": use lower-case letters, digits or _`);
+      claim(variants, type, render, 'picture variant', module.name, claims.variants);
+    }
+  }
+  return { owners, publishers, variants };
+}

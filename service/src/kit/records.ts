@@ -1,0 +1,78 @@
+import { CALLS, recordId, type AttachmentRecord, type DescribedOperation, type ImageModule } from '@qcso/protocol';
+import type { FastifyInstance } from 'fastify';
+import { deleteAllAttachments, deleteAttachments, listAttachments, type RecordRef } from '../attachments/index.ts';
+import type { Db } from '../store/schema.ts';
+import { refuse } from './refusal.ts';
+import { declareRoute } from './routes.ts';
+
+/** The catalogue operations of a record module's view, create, update and delete. */
+export interface RecordOperations {
+  view: DescribedOperation;
+  create: DescribedOperation;
+  update: DescribedOperation;
+  delete: DescribedOperation;
+}
+
+/** How a module's records are read, stored and answered; the query functions come from its queries.ts. */
+export interface RecordSpec<Row extends { id: number }, Fields> {
+  /** The image module its records' pictures and files are filed under. */
+  imageModule: ImageModule;
+  /** Names a record in refusals: "press release". */
+  noun: string;
+  /** The body member of a create and an update that carries the record, as the catalogue names it. */
+  member: string;
+  /** Reads the record's fields from what the app sent, refusing with 400 what it cannot store. */
+  read(record: unknown): Fields;
+  find(db: Db, agencyId: number, id: number): Promise<Row | undefined>;
+  insert(db: Db, agencyId: number, fields: Fields, now: number): Promise<number>;
+  /** False when the agency has no such record. */
+  update(db: Db, agencyId: number, id: number, fields: Fields, now: number): Promise<boolean>;
+  /** False when the agency has no such record. */
+  remove(db: Db, agencyId: number, id: number): Promise<boolean>;
+  /** The view's answer: the record with its pictures and files, each in display order. */
+  detail(row: Row, attachments: { images: AttachmentRecord[]; files: AttachmentRecord[] }): object;
+}
+
+type RecordBody = Record<string, unknown> & { deletes?: unknown };
+
+/**
+ * The view, create, update and delete calls of a record module. Writes are
+ * signed, so the envelope check has already required the edit right on the
+ * module. A view of an id the agency lacks is refused with 404; an update
+ * or a delete of one answers 0 and touches nothing. An update removes the
+ * attachments its `deletes` lists; a delete removes all of the record's.
+ */
+export function recordRoutes<Row extends { id: number }, Fields>(
+  app: FastifyInstance,
+  ops: RecordOperations,
+  spec: RecordSpec<Row, Fields>,
+): void {
+  const filed = (agencyId: number, id: number): RecordRef => ({ agencyId, module: spec.imageModule, recordId: id });
+
+  declareRoute<{ id: string }, object, object>(app, ops.view, CALLS[ops.view], async ({ query, agency, params }) => {
+    const id = recordId(params.id);
+    const row = id === undefined ? undefined : await query(spec.find, agency.id, id);
+    if (!row) refuse(404, `unknown ${spec.noun}`);
+    return spec.detail(row, await query(listAttachments, filed(agency.id, row.id)));
+  });
+
+  declareRoute<object, RecordBody, number>(app, ops.create, CALLS[ops.create], async ({ query, clock, agency, body }) =>
+    query(spec.insert, agency.id, spec.read(body[spec.member]), clock()),
+  );
+
+  declareRoute<{ id: string }, RecordBody, number>(app, ops.update, CALLS[ops.update], async (call) => {
+    // Fields are read first, so a record that cannot be stored is refused whatever the id.
+    const fields = spec.read(call.body[spec.member]);
+    const id = recordId(call.params.id);
+    if (id === undefined || !(await call.query(spec.update, call.agency.id, id, fields, call.clock()))) return 0;
+    await call.query(deleteAttachments, call, filed(call.agency.id, id), call.body.deletes);
+    return 1;
+  });
+
+  declareRoute<{ id: string }, object, number>(app, ops.delete, CALLS[ops.delete], async (call) => {
+    const id = recordId(call.params.id);
+    if (id === undefined || !(await call.query(spec.remove, call.agency.id, id))) return 0;
+    await call.query(deleteAllAttachments, call, filed(call.agency.id, id));
+    return 1;
+  });
+}

@@ -1,7 +1,0 @@
-import type { FastifyInstance } from 'fastify';
-import { route } from '../routes.ts';
-import { getSiteSettings } from '../store/agencies.ts';
-
-export async function settingsModule(app: FastifyInstance): Promise<void> {
-  route(app, 'Settings.settings', {}, async ({ db, agency }) => getSiteSettings(db, agency.id));
-}

@@ -1,0 +1,21 @@
+import { WANTED_IMAGE_MODULE, WANTED_PUBLISH_MODULE } from '@qcso/protocol';
+import type { ServiceModule } from '../../kit/module.ts';
+import { wantedPublisher } from './publisher.ts';
+import { wantedExists } from './queries.ts';
+import { wantedRoutes } from './routes.ts';
+import { seedWanted } from './seed.ts';
+import { WANTED_SETTINGS } from './settings.ts';
+import { wantedSite } from './site.ts';
+import { WANTED_VARIANTS } from './variants.ts';
+
+/** Most Wanted: the list, the detail and the editor, the person's page, stamped pictures and publishing. */
+export const wanted: ServiceModule = {
+  name: 'wanted',
+  routes: wantedRoutes,
+  site: wantedSite,
+  seed: [seedWanted],
+  attachmentOwner: { module: WANTED_IMAGE_MODULE, exists: wantedExists },
+  publisher: { module: WANTED_PUBLISH_MODULE, publisher: wantedPublisher },
+  variants: WANTED_VARIANTS,
+  settings: WANTED_SETTINGS,
+};

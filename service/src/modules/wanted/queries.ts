@@ -1,0 +1,89 @@
+import { WANTED_FIELDS, type WantedFields, type WantedSort } from '@qcso/protocol';
+import { sql, type Generated } from 'kysely';
+import { caseless } from '../../store/caseless.ts';
+import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
+import type { Db } from '../../store/schema.ts';
+
+/** A wanted person's row: every text field '' when not given, the four dates as YYYY-MM-DD. */
+export interface WantedPersonTable extends WantedFields {
+  id: Generated<number>;
+  agency_id: number;
+  created_at: number;
+  updated_at: number;
+}
+
+declare module '../../store/schema.ts' {
+  interface Database {
+    wanted_persons: WantedPersonTable;
+  }
+}
+
+export interface WantedPerson extends WantedFields {
+  id: number;
+}
+
+const COLUMNS = ['id', ...WANTED_FIELDS] as const;
+
+export async function insertWanted(db: Db, agencyId: number, fields: WantedFields, now: number): Promise<number> {
+  const row = await db
+    .insertInto('wanted_persons')
+    .values({ ...fields, agency_id: agencyId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Replaces every field of the agency's person; false when there is no such person. */
+export async function updateWanted(db: Db, agencyId: number, id: number, fields: WantedFields, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('wanted_persons')
+    .set({ ...fields, updated_at: now })
+    .where('agency_id', '=', agencyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteWanted(db: Db, agencyId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('wanted_persons').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function findWanted(db: Db, agencyId: number, id: number): Promise<WantedPerson | undefined> {
+  return db.selectFrom('wanted_persons').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
+}
+
+export async function wantedExists(db: Db, agencyId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('wanted_persons')
+    .select('id')
+    .where('agency_id', '=', agencyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * One page of the agency's persons in the order of `sort`, and how many the
+ * sort selects in all:
+ * - "name": everyone, by last, first and middle name regardless of case (no last name last);
+ * - "date": everyone, newest posted first (no posted date last);
+ * - "arrested": only those with an arrest date, most recent arrest first.
+ */
+export function listWantedPage(db: Db, agencyId: number, sort: WantedSort, window: PageWindow): Promise<Paged<WantedPerson>> {
+  return agencyPage(db.selectFrom('wanted_persons'), agencyId, window, {
+    filter: (query) => (sort === 'arrested' ? query.where('arrested_date', '!=', '') : query),
+    select: (query) => {
+      const rows = query.select(COLUMNS);
+      if (sort === 'name') {
+        return rows
+          .orderBy(sql`last_name = ''`)
+          .orderBy(caseless('last_name'))
+          .orderBy(caseless('first_name'))
+          .orderBy(caseless('middle_name'));
+      }
+      if (sort === 'date') return rows.orderBy(sql`posted_date = ''`).orderBy('posted_date', 'desc');
+      return rows.orderBy('arrested_date', 'desc');
+    },
+  });
+}

@@ -1,0 +1,41 @@
+import {
+  WANTED_DATE_FIELDS,
+  WANTED_FIELDS,
+  WANTED_LONG_FIELDS,
+  WANTED_LONG_MAX,
+  WANTED_SHORT_MAX,
+  type AttachmentRecord,
+  type WantedDetail,
+  type WantedFields,
+  type WantedListEntry,
+} from '@qcso/protocol';
+import { readFields } from '../../kit/fields.ts';
+import type { WantedPerson } from './queries.ts';
+
+/**
+ * The fields of a person from the `wanted` of a create or update: the known
+ * text fields only, dates as YYYY-MM-DD, the charges' markup exactly as sent.
+ * Refuses with 400 naming the field.
+ */
+export const readWantedInput = (value: unknown): WantedFields =>
+  readFields('wanted', value, {
+    fields: WANTED_FIELDS,
+    dates: WANTED_DATE_FIELDS,
+    long: WANTED_LONG_FIELDS,
+    shortMax: WANTED_SHORT_MAX,
+    longMax: WANTED_LONG_MAX,
+  });
+
+const textFields = (person: WantedPerson): WantedFields =>
+  Object.fromEntries(WANTED_FIELDS.map((field) => [field, person[field]])) as WantedFields;
+
+export const toListEntry = (person: WantedPerson, images: readonly number[]): WantedListEntry => ({
+  id: person.id,
+  ...textFields(person),
+  images: [...images],
+});
+
+export const toDetail = (
+  person: WantedPerson,
+  attachments: { images: AttachmentRecord[]; files: AttachmentRecord[] },
+): WantedDetail => ({ id: person.id, ...textFields(person), images: attachments.images, files: attachments.files });
