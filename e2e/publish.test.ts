@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
-import { logInAsStaff, logOut, staff } from './staff.ts';
+import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
+import { logInAsStaff, logOut } from './staff.ts';
 
 async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
@@ -28,9 +28,10 @@ test.describe('publishing a wanted person', () => {
     await expect(page.getByRole('link', { name: 'Edit Page Content' })).toHaveAttribute('href', `#/wanted/update/${id}`);
     await expect(page.getByRole('radio')).toHaveCount(0);
 
-    // The prefilled sender is the site's, which is not an address here; the default is named.
+    // The prefilled sender is "noreply" at the site's host without its port, which the office accepts.
     const from = page.getByLabel('From');
-    await expect(from).toHaveValue(/^noreply@/);
+    const prefill = `noreply@${new URL(env.siteUrl).hostname}`;
+    await expect(from).toHaveValue(prefill);
     const emailSubject = page.getByLabel(/^Email Subject/);
     const textSubject = page.getByLabel(/^Text Subject/);
     await emailSubject.fill(`Most Wanted: ${name}`);
@@ -40,10 +41,12 @@ test.describe('publishing a wanted person', () => {
     await textSubject.fill(`Wanted: ${name}`);
     await expect(page.getByText(`${`Wanted: ${name}`.length} characters used.`)).toBeVisible();
 
+    // A sender that is no address is refused on the screen, and the default is named.
+    await from.fill('noreply.quenmarsh');
     await page.getByRole('button', { name: 'Publish This' }).click();
     await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Please provide a valid 'From' email address\.\nDefault is \S+@\S+$/);
     await expect(from).toBeFocused();
-    await from.fill(staff.NOREPLY_ADDRESS);
+    await from.fill(prefill);
 
     await page.getByRole('button', { name: 'Publish This' }).click();
     await expect.poll(() => dialogs.messages.at(-1)).toBe('You must confirm.');
@@ -63,7 +66,7 @@ test.describe('publishing a wanted person', () => {
     const sms = readOutbox('sms').slice(before.sms);
     const push = readOutbox('push').slice(before.push);
     expect(mail.length).toBeGreaterThan(0);
-    expect(mail.every((message) => message.subject === `Most Wanted: ${name}` && message.from === staff.NOREPLY_ADDRESS)).toBe(true);
+    expect(mail.every((message) => message.subject === `Most Wanted: ${name}` && message.from === prefill)).toBe(true);
     expect(sms.length).toBeGreaterThan(0);
     for (const message of sms) expect(message.text).toMatch(new RegExp(`^Wanted: .+ https?://\\S+/wanted_view\\.php\\?id=${id}$`));
     expect(push).toHaveLength(1);

@@ -9,3 +9,4 @@ export * from './wanted.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';
+export type { Static, TSchema } from '@sinclair/typebox';

@@ -42,10 +42,10 @@ export const PASSPHRASE_MIN = 12;
 /** The longest e-mail address either side takes. */
 export const EMAIL_MAX = 254;
 
-// Letters, digits, "_", "." or "-"; an at sign; one or more groups of letters, digits or "-" each
-// followed by a dot, then two or more letters or digits. Development mail goes to the host
-// localhost, which has no dot, so it is an address's host too.
-const EMAIL = /^[a-z0-9_.-]+@(?:(?:[a-z0-9-]+\.)+[a-z0-9]{2,}|localhost)$/i;
+// Letters, digits, "_", ".", "+" or "-"; an at sign; one or more labels of letters, digits and inner
+// hyphens, each followed by a dot, then two or more letters or digits. Development mail goes to the
+// host localhost, which has no dot, so it is an address's host too.
+const EMAIL = /^[a-z0-9_.+-]+@(?:(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9]{2,}|localhost)$/i;
 
 /** Whether a text is an e-mail address by the one rule of the app and the service. */
 export function isEmailAddress(text: string): boolean {

@@ -64,26 +64,8 @@ export const SiteSettingsSchema = T.Object({
 });
 export type SiteSettingsAnswer = Static<typeof SiteSettingsSchema>;
 
-/** The agency's settings record as the app holds it once loaded. */
-export interface SiteSettings {
-  WEBSITE_TITLE: string;
-  WEBSITE_URL: string;
-  WEBSITE_REAL_URL: string;
-  WEBSITE_MAP_LAT: number | string;
-  WEBSITE_MAP_LON: number | string;
-  WEBSITE_MAP_ZOOM?: string;
-  WEBSITE_ADDRESS_STREET: string;
-  WEBSITE_ADDRESS_CITY: string;
-  WEBSITE_ADDRESS_STATE: string;
-  WEBSITE_ADDRESS_ZIP: string;
-  WEBSITE_FULL_ADDRESS: string;
-  WEBSITE_CITY_STATE_ZIP: string;
-  WEBSITE_PHONE_24: string;
-  WEBSITE_PHONE_CRIME: string;
-  WEBSITE_PHONE_FAX: string;
-  WEBSITE_HOURS: string;
-  SHOW_HOMELESS_SEX_OFFENDERS: string;
-}
+/** The agency's settings as both sides hold them: each one may be missing. */
+export type SiteSettings = SiteSettingsAnswer;
 
 export const SITE_SETTING_KEYS = Object.keys(SiteSettingsSchema.properties) as (keyof SiteSettings)[];
 

@@ -1,4 +1,4 @@
-import type { EditorListEntry } from '@qcso/protocol';
+import { FORM_COOKIE_SECONDS, type EditorListEntry } from '@qcso/protocol';
 import { MODULES } from '../modules/index.ts';
 import type { AppModule, ModuleMenuEntry } from './module.ts';
 
@@ -162,7 +162,7 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, m
     cacheMaxTime: 600,
     settingsTimeout: 360000,
     email: false,
-    cookieTimeout: 240,
+    cookieTimeout: FORM_COOKIE_SECONDS,
     channelSecret: env.channelKey,
     social_url: env.socialUrl,
     linkAndroid: env.linkAndroid,

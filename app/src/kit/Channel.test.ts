@@ -1,4 +1,5 @@
 import { magic, token } from '@qcso/protocol';
+import * as T from '@sinclair/typebox';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../core/config.ts';
 import { json, testPlatform, text } from '../testing/fakes.ts';
@@ -7,6 +8,8 @@ import { Disclaimers } from './Disclaimers.ts';
 import { Form } from './Form.ts';
 import { Settings } from './Settings.ts';
 
+/** Any answer passes: these tests are about what travels, not the shape of what comes back. */
+const ANY = T.Unknown();
 const VALIDATION = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 15 }] };
 
 describe('Channel.call', () => {
@@ -16,7 +19,7 @@ describe('Channel.call', () => {
   });
 
   it('opens the body with the envelope, in order, then the fields', async () => {
-    await Channel.call('Wanted.get', {}, { sort: 'date', page: '0' });
+    await Channel.call('Wanted.get', ANY, {}, { sort: 'date', page: '0' });
     const [request] = fake.sent;
     expect(request?.url).toBe('http://localhost:3000/aapi/wanted/list');
     expect(request?.contentType).toBe('application/json');
@@ -25,8 +28,8 @@ describe('Channel.call', () => {
   });
 
   it('signs the token over the uuid and a fresh nonce with the channel key', async () => {
-    await Channel.call('Offender.get');
-    await Channel.call('Offender.get');
+    await Channel.call('Offender.get', ANY);
+    await Channel.call('Offender.get', ANY);
     const [a, b] = fake.sent.map((r) => r.body as { uuid: string; nonce: string; token: string });
     expect(a?.nonce).toMatch(/^[A-Za-z0-9]{12}$/);
     expect(a?.nonce).not.toBe(b?.nonce);
@@ -42,7 +45,7 @@ describe('Channel.call', () => {
   ] as const)('%s signs the id %j from the stored validation record', async (op, params, path, id) => {
     fake.store.set('validation', VALIDATION);
     config.code = '042917';
-    await Channel.call(op, params);
+    await Channel.call(op, ANY, params);
     const body = fake.sent[0]?.body as { nonce: string; magic: string };
     expect(fake.sent[0]?.path).toBe(path);
     expect(Object.keys(body).slice(0, 5)).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic']);
@@ -51,14 +54,14 @@ describe('Channel.call', () => {
 
   it('makes no signed request without a validation record', async () => {
     config.code = '123456';
-    await expect(Channel.call('Wanted.delete', { id: 3 })).rejects.toThrow(
+    await expect(Channel.call('Wanted.delete', ANY, { id: 3 })).rejects.toThrow(
       'Without a validation record no signed request is made',
     );
     expect(fake.sent).toHaveLength(0);
   });
 
   it('labels form posts as a form but sends the same JSON text', async () => {
-    await Channel.call('Tip.upload', {}, { data: { text: 'hi' }, tidbit: 'cookie' });
+    await Channel.call('Tip.upload', ANY, {}, { data: { text: 'hi' }, tidbit: 'cookie' });
     expect(fake.sent[0]?.contentType).toBe('application/x-www-form-urlencoded');
     expect(fake.sent[0]?.body).toMatchObject({ data: { text: 'hi' }, tidbit: 'cookie' });
   });
@@ -72,7 +75,7 @@ describe('Channel.call', () => {
     ['an empty text answer is the empty text', text(''), ''],
   ])('on success %s', async (_label, answer, result) => {
     fake.answerWith(() => answer);
-    await expect(Channel.call('Validate.pin', {}, { login: {} })).resolves.toEqual(result);
+    await expect(Channel.call('Validate.pin', ANY, {}, { login: {} })).resolves.toEqual(result);
   });
 
   it.each([
@@ -93,14 +96,30 @@ describe('Channel.call', () => {
     ],
   ])('rejects on %s', async (_label, answer) => {
     fake.answerWith(answer);
-    await expect(Channel.call('FAQ.get')).rejects.toBeInstanceOf(ChannelError);
+    await expect(Channel.call('FAQ.get', ANY)).rejects.toBeInstanceOf(ChannelError);
+  });
+
+  it.each([
+    ['a record of the wrong shape', json({ id: 4 }), T.Object({ title: T.String() }), 200],
+    ['a list where a record belongs', json([]), T.Object({}), 200],
+    ['a text where a number belongs', text('ok'), T.Integer(), 200],
+  ])('fails on %s as on an error status', async (_label, answer, schema, status) => {
+    fake.answerWith(() => answer);
+    const error = await Channel.call('FAQ.get', schema).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ChannelError);
+    expect((error as ChannelError).status).toBe(status);
+  });
+
+  it('resolves with an answer of the expected shape, extra fields kept', async () => {
+    fake.answerWith(() => json({ title: 'T', more: 1 }));
+    await expect(Channel.call('FAQ.get', T.Object({ title: T.String() }))).resolves.toEqual({ title: 'T', more: 1 });
   });
 
   it('never sends a key, a secret or a code in a failure message', async () => {
     fake.store.set('validation', VALIDATION);
     config.code = '042917';
     fake.answerWith(() => text('denied', 401));
-    const error = await Channel.call('FAQ.delete', { id: 2 }).catch((e: Error) => e);
+    const error = await Channel.call('FAQ.delete', ANY, { id: 2 }).catch((e: Error) => e);
     expect(String(error)).not.toMatch(new RegExp(`${config.channelSecret}|device-secret|042917`));
   });
 });
@@ -115,7 +134,7 @@ describe('services built on Channel', () => {
   });
 
   it('prepares and submits a form by name with its cookie', async () => {
-    const fake = testPlatform(() => json({ formCookie: 'c1' }));
+    const fake = testPlatform((request) => json(request.path.startsWith('form/prepare/') ? { formCookie: 'c1' } : { message: 'Thank you' }));
     const { formCookie } = await Form.prepare('contact');
     await Form.submit('contact', formCookie, { message: 'Hello' });
     expect(fake.sent.map((r) => r.path)).toEqual(['form/prepare/contact', 'form/submit/contact']);

@@ -1,5 +1,6 @@
 import {
   buildBody,
+  checkAnswer,
   buildPath,
   endpoint,
   magic as signMagic,
@@ -7,8 +8,11 @@ import {
   NONCE_LENGTH,
   signedId,
   token as signToken,
+  type JsonSchema,
   type Operation,
   type PathParams,
+  type Static,
+  type TSchema,
 } from '@qcso/protocol';
 import { config } from '../core/config.ts';
 import { platform } from '../platform/index.ts';
@@ -86,32 +90,39 @@ export const Channel = {
   },
 
   /**
-   * Sends one request of the catalogue. A 2xx answer resolves with its body:
-   * parsed when labelled JSON, else the text as sent. Anything else rejects.
+   * Sends one request of the catalogue. A 2xx answer resolves with its body,
+   * parsed when labelled JSON, else the text as sent, once it has the shape
+   * `answer` describes. An answer of another shape fails like an error status,
+   * so no screen sees it; anything else rejects too.
    */
-  async call<T = unknown>(
+  async call<S extends TSchema>(
     op: Operation,
+    answer: S,
     params: PathParams = {},
     fields: Record<string, unknown> = {},
     sources: EnvelopeSources = {},
-  ): Promise<T> {
+  ): Promise<Static<S>> {
     if (endpoint(op).body === 'multipart') throw new ChannelError(`${op} is sent through the upload facility`);
     const request = Channel.prepare(op, params, fields, sources);
-    let answer;
+    let reply;
     try {
-      answer = await platform.http.post(request.url, JSON.stringify(request.body), request.contentType);
+      reply = await platform.http.post(request.url, JSON.stringify(request.body), request.contentType);
     } catch (error) {
       const reason = error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'got no answer';
       throw new ChannelError(`${op} ${reason}`);
     }
-    if (answer.status < 200 || answer.status > 299) {
-      throw new ChannelError(`${op} answered ${answer.status}`, answer.status);
+    if (reply.status < 200 || reply.status > 299) {
+      throw new ChannelError(`${op} answered ${reply.status}`, reply.status);
     }
-    if (!isJson(answer.contentType)) return answer.text as T;
-    try {
-      return JSON.parse(answer.text) as T;
-    } catch {
-      throw new ChannelError(`${op} answered malformed JSON`, answer.status);
+    let value: unknown = reply.text;
+    if (isJson(reply.contentType)) {
+      try {
+        value = JSON.parse(reply.text);
+      } catch {
+        throw new ChannelError(`${op} answered malformed JSON`, reply.status);
+      }
     }
+    if (!checkAnswer(answer as JsonSchema, value)) throw new ChannelError(`${op} answered an unexpected shape`, reply.status);
+    return value as Static<S>;
   },
 };

@@ -1,8 +1,8 @@
-import type { Disclaimer, Id } from '@qcso/protocol';
+import { SHARED_CALLS, type Id } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 export const Disclaimers = {
-  get(id: Id): Promise<Disclaimer> {
-    return Channel.call<Disclaimer>('Disclaimers.get', { id });
+  get(id: Id) {
+    return Channel.call('Disclaimers.get', SHARED_CALLS['Disclaimers.get'].answer, { id });
   },
 };

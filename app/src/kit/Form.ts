@@ -1,13 +1,13 @@
-import type { FormPrepareAnswer, FormSubmitAnswer } from '@qcso/protocol';
+import { SHARED_CALLS } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 export const Form = {
-  /** Asks for a form cookie, valid for config.cookieTimeout seconds. */
-  prepare(formName: string): Promise<FormPrepareAnswer> {
-    return Channel.call<FormPrepareAnswer>('Form.prepare', { name: formName });
+  /** Asks for a form cookie, valid for the form cookie lifetime. */
+  prepare(formName: string) {
+    return Channel.call('Form.prepare', SHARED_CALLS['Form.prepare'].answer, { name: formName });
   },
 
-  submit(formName: string, formCookie: string, formData: Record<string, unknown>): Promise<FormSubmitAnswer> {
-    return Channel.call<FormSubmitAnswer>('Form.submit', { name: formName }, { tidbit: formCookie, data: formData });
+  submit(formName: string, formCookie: string, formData: Record<string, unknown>) {
+    return Channel.call('Form.submit', SHARED_CALLS['Form.submit'].answer, { name: formName }, { tidbit: formCookie, data: formData });
   },
 };

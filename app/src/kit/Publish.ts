@@ -1,18 +1,19 @@
-import type { Id, PublishFields, PublishSetup } from '@qcso/protocol';
+import { SHARED_CALLS, type Id, type PublishFields } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 /** Sending a record to the office's subscribers. Both calls are signed over the record's id. */
 export const Publish = {
   /** 0 when publishing is not available for the record, else what the screen starts from. */
-  setup(module: string, id: Id): Promise<PublishSetup | 0 | '0'> {
-    return Channel.call<PublishSetup | 0 | '0'>('Publish.setup', { module, id });
+  setup(module: string, id: Id) {
+    return Channel.call('Publish.setup', SHARED_CALLS['Publish.setup'].answer, { module, id });
   },
 
   /** Answers 1 when the alert was sent. */
-  publish(params: { module: string; id: Id }, publish: PublishFields, header: Id, groups: unknown[]): Promise<unknown> {
+  publish(params: { module: string; id: Id }, publish: PublishFields, header: Id, groups: unknown[]) {
     const { emailSubject, textSubject, from } = publish;
     return Channel.call(
       'Publish.publish',
+      SHARED_CALLS['Publish.publish'].answer,
       { module: params.module, id: params.id },
       { publish: { emailSubject, textSubject, from }, header, groups },
     );

@@ -1,27 +1,17 @@
-import type { PermissionEntry, ValidationRecord } from '@qcso/protocol';
+import { grants, type PermissionEntry, type Right, type ValidationRecord } from '@qcso/protocol';
 import { config } from '../core/config.ts';
 import { platform } from '../platform/index.ts';
 
-/** Bits 1, 2 and 4 each grant editing; the app does not tell them apart. */
-const EDIT_BITS = 1 | 2 | 4;
-const PUBLISH_BIT = 8;
 /** Where the enrolment record is kept across restarts. */
 const VALIDATION_KEY = 'validation';
 
-/** A level as its bits; a text of digits counts as its number, anything else grants nothing. */
-function levelBits(level: unknown): number {
-  if (typeof level === 'number') return Number.isInteger(level) && level > 0 ? level : 0;
-  if (typeof level === 'string' && /^\d+$/.test(level)) return Number(level);
-  return 0;
-}
-
-function granted(module: string, validation: ValidationRecord | null | undefined, bits: number): boolean {
+function granted(module: string, validation: ValidationRecord | null | undefined, right: Right): boolean {
   if (!Session.loggedIn() || !validation) return false;
   const permissions: unknown = validation.permissions;
   if (!Array.isArray(permissions)) return false;
   return permissions.some((entry: Partial<PermissionEntry> | null) => {
     // Module names are compared exactly: "Press" does not grant "press".
-    return entry?.module === module && (levelBits(entry.level) & bits) !== 0;
+    return entry?.module === module && grants(entry.level, right);
   });
 }
 
@@ -86,12 +76,12 @@ export const Session = {
 
 /** Whether the logged-in administrator may edit the module's records. */
 export function adminEdit(module: string, validation: ValidationRecord | null | undefined): boolean {
-  return granted(module, validation, EDIT_BITS);
+  return granted(module, validation, 'edit');
 }
 
 /** Whether the logged-in administrator may publish the module's records. */
 export function adminPublish(module: string, validation: ValidationRecord | null | undefined): boolean {
-  return granted(module, validation, PUBLISH_BIT);
+  return granted(module, validation, 'publish');
 }
 
 export const loggedIn = (): boolean => Session.loggedIn();

@@ -5,8 +5,7 @@ import { Form } from './Form.ts';
 import { Countdown } from './Countdown.ts';
 import { NO_ANSWER } from './messages.ts';
 
-/** The shortest passphrase the office accepts. */
-export const PASSPHRASE_MIN = 12;
+export { PASSPHRASE_MIN } from '@qcso/protocol';
 
 export const SHORT_PASSPHRASE = 'Passphrase must be 12 characters or more!';
 export const NOT_RECOGNIZED = 'Login not recognized!';

@@ -1,20 +1,20 @@
-import type { LoginForm, ValidationAnswer, ValidationForm } from '@qcso/protocol';
+import { SHARED_CALLS, type LoginForm, type ValidationForm } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 /** Device enrolment and staff login. The passphrase step's and code step's answers are the text "1" on success. */
 export const Validate = {
-  validate(form: ValidationForm): Promise<ValidationAnswer> {
-    return Channel.call<ValidationAnswer>('Validate.validate', {}, { validation: form });
+  validate(form: ValidationForm) {
+    return Channel.call('Validate.validate', SHARED_CALLS['Validate.validate'].answer, {}, { validation: form });
   },
-  pin(form: Pick<LoginForm, 'cookie' | 'pin'>): Promise<unknown> {
-    return Channel.call('Validate.pin', {}, { login: { cookie: form.cookie, pin: form.pin } });
+  pin(form: Pick<LoginForm, 'cookie' | 'pin'>) {
+    return Channel.call('Validate.pin', SHARED_CALLS['Validate.pin'].answer, {}, { login: { cookie: form.cookie, pin: form.pin } });
   },
-  code(form: Required<LoginForm>): Promise<unknown> {
-    return Channel.call('Validate.code', {}, { login: { cookie: form.cookie, pin: form.pin, code: form.code } });
+  code(form: Required<LoginForm>) {
+    return Channel.call('Validate.code', SHARED_CALLS['Validate.code'].answer, {}, { login: { cookie: form.cookie, pin: form.pin, code: form.code } });
   },
   /** Ends the device's enrolment; only the holder of its secret can. */
-  clear(secret: string): Promise<unknown> {
-    return Channel.call('Validate.clear', {}, { secret });
+  clear(secret: string) {
+    return Channel.call('Validate.clear', SHARED_CALLS['Validate.clear'].answer, {}, { secret });
   },
 };
 

@@ -1,12 +1,27 @@
-import type { Id, Operation } from '@qcso/protocol';
+import type { Id, Operation, Static, TSchema } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
-export interface RecordOperations {
-  list: Operation;
-  view: Operation;
-  create: Operation;
-  update: Operation;
-  delete: Operation;
+/** One catalogue operation with the schema its answer is checked against. */
+export interface CheckedCall<S extends TSchema = TSchema> {
+  op: Operation;
+  answer: S;
+}
+
+/** A module's calls from its protocol table: `calls[op]` holds the operation's answer schema. */
+export function checkedCall<Calls extends Record<string, { answer: TSchema }>, Op extends keyof Calls & Operation>(
+  calls: Calls,
+  op: Op,
+): CheckedCall<Calls[Op]['answer']> {
+  const { answer } = calls[op] as Calls[Op];
+  return { op, answer };
+}
+
+export interface RecordCalls<List extends TSchema, View extends TSchema> {
+  list: CheckedCall<List>;
+  view: CheckedCall<View>;
+  create: CheckedCall;
+  update: CheckedCall;
+  delete: CheckedCall;
 }
 
 /** The five record calls of a module; every one returns the pending answer and the screen decides. */
@@ -23,20 +38,21 @@ export interface RecordService<Query, ListAnswer, Detail, Draft> {
 }
 
 /**
- * A module's service from its catalogue operations. `body` lays a draft out
- * as the create and update bodies carry it (under the module's key, or as
- * fields of their own); `param` names the path parameter of the record.
+ * A module's service from its catalogue operations and their answer schemas.
+ * `body` lays a draft out as the create and update bodies carry it (under the
+ * module's key, or as fields of their own); `param` names the path parameter
+ * of the record.
  */
-export function recordService<Query extends Record<string, unknown>, ListAnswer, Detail, Draft>(
-  ops: RecordOperations,
+export function recordService<Query extends Record<string, unknown>, List extends TSchema, View extends TSchema, Draft>(
+  calls: RecordCalls<List, View>,
   body: (draft: Draft) => Record<string, unknown>,
   param = 'id',
-): RecordService<Query, ListAnswer, Detail, Draft> {
+): RecordService<Query, Static<List>, Static<View>, Draft> {
   return {
-    get: (query) => Channel.call<ListAnswer>(ops.list, {}, { ...query }),
-    view: (id) => Channel.call<Detail>(ops.view, { [param]: id }),
-    create: (draft) => Channel.call(ops.create, {}, body(draft)),
-    update: (id, draft, deletes) => Channel.call(ops.update, { [param]: id }, { ...body(draft), deletes }),
-    delete: (id) => Channel.call(ops.delete, { [param]: id }),
+    get: (query) => Channel.call(calls.list.op, calls.list.answer, {}, { ...query }),
+    view: (id) => Channel.call(calls.view.op, calls.view.answer, { [param]: id }),
+    create: (draft) => Channel.call(calls.create.op, calls.create.answer, {}, body(draft)),
+    update: (id, draft, deletes) => Channel.call(calls.update.op, calls.update.answer, { [param]: id }, { ...body(draft), deletes }),
+    delete: (id) => Channel.call(calls.delete.op, calls.delete.answer, { [param]: id }),
   };
 }

@@ -1,4 +1,4 @@
-import type { WantedFields } from '@qcso/protocol';
+import { EMPTY_WANTED, type WantedFields } from '@qcso/protocol';
 import { vi } from 'vitest';
 import { config } from '../core/config.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -164,27 +164,5 @@ export function testPush() {
 
 /** A wanted person's text fields, all empty, for tests to fill in. */
 export function blankWanted(): WantedFields {
-  return {
-    first_name: '',
-    middle_name: '',
-    last_name: '',
-    suffix_name: '',
-    address: '',
-    city: '',
-    state: '',
-    zip: '',
-    employer: '',
-    gender: '',
-    dob: '',
-    hair: '',
-    eyes: '',
-    height: '',
-    weight: '',
-    race: '',
-    add_info: '',
-    charges: '',
-    posted_date: '',
-    arrested_date: '',
-    recalled_date: '',
-  };
+  return { ...EMPTY_WANTED };
 }

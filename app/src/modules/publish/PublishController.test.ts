@@ -181,7 +181,7 @@ describe('checks before sending', () => {
     ['noreply@quen_marsh.example', false],
     ['noreply@quenmarsh.ex-ample', false],
     ['noreply@quenmarsh.example.', false],
-    ['a+b@quenmarsh.example', false],
+    ['a+b@quenmarsh.example', true],
   ])('takes "%s" as a sender: %s', (address, ok) => {
     expect(isSender(address)).toBe(ok);
   });

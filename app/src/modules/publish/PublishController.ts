@@ -1,5 +1,5 @@
-import type { Id, PublishSetup } from '@qcso/protocol';
-import { loggedIn } from '../../kit/Session.ts';
+import { EMAIL_SUBJECT_MAX, isEmailAddress, siteNoreplyAddress, TEXT_SUBJECT_MAX, type Id, type PublishSetup } from '@qcso/protocol';
+import { Session } from '../../kit/Session.ts';
 import { config, isFollowable } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
@@ -13,8 +13,7 @@ import { isOne, isZero } from '../../kit/answers.ts';
 
 export const NOT_AVAILABLE = 'Publish not available!';
 export const PUBLISHED = 'Published OK!';
-export const EMAIL_SUBJECT_MAX = 250;
-export const TEXT_SUBJECT_MAX = 65;
+export { EMAIL_SUBJECT_MAX, TEXT_SUBJECT_MAX };
 
 /** How each module's records publish: the editor "Edit Page Content" opens, and whether the mail has a header picture. */
 const publishingOf = (modules: readonly AppModule[], module: string): ModulePublishing | undefined =>
@@ -23,12 +22,8 @@ const publishingOf = (modules: readonly AppModule[], module: string): ModulePubl
 /** The fields the checks can send the user back to. */
 export type PublishField = 'from' | 'emailSubject' | 'textSubject' | 'confirm';
 
-/** A sender the office accepts: name@ one or more "label." then a last part of two or more letters or digits. */
-const SENDER = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
-export function isSender(address: string): boolean {
-  return SENDER.test(address);
-}
+/** A sender the office accepts: an e-mail address by the rule both sides apply. */
+export const isSender = (address: string): boolean => isEmailAddress(address);
 
 const required = (name: string) => `"${name}" is required!`;
 
@@ -86,7 +81,7 @@ export class PublishController {
 
   async open(): Promise<void> {
     // Nothing here for a device without a login; no request is made.
-    if (!loggedIn()) {
+    if (!Session.loggedIn()) {
       platform.location.go('#/');
       return;
     }
@@ -115,7 +110,8 @@ export class PublishController {
     this.headers = Array.isArray(answer.headers) ? answer.headers : [];
     if (typeof answer.emailSubject === 'string') this.emailSubject = answer.emailSubject;
     if (typeof answer.textSubject === 'string') this.textSubject = answer.textSubject;
-    this.from = `noreply@${websiteUrl}`;
+    // "noreply" at the site's host without its port, which the office accepts as a sender.
+    this.from = siteNoreplyAddress(websiteUrl) ?? '';
     const module = publishingOf(this.modules, this.module);
     if (!module) {
       platform.location.go('#/');

@@ -103,7 +103,6 @@ describe('enrolment', () => {
   it.each([
     ['a refusal', json({ status: 'DENIED' })],
     ['ACK without a record', json({ status: 'ACK' })],
-    ['a bare answer', json(1)],
   ])('on %s keeps the fields and the old record, and tries again with a new cookie', async (_label, answer) => {
     const { screen, sent, store, messages, location } = await opened({ 'validate/request': () => answer });
     store.set('validation', { secret: 'old', permissions: [] });
@@ -127,6 +126,8 @@ describe('enrolment', () => {
       },
     ],
     ['an error status', () => json({ reason: 'busy' }, 503)],
+    // An answer of the wrong shape fails as an error status does.
+    ['a bare answer', () => json(1)],
   ])('on %s says the office was not reached and lowers the shroud', async (_label, answer) => {
     const { screen, messages } = await opened({ 'validate/request': answer });
     fill(screen);
@@ -215,7 +216,7 @@ describe('isEmail', () => {
   it.each([
     ['deputy@quenmarsh.example', true],
     ['a.b+c@d-e.example', true],
-    ['localhost@host', true],
+    ['localhost@host', false],
     ['deputy', false],
     ['@quenmarsh.example', false],
     ['deputy@', false],

@@ -1,4 +1,4 @@
-import type { ValidationRecord } from '@qcso/protocol';
+import { isEmailAddress, type ValidationRecord } from '@qcso/protocol';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Util } from '../../kit/Util.ts';
@@ -8,13 +8,8 @@ import type { ScreenParams } from '../../kit/params.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from '../../kit/TimedForm.ts';
 
-// The browser's own rule for an e-mail field, so the field and this check agree.
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
+/** A user name is an e-mail address, by the rule both sides apply. */
+export const isEmail = (text: string): boolean => isEmailAddress(text);
 
 function isRecord(value: unknown): value is ValidationRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

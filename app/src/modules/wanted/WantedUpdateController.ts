@@ -1,4 +1,4 @@
-import type { SiteSettings, WantedDetail } from '@qcso/protocol';
+import { WANTED_DATE_FIELDS, type SiteSettings, type WantedDetail } from '@qcso/protocol';
 import type { ScreenParams } from '../../kit/params.ts';
 import { pickerDate } from '../../kit/dates.ts';
 import { RecordEditorController } from '../../kit/RecordEditor.ts';
@@ -7,7 +7,7 @@ import { Wanted, type WantedDraft } from './service.ts';
 export { SAVE_FAILED } from '../../kit/messages.ts';
 
 /** The date fields; their pickers write MM-DD-YYYY. */
-export const DATE_FIELDS = ['dob', 'posted_date', 'arrested_date', 'recalled_date'] as const;
+export const DATE_FIELDS = WANTED_DATE_FIELDS;
 export type DateField = (typeof DATE_FIELDS)[number];
 
 /** The text fields, in the order the screen shows them. */

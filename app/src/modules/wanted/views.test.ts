@@ -2,13 +2,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../core/config.ts';
-import { json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 
 const LIST = {
   wanted: [
-    { id: 1, first_name: 'Dale', middle_name: '', last_name: 'Mossgrove', suffix_name: '', images: [5], arrested_date: '2026-04-01', recalled_date: '2026-04-02' },
-    { id: 2, first_name: 'Ina', middle_name: '', last_name: 'Reed', suffix_name: '', images: [], arrested_date: '', recalled_date: '' },
+    { ...blankWanted(), id: 1, first_name: 'Dale', middle_name: '', last_name: 'Mossgrove', suffix_name: '', images: [5], arrested_date: '2026-04-01', recalled_date: '2026-04-02' },
+    { ...blankWanted(), id: 2, first_name: 'Ina', middle_name: '', last_name: 'Reed', suffix_name: '', images: [], arrested_date: '', recalled_date: '' },
   ],
   pagination: [0, 1],
 };
