@@ -18,14 +18,22 @@ const controllers = restrict(
   'Services never reach into screens: a controller calls a service, not the other way round.',
 );
 // "../other/..." from inside a module: a module uses the kit, never another module.
-const otherModule = restrict('^\\.\\./[^./][^/]*/', 'A module never imports another module; what two modules need belongs in the kit.');
+const otherModule = restrict(
+  '^\\.\\./[^./][^/]*/',
+  'A module never imports another module; what two modules need belongs in the kit.',
+);
 
 const SERVICE_FILES = [
   'app/src/kit/{Channel,Util,Busy,Settings,Form,Image,Validate,Publish,Disclaimers,recordService,Session,Preferences}.ts',
   'app/src/modules/*/service.ts',
 ];
 const VIEW_FILES = ['app/src/**/*.vue', 'app/src/components/**/*.ts'];
-const CONTROLLER_FILES = ['app/src/kit/**/*.ts', 'app/src/modules/*/**/*.ts', 'app/src/core/**/*Controller.ts', 'app/src/core/screens/*.ts'];
+const CONTROLLER_FILES = [
+  'app/src/kit/**/*.ts',
+  'app/src/modules/*/**/*.ts',
+  'app/src/core/**/*Controller.ts',
+  'app/src/core/screens/*.ts',
+];
 const TESTS = ['app/src/**/*.test.ts', 'app/src/testing/**'];
 
 // The login code and the kept keys have one owner each (kit/Session.ts, kit/Preferences.ts).
@@ -45,7 +53,12 @@ function syntaxRule(restrictions, owned = OWNED_STATE) {
     'error',
     ...restrictions.flatMap(({ pattern, message }) =>
       // Type-only imports carry no code across the line.
-      ["ImportDeclaration[importKind!='type']", 'ImportExpression', "ExportNamedDeclaration[exportKind!='type']", 'ExportAllDeclaration'].map((node) => ({
+      [
+        "ImportDeclaration[importKind!='type']",
+        'ImportExpression',
+        "ExportNamedDeclaration[exportKind!='type']",
+        'ExportAllDeclaration',
+      ].map((node) => ({
         selector: `${node}[source.value=/${pattern.replaceAll('/', '\\/')}/]`,
         message,
       })),

@@ -33,7 +33,10 @@ const CORPUS: [string, string][] = [
     'an absolute picture under a heading',
     '<h2>Case 24-0117</h2><p><img src="http://quenmarsh.example/plugins/show_image.php?id=12" alt="Vehicle"></p>',
   ],
-  ['legacy font and center', '<center><font face="Arial, Helvetica" size="4" color="#003366"><b>REWARD OFFERED</b></font></center><p>Call the tip line.</p>'],
+  [
+    'legacy font and center',
+    '<center><font face="Arial, Helvetica" size="4" color="#003366"><b>REWARD OFFERED</b></font></center><p>Call the tip line.</p>',
+  ],
   ['comments', '<!-- imported from the old site --><p>Office hours changed.</p><!-- end of notice -->'],
   ['non-breaking-space paragraphs', '<p>First line.</p><p>&nbsp;</p><p>After a blank line.</p><p>&nbsp;&nbsp;Indented.</p>'],
   ['b and i', '<p><b>Height:</b> 5\'11" <i>(approx.)</i>, <b><i>scar on left hand</i></b></p>'],
@@ -45,7 +48,10 @@ const CORPUS: [string, string][] = [
     'a narrow table with line breaks',
     '<table width="300" align="center"><tbody><tr><td><font size="2">Line one<br>Line two</font></td><td>&nbsp;</td></tr></tbody></table>',
   ],
-  ['a notice block', '<div class="notice" id="n1"><p>Court date: <u>March 3</u>, <s>Feb 20</s>, <strong>room 2</strong>, <em>bring ID</em></p></div>'],
+  [
+    'a notice block',
+    '<div class="notice" id="n1"><p>Court date: <u>March 3</u>, <s>Feb 20</s>, <strong>room 2</strong>, <em>bring ID</em></p></div>',
+  ],
   // What the further tools write, and the older site's forms of the same.
   ['named anchors', '<p><a name="top"></a>Notice</p><h2><a id="details"></a>Details</h2><p><a href="#details">Read more</a></p>'],
   [
@@ -298,7 +304,12 @@ test.describe('rich-text editor', () => {
   ] as const) {
     test(`shows the whole toolbar with phone-sized buttons at ${width} px`, async ({ page }, testInfo) => {
       await page.setViewportSize({ width, height });
-      await load(page, CORPUS.slice(0, 3).map(([, html]) => html).join(''));
+      await load(
+        page,
+        CORPUS.slice(0, 3)
+          .map(([, html]) => html)
+          .join(''),
+      );
       const measure = (selector: string) =>
         page.locator(`.jodit-toolbar__box ${selector}`).evaluateAll((elements) =>
           elements
@@ -482,7 +493,9 @@ test.describe('rich-text editor, further tools', () => {
     const dialog = page.getByRole('dialog', { name: 'Insert anchor' });
     await dialog.getByLabel('Anchor name').fill('2nd part');
     await dialog.getByRole('button', { name: 'Insert' }).click();
-    await expect(dialog.getByRole('alert')).toHaveText('Use only letters, digits, hyphens and underscores, starting with a letter.');
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'Use only letters, digits, hyphens and underscores, starting with a letter.',
+    );
     await axe(page);
     await dialog.getByLabel('Anchor name').fill('details');
     await dialog.getByRole('button', { name: 'Insert' }).click();

@@ -44,7 +44,9 @@ test.describe('publishing a wanted person', () => {
     // A sender that is no address is refused on the screen, and the default is named.
     await from.fill('noreply.quenmarsh');
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Please provide a valid 'From' email address\.\nDefault is \S+@\S+$/);
+    await expect
+      .poll(() => dialogs.messages.at(-1))
+      .toMatch(/^Please provide a valid 'From' email address\.\nDefault is \S+@\S+$/);
     await expect(from).toBeFocused();
     await from.fill(prefill);
 
@@ -68,7 +70,8 @@ test.describe('publishing a wanted person', () => {
     expect(mail.length).toBeGreaterThan(0);
     expect(mail.every((message) => message.subject === `Most Wanted: ${name}` && message.from === prefill)).toBe(true);
     expect(sms.length).toBeGreaterThan(0);
-    for (const message of sms) expect(message.text).toMatch(new RegExp(`^Wanted: .+ https?://\\S+/wanted_view\\.php\\?id=${id}$`));
+    for (const message of sms)
+      expect(message.text).toMatch(new RegExp(`^Wanted: .+ https?://\\S+/wanted_view\\.php\\?id=${id}$`));
     expect(push).toHaveLength(1);
     expect(push[0]).toMatchObject({ to: 'wanted', data: { module: 'wanted', id, title: `Wanted: ${name}` } });
 

@@ -14,9 +14,7 @@ const lowerBar = (page: Page) => page.getByRole('navigation', { name: 'Pages and
 
 /** Waits until every picture of the screen has loaded (or failed to). */
 async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete))).toBe(true);
 }
 
 /** Goes to a screen address inside the running app, keeping what it holds in memory (the login). */
@@ -118,7 +116,8 @@ test.describe('Most Wanted for a citizen', () => {
     const all = await everyone(page, 'date');
     expect(all).toHaveLength(12);
     const thumbnails = all.filter((person) => person.picture !== 'images/pna.gif');
-    for (const { picture } of thumbnails) expect(picture).toMatch(new RegExp(`^${env.siteUrl}plugins/show_image\\.php\\?id=\\d+&type=small$`));
+    for (const { picture } of thumbnails)
+      expect(picture).toMatch(new RegExp(`^${env.siteUrl}plugins/show_image\\.php\\?id=\\d+&type=small$`));
     expect(thumbnails.length).toBeLessThan(all.length);
     const stamps = all.map((person) => person.stamps);
     expect(stamps).toEqual(expect.arrayContaining(['Arrested', 'Recalled', 'Arrested Recalled', '']));
@@ -135,7 +134,9 @@ test.describe('Most Wanted for a citizen', () => {
     await expect(stamp).toHaveCSS('color', 'rgb(255, 0, 0)');
     await expect(stamp).toHaveCSS('font-weight', '700');
     // Turned 45 degrees anticlockwise: the matrix of rotate(-45deg) leads with cos 45, -sin 45.
-    expect(await stamp.evaluate((element) => getComputedStyle(element).transform)).toMatch(/^matrix\(0\.707\d*, -0\.707\d*, 0\.707\d*, 0\.707\d*/);
+    expect(await stamp.evaluate((element) => getComputedStyle(element).transform)).toMatch(
+      /^matrix\(0\.707\d*, -0\.707\d*, 0\.707\d*, 0\.707\d*/,
+    );
   });
 
   test('opens a person with pictures, particulars and charges, and goes back', async ({ page }) => {
@@ -154,13 +155,24 @@ test.describe('Most Wanted for a citizen', () => {
     const pictures = page.locator('.wanted-pictures img');
     await expect(pictures.first()).toHaveAttribute('src', /show_image\.php\?id=\d+&type=recalled$/);
     for (const later of (await pictures.all()).slice(1)) await expect(later).toHaveAttribute('src', /show_image\.php\?id=\d+$/);
-    await expect(page.locator('.wanted-particular dt')).toContainText(['Sex:', 'DOB:', 'Hair:', 'Eyes:', 'Height:', 'Weight:', 'Race:']);
+    await expect(page.locator('.wanted-particular dt')).toContainText([
+      'Sex:',
+      'DOB:',
+      'Hair:',
+      'Eyes:',
+      'Height:',
+      'Weight:',
+      'Race:',
+    ]);
     await expect(page.getByRole('heading', { name: 'Charges:' })).toBeVisible();
     await expect(page.locator('.wanted-charges li').first()).toBeVisible();
 
     const share = page.getByRole('link', { name: `Share ${name}` });
     const shared = encodeURIComponent(`http://${new URL(env.siteUrl).host}/wanted_view.php?id=${id}`);
-    await expect(share).toHaveAttribute('href', new RegExp(`/sharer/sharer\\.php\\?u=${shared.replace(/[.%]/g, '\\$&')};src=sdkpreparse$`));
+    await expect(share).toHaveAttribute(
+      'href',
+      new RegExp(`/sharer/sharer\\.php\\?u=${shared.replace(/[.%]/g, '\\$&')};src=sdkpreparse$`),
+    );
     const popup = page.waitForEvent('popup');
     await share.click();
     expect((await popup).url()).toContain('/sharer/sharer.php?u=');
@@ -197,7 +209,10 @@ test.describe('Most Wanted for a citizen', () => {
     }
     expect(rich).toBeDefined();
     const host = new URL(env.siteUrl).host;
-    await expect(page.locator('.wanted-charges img')).toHaveAttribute('src', new RegExp(`^http://${host}/plugins/show_image\\.php\\?id=\\d+$`));
+    await expect(page.locator('.wanted-charges img')).toHaveAttribute(
+      'src',
+      new RegExp(`^http://${host}/plugins/show_image\\.php\\?id=\\d+$`),
+    );
     await expect(page.locator('.wanted-charges a')).toHaveAttribute('href', /^https:\/\//);
     await picturesLoaded(page);
     await expectAccessible(page);
@@ -245,9 +260,21 @@ test.describe('Most Wanted for staff', () => {
     await page.locator('.home-buttons').getByRole('link', { name: 'Most Wanted' }).click();
     await waitForScreen(page);
     await expect(page.getByRole('link', { name: 'Add' })).toBeVisible();
-    await expect(entries(page).first().getByRole('button', { name: /^Delete / })).toBeVisible();
-    await expect(entries(page).first().getByRole('link', { name: /^Edit / })).toBeVisible();
-    await expect(entries(page).first().getByRole('link', { name: /^Publish / })).toHaveAttribute('href', /^#\/publish\/wanted\/\d+$/);
+    await expect(
+      entries(page)
+        .first()
+        .getByRole('button', { name: /^Delete / }),
+    ).toBeVisible();
+    await expect(
+      entries(page)
+        .first()
+        .getByRole('link', { name: /^Edit / }),
+    ).toBeVisible();
+    await expect(
+      entries(page)
+        .first()
+        .getByRole('link', { name: /^Publish / }),
+    ).toHaveAttribute('href', /^#\/publish\/wanted\/\d+$/);
     await picturesLoaded(page);
     await expectAccessible(page);
     await snapshot(page, 'wanted-list-staff');
@@ -264,8 +291,25 @@ test.describe('Most Wanted for staff', () => {
     await expect(page.getByRole('button', { name: 'Create' })).toHaveCount(2);
     const labels = await page.locator('.field-grid .field label').allInnerTexts();
     expect(labels).toEqual([
-      'First Name', 'Middle Name', 'Last Name', 'Suffix (Jr./Sr.)', 'Address', 'City', 'State', 'Zip', 'Gender', 'DOB',
-      'Hair', 'Height', 'Race', 'Employer', 'Eyes', 'Weight', 'Posted Date', 'Arrested Date', 'Recalled Date',
+      'First Name',
+      'Middle Name',
+      'Last Name',
+      'Suffix (Jr./Sr.)',
+      'Address',
+      'City',
+      'State',
+      'Zip',
+      'Gender',
+      'DOB',
+      'Hair',
+      'Height',
+      'Race',
+      'Employer',
+      'Eyes',
+      'Weight',
+      'Posted Date',
+      'Arrested Date',
+      'Recalled Date',
     ]);
     await page.getByLabel('First Name').fill('Orrin');
     await page.getByLabel('Last Name').fill('Quillfeather');

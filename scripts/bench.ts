@@ -49,7 +49,9 @@ async function bundleFigures(): Promise<void> {
     let coreBytes = 0;
     for (const file of core) if (file.endsWith('.js')) coreBytes += await gz(file);
     console.info('App bundle (gzip level 9)');
-    console.info(`  home screen JavaScript: ${kb(coreBytes)} in ${core.size} file(s); budget ${kb(CORE_BUDGET)}; ratio ${(coreBytes / CORE_BUDGET).toFixed(2)}`);
+    console.info(
+      `  home screen JavaScript: ${kb(coreBytes)} in ${core.size} file(s); budget ${kb(CORE_BUDGET)}; ratio ${(coreBytes / CORE_BUDGET).toFixed(2)}`,
+    );
 
     const lazy = Object.entries(manifest)
       .filter(([, chunk]) => chunk.file.endsWith('.js') && !core.has(chunk.file))
@@ -83,7 +85,9 @@ async function serviceFigures(): Promise<void> {
   }
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   console.info('Service (in process, one connection at a time)');
-  console.info(`  signed "settings" calls: ${(count / seconds).toFixed(0)} per second, ${((seconds / count) * 1000).toFixed(2)} ms each`);
+  console.info(
+    `  signed "settings" calls: ${(count / seconds).toFixed(0)} per second, ${((seconds / count) * 1000).toFixed(2)} ms each`,
+  );
 
   const signings = 20000;
   const signStart = process.hrtime.bigint();

@@ -13,13 +13,28 @@ const { charges: _charges, ...withoutCharges } = entry;
 const CASES = [
   ['a list page', WantedListResponseSchema, { wanted: [entry], pagination: [0, 1] }, true],
   ['an empty list page', WantedListResponseSchema, { wanted: [], pagination: [] }, true],
-  ['a list entry with more fields than the protocol names', WantedListResponseSchema, { wanted: [{ ...entry, extra: 1 }], pagination: [0] }, true],
+  [
+    'a list entry with more fields than the protocol names',
+    WantedListResponseSchema,
+    { wanted: [{ ...entry, extra: 1 }], pagination: [0] },
+    true,
+  ],
   ['a list without its pages', WantedListResponseSchema, { wanted: [entry] }, false],
   ['a list entry without its charges', WantedListResponseSchema, { wanted: [withoutCharges], pagination: [0] }, false],
-  ['a list entry with a number for a name', WantedListResponseSchema, { wanted: [{ ...entry, last_name: 7 }], pagination: [0] }, false],
+  [
+    'a list entry with a number for a name',
+    WantedListResponseSchema,
+    { wanted: [{ ...entry, last_name: 7 }], pagination: [0] },
+    false,
+  ],
   ['a page number as text', WantedListResponseSchema, { wanted: [], pagination: ['0'] }, false],
   ['a fractional page number', WantedListResponseSchema, { wanted: [], pagination: [0.5] }, false],
-  ['an image id that is an object', WantedListResponseSchema, { wanted: [{ ...entry, images: [{ id: 7 }] }], pagination: [0] }, false],
+  [
+    'an image id that is an object',
+    WantedListResponseSchema,
+    { wanted: [{ ...entry, images: [{ id: 7 }] }], pagination: [0] },
+    false,
+  ],
   ['a list', WantedListResponseSchema, [entry], false],
   ['null', WantedListResponseSchema, null, false],
   ['a person with attachments', WantedDetailSchema, detail, true],
@@ -28,7 +43,12 @@ const CASES = [
   ['site settings with some keys', SiteSettingsSchema, { WEBSITE_URL: 'localhost:3000', WEBSITE_MAP_LAT: 37.1 }, true],
   ['site settings with a number for a phone', SiteSettingsSchema, { WEBSITE_PHONE_24: 5735550142 }, false],
   ['a refused enrolment', ValidationAnswerSchema, { status: 'DENIED' }, true],
-  ['an enrolment', ValidationAnswerSchema, { status: 'ACK', authorization: { secret: 's', permissions: [{ module: 'press', level: '2' }], staff: 'x' } }, true],
+  [
+    'an enrolment',
+    ValidationAnswerSchema,
+    { status: 'ACK', authorization: { secret: 's', permissions: [{ module: 'press', level: '2' }], staff: 'x' } },
+    true,
+  ],
   ['an enrolment without permissions', ValidationAnswerSchema, { status: 'ACK', authorization: { secret: 's' } }, false],
   ['a publish setup', answerSchema('Publish.setup') ?? T.Never(), { headers: [1, '2'], preview: 'http://x/p?id=1' }, true],
   ['the 0 of an unavailable setup', answerSchema('Publish.setup') ?? T.Never(), 0, true],
@@ -55,12 +75,16 @@ describe('checkAnswer', () => {
   });
 
   it('agrees with the schema library on every case', () => {
-    for (const [name, schema, value] of CASES) expect([name, checkAnswer(schema, value)]).toEqual([name, Value.Check(schema, value)]);
+    for (const [name, schema, value] of CASES)
+      expect([name, checkAnswer(schema, value)]).toEqual([name, Value.Check(schema, value)]);
   });
 
   it('refuses a schema outside its subset rather than pass anything', () => {
     expect(() => checkAnswer(T.String({ maxLength: 3 }), 'abcd')).toThrow(/maxLength/);
-    expect(unsupportedKeywords(T.Object({ a: T.Array(T.String({ pattern: '^a' }), { minItems: 1 }) }))).toEqual(['minItems', 'pattern']);
+    expect(unsupportedKeywords(T.Object({ a: T.Array(T.String({ pattern: '^a' }), { minItems: 1 }) }))).toEqual([
+      'minItems',
+      'pattern',
+    ]);
   });
 
   it('can check the answer of every operation the protocol describes', () => {

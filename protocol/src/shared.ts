@@ -96,7 +96,9 @@ export const ValidationRecordSchema = T.Object({ secret: T.String(), permissions
 export type ValidationRecord = Static<typeof ValidationRecordSchema> & { [extra: string]: unknown };
 
 export const ValidationAnswerSchema = T.Object({ status: T.String(), authorization: T.Optional(ValidationRecordSchema) });
-export type ValidationAnswer = Omit<Static<typeof ValidationAnswerSchema>, 'authorization'> & { authorization?: ValidationRecord };
+export type ValidationAnswer = Omit<Static<typeof ValidationAnswerSchema>, 'authorization'> & {
+  authorization?: ValidationRecord;
+};
 
 export interface ValidationForm {
   cookie: string;

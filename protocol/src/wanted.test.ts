@@ -14,7 +14,15 @@ import {
 describe('names of a wanted person', () => {
   it.each([
     // last, first, middle, suffix, heading, confirmation, full name
-    ['Mossgrove', 'Dale', 'Robert', 'Jr.', 'Mossgrove, Dale Robert Jr.', 'Mossgrove, Dale Robert Jr.', 'Dale Robert Mossgrove Jr.'],
+    [
+      'Mossgrove',
+      'Dale',
+      'Robert',
+      'Jr.',
+      'Mossgrove, Dale Robert Jr.',
+      'Mossgrove, Dale Robert Jr.',
+      'Dale Robert Mossgrove Jr.',
+    ],
     ['Mossgrove', 'Dale', '', '', 'Mossgrove, Dale', 'Mossgrove, Dale', 'Dale Mossgrove'],
     ['Mossgrove', '', 'Robert', '', 'Mossgrove, Robert', 'Mossgrove Robert', 'Robert Mossgrove'],
     ['Mossgrove', '', '', '', 'Mossgrove,', 'Mossgrove', 'Mossgrove'],
@@ -42,7 +50,10 @@ describe('stamps', () => {
     ['', '2026-04-02', ['recalled'], 'recalled'],
     ['2026-04-01', '2026-04-02', ['arrested', 'recalled'], 'recalled'],
   ])('arrested %j, recalled %j: statuses %j, first picture %j', (arrested_date, recalled_date, statuses, stamp) => {
-    expect([wantedStatuses({ arrested_date, recalled_date }), wantedStamp({ arrested_date, recalled_date })]).toEqual([statuses, stamp]);
+    expect([wantedStatuses({ arrested_date, recalled_date }), wantedStamp({ arrested_date, recalled_date })]).toEqual([
+      statuses,
+      stamp,
+    ]);
   });
 });
 

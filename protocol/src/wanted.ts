@@ -57,7 +57,12 @@ export const EMPTY_WANTED: Readonly<WantedFields> = Object.freeze(
 );
 
 /** The fields that hold dates. */
-export const WANTED_DATE_FIELDS = ['dob', 'posted_date', 'arrested_date', 'recalled_date'] as const satisfies readonly WantedField[];
+export const WANTED_DATE_FIELDS = [
+  'dob',
+  'posted_date',
+  'arrested_date',
+  'recalled_date',
+] as const satisfies readonly WantedField[];
 
 /** Most fields are a line of text; the charges and the additional information hold whole documents. */
 export const WANTED_SHORT_MAX = 300;
@@ -119,7 +124,10 @@ const part = (value: unknown): string => (typeof value === 'string' ? value : va
 /** "Doe, John Q. Jr.", as the list and the detail head a person; no comma without a last name. */
 export function headingName(person: WantedNames): string {
   const last = part(person.last_name);
-  const rest = [person.first_name, person.middle_name, person.suffix_name].map(part).filter((text) => text !== '').join(' ');
+  const rest = [person.first_name, person.middle_name, person.suffix_name]
+    .map(part)
+    .filter((text) => text !== '')
+    .join(' ');
   if (last === '') return rest;
   return rest === '' ? `${last},` : `${last}, ${rest}`;
 }

@@ -104,7 +104,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   // The API answers in JSON; any other address is a page of the agency's site.
   app.setNotFoundHandler((request, reply) =>
-    request.url.startsWith(API_BASE_PATH) ? reply.code(404).send({ error: 'not found' }) : sendPage(reply, settings, notFoundPage()),
+    request.url.startsWith(API_BASE_PATH)
+      ? reply.code(404).send({ error: 'not found' })
+      : sendPage(reply, settings, notFoundPage()),
   );
 
   const allowed = new Set(settings.APP_ORIGINS);
@@ -119,7 +121,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     const outcome = await seedDatabase(db, settings, clock(), { seed });
     for (const warning of outcome.warnings) app.log.warn(warning);
     if (!(await findAgencyByDomain(db, settings.AGENCY_DOMAIN))) {
-      app.log.warn(`no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`);
+      app.log.warn(
+        `no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`,
+      );
     }
   });
 

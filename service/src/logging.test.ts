@@ -61,12 +61,22 @@ describe('readable log lines', () => {
       ],
       ['12:04:31 INFO  POST /aapi/settings 200 2.1 ms\n'],
     ],
-    ['a warning', [{ level: 40, time: at, msg: 'AGENCY_CHANNEL_KEY is the development value' }], ['12:04:31 WARN  AGENCY_CHANNEL_KEY is the development value\n']],
+    [
+      'a warning',
+      [{ level: 40, time: at, msg: 'AGENCY_CHANNEL_KEY is the development value' }],
+      ['12:04:31 WARN  AGENCY_CHANNEL_KEY is the development value\n'],
+    ],
     [
       'an error during a request, with its stack',
       [
         { level: 30, time: at, reqId: 'req-2', req: { method: 'POST', url: '/aapi/wanted/list' }, msg: 'incoming request' },
-        { level: 50, time: at, reqId: 'req-2', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at list' }, msg: 'request failed' },
+        {
+          level: 50,
+          time: at,
+          reqId: 'req-2',
+          err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at list' },
+          msg: 'request failed',
+        },
       ],
       ['12:04:31 ERROR request failed (POST /aapi/wanted/list)\n  Error: boom\n      at list\n'],
     ],
@@ -80,7 +90,10 @@ describe('readable log lines', () => {
 
   it('are what the service writes with LOG_FORMAT=readable, secrets still left out', async () => {
     const lines: string[] = [];
-    const t = await testApp({ env: { LOG_LEVEL: 'info', LOG_FORMAT: 'readable' }, logStream: { write: (line) => void lines.push(line) } });
+    const t = await testApp({
+      env: { LOG_LEVEL: 'info', LOG_FORMAT: 'readable' },
+      logStream: { write: (line) => void lines.push(line) },
+    });
     const body = t.body('Settings.settings');
     await t.post('settings', body);
     await t.close();

@@ -64,7 +64,9 @@ export function readableLogStream(out: LogStream): LogStream {
         return;
       }
       const context = entry.reqId !== undefined && pending.has(entry.reqId) ? ` (${pending.get(entry.reqId) ?? ''})` : '';
-      const error = entry.err ? `\n${indented(entry.err.stack ?? `${entry.err.type ?? 'Error'}: ${entry.err.message ?? ''}`)}` : '';
+      const error = entry.err
+        ? `\n${indented(entry.err.stack ?? `${entry.err.type ?? 'Error'}: ${entry.err.message ?? ''}`)}`
+        : '';
       out.write(`${head} ${entry.msg ?? ''}${context}${error}\n`);
     },
   };

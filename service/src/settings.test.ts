@@ -108,10 +108,13 @@ describe('loadSettings', () => {
   });
 
   it("reads and checks a module's settings with its own", () => {
-    const modules = [{ name: 'pages', settings: [wholeNumber('PAGE_SIZE', { default: 10, min: 1, max: 100, meaning: 'entries per page' })] }];
+    const modules = [
+      { name: 'pages', settings: [wholeNumber('PAGE_SIZE', { default: 10, min: 1, max: 100, meaning: 'entries per page' })] },
+    ];
     expect(loadSettings({}, modules)).toMatchObject({ PAGE_SIZE: 10 });
     expect(loadSettings({ PAGE_SIZE: '25' }, modules)).toMatchObject({ PAGE_SIZE: 25 });
-    for (const value of ['0', '101', '1.5', 'ten']) expect(() => loadSettings({ PAGE_SIZE: value }, modules)).toThrow(/^PAGE_SIZE must be a whole number from 1 to 100/);
+    for (const value of ['0', '101', '1.5', 'ten'])
+      expect(() => loadSettings({ PAGE_SIZE: value }, modules)).toThrow(/^PAGE_SIZE must be a whole number from 1 to 100/);
     expect(settingsHelp(modules).at(-1)).toEqual({ name: 'PAGE_SIZE', default: '10', meaning: 'entries per page' });
   });
 });

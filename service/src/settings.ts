@@ -65,7 +65,11 @@ export interface SettingHelp {
 const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
   { name: 'SERVICE_HOST', default: '127.0.0.1', meaning: 'address the service listens on' },
   { name: 'SERVICE_PORT', default: String(DEVELOPMENT.servicePort), meaning: 'port the service listens on' },
-  { name: 'APP_PORT', default: String(DEVELOPMENT.appPort), meaning: 'port the app is served on; used by the default APP_ORIGINS' },
+  {
+    name: 'APP_PORT',
+    default: String(DEVELOPMENT.appPort),
+    meaning: 'port the app is served on; used by the default APP_ORIGINS',
+  },
   { name: 'DATA_DIR', default: './data', meaning: 'folder of the database and the development outboxes' },
   {
     name: 'DATABASE_FILE',
@@ -109,7 +113,11 @@ const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
     default: 'the development password of @qcso/protocol/development',
     meaning: "the demo staff account's password: at least 8 characters",
   },
-  { name: 'DEMO_STAFF_PHONE', default: DEFAULT_STAFF_PHONE, meaning: "the phone number the demo staff account's SMS codes go to" },
+  {
+    name: 'DEMO_STAFF_PHONE',
+    default: DEFAULT_STAFF_PHONE,
+    meaning: "the phone number the demo staff account's SMS codes go to",
+  },
   {
     name: 'NOREPLY_ADDRESS',
     default: DEVELOPMENT.noreplyAddress,
@@ -121,14 +129,20 @@ const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
     meaning: "hosts whose players the agency's web pages may show in frames (comma- or space-separated)",
   },
   { name: 'LOG_LEVEL', default: 'info', meaning: `log level: ${LOG_LEVELS.join(', ')}` },
-  { name: 'LOG_FORMAT', default: 'json', meaning: 'json (one JSON object a line) or readable (one line of text per event; npm start uses it)' },
+  {
+    name: 'LOG_FORMAT',
+    default: 'json',
+    meaning: 'json (one JSON object a line) or readable (one line of text per event; npm start uses it)',
+  },
 ];
 
 /** Every setting with its default: the service's own, then each module's. */
 export function settingsHelp(modules: readonly ServiceModule[] = MODULES): SettingHelp[] {
   return [
     ...CORE_SETTINGS_HELP,
-    ...modules.flatMap((module) => (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning }))),
+    ...modules.flatMap((module) =>
+      (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ),
   ];
 }
 
@@ -206,7 +220,10 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
 
   const DEMO_STAFF_PHONE = read('DEMO_STAFF_PHONE') ?? DEFAULT_STAFF_PHONE;
   if (!PHONE_PATTERN.test(DEMO_STAFF_PHONE)) {
-    throw new SettingsError('DEMO_STAFF_PHONE', `must be a phone number of 7 to 15 digits with an optional leading +, not "${DEMO_STAFF_PHONE}"`);
+    throw new SettingsError(
+      'DEMO_STAFF_PHONE',
+      `must be a phone number of 7 to 15 digits with an optional leading +, not "${DEMO_STAFF_PHONE}"`,
+    );
   }
 
   const NOREPLY_ADDRESS = read('NOREPLY_ADDRESS') ?? DEVELOPMENT.noreplyAddress;
@@ -218,7 +235,8 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
   const listed = hosts === undefined ? { hosts: [...DEFAULT_VIDEO_HOSTS], invalid: [] } : splitHostList(hosts);
   const VIDEO_HOSTS = listed.hosts;
   const badHost = listed.invalid[0];
-  if (badHost !== undefined) throw new SettingsError('VIDEO_HOSTS', `must list host names such as www.youtube.com, not "${badHost}"`);
+  if (badHost !== undefined)
+    throw new SettingsError('VIDEO_HOSTS', `must list host names such as www.youtube.com, not "${badHost}"`);
 
   const level = read('LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {

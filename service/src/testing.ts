@@ -110,7 +110,10 @@ export interface TestFile {
 }
 
 /** A multipart/form-data body of text fields and files, as a phone's upload facility sends it. */
-export function multipartBody(fields: Record<string, unknown>, files: readonly TestFile[]): { payload: Buffer; contentType: string } {
+export function multipartBody(
+  fields: Record<string, unknown>,
+  files: readonly TestFile[],
+): { payload: Buffer; contentType: string } {
   const boundary = `----qcso${newNonce()}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
@@ -159,7 +162,12 @@ export interface TestApp {
   /** Calls a signed operation with the magic of `login`; `magic` in the options replaces it. */
   signedCall(op: Operation, login: StaffLogin, options?: CallOptions): Promise<LightMyRequestResponse>;
   /** Like signedCall, with the body sent as multipart form fields and the given files. */
-  signedUpload(op: Operation, login: StaffLogin, files: readonly TestFile[], options?: CallOptions): Promise<LightMyRequestResponse>;
+  signedUpload(
+    op: Operation,
+    login: StaffLogin,
+    files: readonly TestFile[],
+    options?: CallOptions,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -220,7 +228,11 @@ export async function testApp(
 
   const call = (op: Operation, options: CallOptions = {}) =>
     post(buildPath(endpoint(op), options.params), body(op, options), options.headers);
-  const demoStaff = { username: settings.DEMO_STAFF_EMAIL, password: settings.DEMO_STAFF_PASSWORD, phone: settings.DEMO_STAFF_PHONE };
+  const demoStaff = {
+    username: settings.DEMO_STAFF_EMAIL,
+    password: settings.DEMO_STAFF_PASSWORD,
+    phone: settings.DEMO_STAFF_PHONE,
+  };
   let staffCount = 0;
 
   const prepare = async (form: string, uuid: string = TEST_DEVICE): Promise<string> => {

@@ -13,8 +13,9 @@ afterEach(() => {
 /** A date field bound to a value, with its calendar loaded. */
 async function field(initial: string) {
   const value = ref(initial);
-  const Form = defineComponent(() => () =>
-    h(DateField, { id: 'when', modelValue: value.value, 'onUpdate:modelValue': (next: string) => (value.value = next) }),
+  const Form = defineComponent(
+    () => () =>
+      h(DateField, { id: 'when', modelValue: value.value, 'onUpdate:modelValue': (next: string) => (value.value = next) }),
   );
   const wrapper = mount(Form, { attachTo: document.body });
   unmount = () => wrapper.unmount();

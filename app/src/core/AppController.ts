@@ -5,7 +5,6 @@ import { Busy } from '../kit/Busy.ts';
 import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
 
-
 const IOS_DEVICE = /iPhone|iPad|iPod/;
 
 /** The shell's controller: its start duties and the state the shell shows. */

@@ -72,9 +72,7 @@ describe('MenuController', () => {
     config.IOS = ios;
     menu.menu();
     menu.fit(w, m, t);
-    expect({ menuFixed: menu.menuFixed, fillerHeight: menu.fillerHeight, contentClip: menu.contentClip }).toEqual(
-      expected,
-    );
+    expect({ menuFixed: menu.menuFixed, fillerHeight: menu.fillerHeight, contentClip: menu.contentClip }).toEqual(expected);
   });
 
   it('undoes the clipping when it closes', () => {

@@ -27,10 +27,7 @@ export function on<K extends keyof AppEvents>(name: K, listener: Listener<K>): (
 }
 
 /** Delivers an event to every listener, in the order they started listening. */
-export function emit<K extends keyof AppEvents>(
-  name: K,
-  ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
-): void {
+export function emit<K extends keyof AppEvents>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
   const set = listeners.get(name) as Set<Listener<K>> | undefined;
   if (!set) return;
   for (const listener of [...set]) listener(payload[0] as AppEvents[K]);

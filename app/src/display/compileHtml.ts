@@ -5,7 +5,11 @@ type Sanitize = (html: string) => string;
 // The sanitiser loads with the first screen that shows rich text, not with the app.
 let sanitizer: Promise<Sanitize> | undefined;
 const loadSanitizer = (): Promise<Sanitize> =>
-  (sanitizer ??= import('./sanitize.ts').then(({ sanitizeRichText }) => (html: string) => sanitizeRichText(html)));
+  (sanitizer ??= import('./sanitize.ts').then(
+    ({ sanitizeRichText }) =>
+      (html: string) =>
+        sanitizeRichText(html),
+  ));
 
 /** Each element's appends, in the order its value changed. */
 const pending = new WeakMap<HTMLElement, Promise<void>>();

@@ -19,10 +19,17 @@ describe('lightbox slides', () => {
     ['a tablet, capped at 700 wide', [1024, 1366], [240, 300], [700, 875]],
     ['a phone on its side, capped at the screen height', [844, 390], [240, 300], [312, 390]],
     ['a picture not loaded yet', [390, 844], undefined, [390, 844]],
-  ] as [string, [number, number], [number, number] | undefined, [number, number]][])('on %s', (_label, [width, height], natural, size) => {
-    const slide = slideFor(picture('http://site.example/plugins/show_image.php?id=3', natural), { width, height });
-    expect([slide.width, slide.height, slide.type, slide.src]).toEqual([...size, 'image', 'http://site.example/plugins/show_image.php?id=3']);
-  });
+  ] as [string, [number, number], [number, number] | undefined, [number, number]][])(
+    'on %s',
+    (_label, [width, height], natural, size) => {
+      const slide = slideFor(picture('http://site.example/plugins/show_image.php?id=3', natural), { width, height });
+      expect([slide.width, slide.height, slide.type, slide.src]).toEqual([
+        ...size,
+        'image',
+        'http://site.example/plugins/show_image.php?id=3',
+      ]);
+    },
+  );
 
   it('groups every marked picture of the screen and opens on the tapped one', () => {
     const content = document.createElement('main');

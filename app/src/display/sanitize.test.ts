@@ -51,7 +51,11 @@ describe('sanitizeRichText removes what could run or deceive', () => {
     ['a frame with a script address', '<iframe src="javascript:alert(1)"></iframe>', ''],
     ['a frame whose address names the host as a user', '<iframe src="https://www.youtube.com@evil.example/x"></iframe>', ''],
     ['a protocol-relative frame', '<iframe src="//www.youtube.com/embed/aBc123"></iframe>', ''],
-    ['a form with inputs', '<form action="https://evil.example/"><input name="pin"><button>Go</button></form><p>ok</p>', 'Go<p>ok</p>'],
+    [
+      'a form with inputs',
+      '<form action="https://evil.example/"><input name="pin"><button>Go</button></form><p>ok</p>',
+      'Go<p>ok</p>',
+    ],
     ['a style element', '<style>body { background: url(https://evil.example/t) }</style><p>ok</p>', '<p>ok</p>'],
     ['a scripted style declaration', '<p style="width: expression(alert(1))">ok</p>', '<p>ok</p>'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><p>ok</p>', '<p>ok</p>'],

@@ -12,9 +12,13 @@ describe('video frames in shown rich text', () => {
   });
 
   it('rewraps every frame and names an untitled one', () => {
-    const out = rewrapVideoFrames('<iframe src="https://player.vimeo.com/video/7"></iframe><div><iframe src="https://www.youtube.com/embed/b"></iframe></div>');
+    const out = rewrapVideoFrames(
+      '<iframe src="https://player.vimeo.com/video/7"></iframe><div><iframe src="https://www.youtube.com/embed/b"></iframe></div>',
+    );
     const doc = new DOMParser().parseFromString(out, 'text/html');
-    expect([...doc.querySelectorAll('.video-frame > iframe')].map((f) => [f.getAttribute('src'), f.getAttribute('title')])).toEqual([
+    expect(
+      [...doc.querySelectorAll('.video-frame > iframe')].map((f) => [f.getAttribute('src'), f.getAttribute('title')]),
+    ).toEqual([
       ['https://player.vimeo.com/video/7?rel=0', 'Video'],
       ['https://www.youtube.com/embed/b?rel=0', 'Video'],
     ]);

@@ -42,8 +42,22 @@ describe('the delete set', () => {
 
   it.each([
     ['nothing ticked', [], []],
-    ['a tick taken back', [['image', 11, true], ['image', 11, false]], []],
-    ['the same box ticked twice', [['file', 21, true], ['file', 21, true]], ['21']],
+    [
+      'a tick taken back',
+      [
+        ['image', 11, true],
+        ['image', 11, false],
+      ],
+      [],
+    ],
+    [
+      'the same box ticked twice',
+      [
+        ['file', 21, true],
+        ['file', 21, true],
+      ],
+      ['21'],
+    ],
   ] as [string, ['image' | 'file', number, boolean][], string[]][])('with %s', (_label, ticks, deletes) => {
     const { helper } = editing();
     for (const [kind, id, ticked] of ticks) helper.markDelete(kind, id, ticked);

@@ -93,7 +93,8 @@ export class AttachmentEditing {
     if (!this.photoRecord()) return Promise.resolve();
     return Image.order(this.module, this.recordId as Id, ids).then(
       () => undefined,
-      (error: unknown) => platform.dialogs.alert(error instanceof ChannelError && error.status !== undefined ? ORDER_FAILED : NO_ANSWER),
+      (error: unknown) =>
+        platform.dialogs.alert(error instanceof ChannelError && error.status !== undefined ? ORDER_FAILED : NO_ANSWER),
     );
   }
 

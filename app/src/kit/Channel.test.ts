@@ -134,7 +134,9 @@ describe('services built on Channel', () => {
   });
 
   it('prepares and submits a form by name with its cookie', async () => {
-    const fake = testPlatform((request) => json(request.path.startsWith('form/prepare/') ? { formCookie: 'c1' } : { message: 'Thank you' }));
+    const fake = testPlatform((request) =>
+      json(request.path.startsWith('form/prepare/') ? { formCookie: 'c1' } : { message: 'Thank you' }),
+    );
     const { formCookie } = await Form.prepare('contact');
     await Form.submit('contact', formCookie, { message: 'Hello' });
     expect(fake.sent.map((r) => r.path)).toEqual(['form/prepare/contact', 'form/submit/contact']);

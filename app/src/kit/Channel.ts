@@ -64,7 +64,12 @@ export const Channel = {
    * The address, content type and body of one request, with a fresh nonce.
    * Throws for a signed operation when no validation record is stored.
    */
-  prepare(op: Operation, params: PathParams = {}, fields: Record<string, unknown> = {}, sources: EnvelopeSources = {}): PreparedRequest {
+  prepare(
+    op: Operation,
+    params: PathParams = {},
+    fields: Record<string, unknown> = {},
+    sources: EnvelopeSources = {},
+  ): PreparedRequest {
     const entry = endpoint(op);
     const uuid = sources.uuid ?? config.uuid ?? config.defaultUUID;
     const requestNonce = Channel.nonce(NONCE_LENGTH);

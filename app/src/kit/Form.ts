@@ -8,6 +8,11 @@ export const Form = {
   },
 
   submit(formName: string, formCookie: string, formData: Record<string, unknown>) {
-    return Channel.call('Form.submit', SHARED_CALLS['Form.submit'].answer, { name: formName }, { tidbit: formCookie, data: formData });
+    return Channel.call(
+      'Form.submit',
+      SHARED_CALLS['Form.submit'].answer,
+      { name: formName },
+      { tidbit: formCookie, data: formData },
+    );
   },
 };

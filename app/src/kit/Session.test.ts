@@ -30,9 +30,12 @@ describe('permission tests while logged in', () => {
     ['an entry for "Press"', record(['Press', 15]), false, false],
     ['an entry for another module', record(['wanted', 15]), false, false],
     ['edit and publish in two entries', record(['press', 8], ['press', 2]), true, true],
-  ] as [string, ValidationRecord, boolean?, boolean?][])('%s for "press"', (_label, validation, edit = false, publish = false) => {
-    expect([adminEdit('press', validation), adminPublish('press', validation)]).toEqual([edit, publish]);
-  });
+  ] as [string, ValidationRecord, boolean?, boolean?][])(
+    '%s for "press"',
+    (_label, validation, edit = false, publish = false) => {
+      expect([adminEdit('press', validation), adminPublish('press', validation)]).toEqual([edit, publish]);
+    },
+  );
 
   it.each([
     ['no record', undefined],

@@ -7,10 +7,20 @@ export const Validate = {
     return Channel.call('Validate.validate', SHARED_CALLS['Validate.validate'].answer, {}, { validation: form });
   },
   pin(form: Pick<LoginForm, 'cookie' | 'pin'>) {
-    return Channel.call('Validate.pin', SHARED_CALLS['Validate.pin'].answer, {}, { login: { cookie: form.cookie, pin: form.pin } });
+    return Channel.call(
+      'Validate.pin',
+      SHARED_CALLS['Validate.pin'].answer,
+      {},
+      { login: { cookie: form.cookie, pin: form.pin } },
+    );
   },
   code(form: Required<LoginForm>) {
-    return Channel.call('Validate.code', SHARED_CALLS['Validate.code'].answer, {}, { login: { cookie: form.cookie, pin: form.pin, code: form.code } });
+    return Channel.call(
+      'Validate.code',
+      SHARED_CALLS['Validate.code'].answer,
+      {},
+      { login: { cookie: form.cookie, pin: form.pin, code: form.code } },
+    );
   },
   /** Ends the device's enrolment; only the holder of its secret can. */
   clear(secret: string) {

@@ -52,7 +52,8 @@ export function recordService<Query extends Record<string, unknown>, List extend
     get: (query) => Channel.call(calls.list.op, calls.list.answer, {}, { ...query }),
     view: (id) => Channel.call(calls.view.op, calls.view.answer, { [param]: id }),
     create: (draft) => Channel.call(calls.create.op, calls.create.answer, {}, body(draft)),
-    update: (id, draft, deletes) => Channel.call(calls.update.op, calls.update.answer, { [param]: id }, { ...body(draft), deletes }),
+    update: (id, draft, deletes) =>
+      Channel.call(calls.update.op, calls.update.answer, { [param]: id }, { ...body(draft), deletes }),
     delete: (id) => Channel.call(calls.delete.op, calls.delete.answer, { [param]: id }),
   };
 }

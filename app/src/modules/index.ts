@@ -4,8 +4,4 @@ import { settingsModule } from './settings/index.ts';
 import { wantedModule } from './wanted/index.ts';
 
 /** Every module of the app, one line each. A module's definition holds data and lazy views only. */
-export const MODULES: readonly AppModule[] = [
-  wantedModule,
-  publishModule,
-  settingsModule,
-];
+export const MODULES: readonly AppModule[] = [wantedModule, publishModule, settingsModule];

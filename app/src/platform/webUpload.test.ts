@@ -107,7 +107,9 @@ describe('browser picture picker', () => {
     ['camera', 'environment'],
     ['album', null],
   ] as const)('asks for pictures from the %s', (source, capture) => {
-    void filePicker(document).getPicture({ source, quality: 50, allowEditing: true, correctOrientation: true }).catch(() => undefined);
+    void filePicker(document)
+      .getPicture({ source, quality: 50, allowEditing: true, correctOrientation: true })
+      .catch(() => undefined);
     const input = document.querySelector<HTMLInputElement>('input[type="file"]');
     expect([input?.accept, input?.getAttribute('capture'), input?.hidden]).toEqual(['image/*', capture, true]);
   });
@@ -116,7 +118,12 @@ describe('browser picture picker', () => {
     ['cancels', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
     ['chooses nothing', (input: HTMLInputElement) => input.dispatchEvent(new Event('change'))],
   ])('rejects when the user %s and leaves no picker behind', async (_label, act) => {
-    const picking = filePicker(document).getPicture({ source: 'album', quality: 50, allowEditing: true, correctOrientation: true });
+    const picking = filePicker(document).getPicture({
+      source: 'album',
+      quality: 50,
+      allowEditing: true,
+      correctOrientation: true,
+    });
     const input = document.querySelector<HTMLInputElement>('input[type="file"]');
     if (input) act(input);
     await expect(picking).rejects.toThrow();

@@ -12,7 +12,15 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
       { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view },
       { path: '/press/:id', screen: 'press-view', controller: 'PressViewController', style: 'press', view },
     ],
-    menu: [{ id: 'press', name: 'Press Releases', url: (now) => `#/press/list/${now.getFullYear()}/0`, position: 50, home: 'Press Releases' }],
+    menu: [
+      {
+        id: 'press',
+        name: 'Press Releases',
+        url: (now) => `#/press/list/${now.getFullYear()}/0`,
+        position: 50,
+        home: 'Press Releases',
+      },
+    ],
     publishing: { module: 'press', editAddress: (id) => `#/press/update/${id}`, headerChoice: true },
   },
   {

@@ -22,7 +22,9 @@ let png: Buffer;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-attachments-'));
   t = await testApp({ env: { DATA_DIR: dir } });
-  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#345' } }).png().toBuffer();
+  png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#345' } })
+    .png()
+    .toBuffer();
 });
 afterEach(async () => {
   await t.close();
@@ -34,7 +36,13 @@ const press = (recordId: number, agencyId: number = t.agency.id): RecordRef => (
 const image = (record: RecordRef, origName = 'p.png') =>
   addAttachment(t.db, services(), record, { kind: 'image', origName, mimeType: 'image/png', data: png, extension: '.png' });
 const file = (record: RecordRef, origName: string) =>
-  addAttachment(t.db, services(), record, { kind: 'file', origName, mimeType: 'application/pdf', data: Buffer.from('%PDF-1.4'), extension: '.pdf' });
+  addAttachment(t.db, services(), record, {
+    kind: 'file',
+    origName,
+    mimeType: 'application/pdf',
+    data: Buffer.from('%PDF-1.4'),
+    extension: '.pdf',
+  });
 const storedNames = async (ids: number[]) =>
   (await t.db.selectFrom('attachments').select('stored_name').where('id', 'in', ids).execute()).map((row) => row.stored_name);
 const exists = (storedName: string) => fs.existsSync(path.join(dir, 'uploads', storedName));
@@ -52,21 +60,32 @@ describe('a record attachments', () => {
       ],
       files: [{ id: notice, orig_name: 'warrant.pdf' }],
     });
-    expect(await imageIdsOf(t.db, t.agency.id, 'press_releases', [1, 2])).toEqual(new Map([[1, [first, second]], [2, []]]));
+    expect(await imageIdsOf(t.db, t.agency.id, 'press_releases', [1, 2])).toEqual(
+      new Map([
+        [1, [first, second]],
+        [2, []],
+      ]),
+    );
   });
 
   it('are deleted by the ids of an update, leaving other records, modules and agencies alone', async () => {
     const record = press(10);
-    const other = await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now);
+    const other = await createAgency(
+      t.db,
+      { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' },
+      t.clock.now,
+    );
     const [gone, kept] = [await image(record), await image(record)];
-    const ofOthers = [
-      await image(press(11)),
-      await image({ ...record, module: 'faq' }),
-      await image(press(10, other.id)),
-    ];
+    const ofOthers = [await image(press(11)), await image({ ...record, module: 'faq' }), await image(press(10, other.id))];
     const goneName = (await storedNames([gone]))[0] ?? '';
 
-    const removed = await deleteAttachments(t.db, services(), record, [String(gone), ...ofOthers.map(String), 'junk', '-1', null]);
+    const removed = await deleteAttachments(t.db, services(), record, [
+      String(gone),
+      ...ofOthers.map(String),
+      'junk',
+      '-1',
+      null,
+    ]);
     expect(removed).toBe(1);
     expect((await listAttachments(t.db, record)).images.map((entry) => entry.id)).toEqual([kept]);
     expect(exists(goneName)).toBe(false);
@@ -85,7 +104,10 @@ describe('a record attachments', () => {
 
 describe('helpers', () => {
   it.each([
-    [['3', 4, '05', 'x', '', 2.5, -1, '3', null, '1e3', '0', 0], [3, 4]],
+    [
+      ['3', 4, '05', 'x', '', 2.5, -1, '3', null, '1e3', '0', 0],
+      [3, 4],
+    ],
     ['3,4', []],
     [undefined, []],
   ])('read the ids of %j as %j', (value, ids) => {

@@ -103,7 +103,10 @@ export async function addUploadedImage(db: Db, services: Storage, record: Record
 const toRecord = (attachment: StoredAttachment): AttachmentRecord => ({ id: attachment.id, orig_name: attachment.origName });
 
 /** A record's images and files as the app shows them, each in display order. */
-export async function listAttachments(db: Db, record: RecordRef): Promise<{ images: AttachmentRecord[]; files: AttachmentRecord[] }> {
+export async function listAttachments(
+  db: Db,
+  record: RecordRef,
+): Promise<{ images: AttachmentRecord[]; files: AttachmentRecord[] }> {
   const attachments = await listRecordAttachments(db, record);
   return {
     images: attachments.filter((entry) => entry.kind === 'image').map(toRecord),
@@ -137,7 +140,12 @@ async function removeFiles(services: Pick<AppServices, 'settings'>, removed: rea
  * Removes the attachments listed in an update's `deletes` (ids as texts) that
  * belong to this record; other ids are ignored. Answers how many went.
  */
-export async function deleteAttachments(db: Db, services: Pick<AppServices, 'settings'>, record: RecordRef, deletes: unknown): Promise<number> {
+export async function deleteAttachments(
+  db: Db,
+  services: Pick<AppServices, 'settings'>,
+  record: RecordRef,
+  deletes: unknown,
+): Promise<number> {
   const ids = readIds(deletes);
   if (ids.length === 0) return 0;
   return removeFiles(services, await deleteRecordAttachmentRows(db, record, ids));
@@ -157,5 +165,9 @@ export async function orderImages(db: Db, record: RecordRef, order: unknown): Pr
   const belonging = new Set(current);
   const listed = readIds(order).filter((id) => belonging.has(id));
   const rest = current.filter((id) => !listed.includes(id));
-  await setAttachmentPositions(db, record, [...listed, ...rest].map((id, position) => ({ id, position })));
+  await setAttachmentPositions(
+    db,
+    record,
+    [...listed, ...rest].map((id, position) => ({ id, position })),
+  );
 }

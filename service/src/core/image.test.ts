@@ -18,10 +18,18 @@ const FAQ_RECORDS = 10;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-image-'));
   // A stand-in for the FAQ module, whose first ten records exist.
-  const faqRecords = { name: 'faq', attachmentOwner: { module: 'faq', exists: (_db: unknown, agencyId: number, id: number) => agencyId === t.agency.id && id <= FAQ_RECORDS } } as const;
+  const faqRecords = {
+    name: 'faq',
+    attachmentOwner: {
+      module: 'faq',
+      exists: (_db: unknown, agencyId: number, id: number) => agencyId === t.agency.id && id <= FAQ_RECORDS,
+    },
+  } as const;
   t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, faqRecords] });
   staff = await t.logIn();
-  png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#2a6' } }).png().toBuffer();
+  png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#2a6' } })
+    .png()
+    .toBuffer();
 });
 afterAll(async () => {
   await t.close();
@@ -29,7 +37,8 @@ afterAll(async () => {
 });
 
 const uploadsDir = (): string => path.join(dir, 'uploads');
-const storedFiles = (): string[] => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()).filter((name) => name.includes('.')) : []);
+const storedFiles = (): string[] =>
+  fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()).filter((name) => name.includes('.')) : [];
 const faq = (id: number) => ({ agencyId: t.agency.id, module: 'faq' as const, recordId: id });
 
 const upload = (id: number | string, files: TestFile[], options: Parameters<TestApp['signedUpload']>[3] = {}) =>
@@ -78,7 +87,10 @@ describe('image/upload', () => {
     ['an id that is not a number', () => upload('1x', [{ filename: 'x.png', data: png }]), 404],
     [
       'an image module no module owns',
-      () => t.signedUpload('Image.upload', staff, [{ filename: 'x.png', data: png }], { params: { module: 'press_releases', id: 1 } }),
+      () =>
+        t.signedUpload('Image.upload', staff, [{ filename: 'x.png', data: png }], {
+          params: { module: 'press_releases', id: 1 },
+        }),
       404,
     ],
     [
@@ -89,8 +101,16 @@ describe('image/upload', () => {
     ['a wrong signature', () => upload(1, [{ filename: 'x.png', data: png }], { magic: 'A'.repeat(43) + '=' }), 403],
     ['a wrong token', () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { token: 'A'.repeat(43) + '=' } }), 403],
     ['no file', () => upload(1, []), 400],
-    ['a second uuid field', () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { uuid: [staff.uuid, 'device-other'] } }), 400],
-    ['a form field over 64 KiB', () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { domain: 'x'.repeat(65 * 1024) } }), 413],
+    [
+      'a second uuid field',
+      () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { uuid: [staff.uuid, 'device-other'] } }),
+      400,
+    ],
+    [
+      'a form field over 64 KiB',
+      () => upload(1, [{ filename: 'x.png', data: png }], { envelope: { domain: 'x'.repeat(65 * 1024) } }),
+      413,
+    ],
     ['the picture under another field name', () => upload(1, [{ field: 'photo', filename: 'x.png', data: png }]), 400],
   ])('refuses %s and stores nothing', async (_name, attempt, status) => {
     const files = storedFiles();
@@ -110,20 +130,25 @@ describe('image/upload', () => {
 
   it('needs the edit right on the module the image module files under', async () => {
     const pressOnly = await t.logIn({ uuid: 'device-press', staff: await t.addStaff([{ module: 'press', level: 15 }]) });
-    const response = await t.signedUpload('Image.upload', pressOnly, [{ filename: 'x.png', data: png }], { params: { module: 'faq', id: 1 } });
+    const response = await t.signedUpload('Image.upload', pressOnly, [{ filename: 'x.png', data: png }], {
+      params: { module: 'faq', id: 1 },
+    });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ error: 'no edit right on faq' });
   });
 });
 
 describe('image/order', () => {
-  const order = (id: number, list: unknown[]) => t.signedCall('Image.order', staff, { params: { module: 'faq', id }, fields: { order: list } });
+  const order = (id: number, list: unknown[]) =>
+    t.signedCall('Image.order', staff, { params: { module: 'faq', id }, fields: { order: list } });
   const ids = async (id: number) => (await listAttachments(t.db, faq(id))).images.map((image) => image.id);
 
   it('puts the record images in the given order, ignoring ids of other records and leaving out none', async () => {
-    const [a, b, c] = [await upload(4, [{ filename: 'a.png', data: png }]), await upload(4, [{ filename: 'b.png', data: png }]), await upload(4, [{ filename: 'c.png', data: png }])].map(
-      (response) => response.json<number>(),
-    );
+    const [a, b, c] = [
+      await upload(4, [{ filename: 'a.png', data: png }]),
+      await upload(4, [{ filename: 'b.png', data: png }]),
+      await upload(4, [{ filename: 'c.png', data: png }]),
+    ].map((response) => response.json<number>());
     const elsewhere = (await upload(5, [{ filename: 'z.png', data: png }])).json<number>();
 
     const response = await order(4, [String(c), elsewhere, 999_999, 'junk', a]);

@@ -10,7 +10,8 @@ async function namedRecord(call: OperationContext<'Image.upload' | 'Image.order'
   const id = recordId(call.params.id);
   if (!isImageModule(module) || id === undefined) refuse(404, 'unknown record');
   const record = { agencyId: call.agency.id, module, recordId: id };
-  if (!(await call.query(attachmentOwnerExists, call.registry.owners, record.agencyId, module, id))) refuse(404, 'unknown record');
+  if (!(await call.query(attachmentOwnerExists, call.registry.owners, record.agencyId, module, id)))
+    refuse(404, 'unknown record');
   return record;
 }
 

@@ -7,4 +7,11 @@ import { settingsRoutes } from './settings.ts';
 import { validateRoutes } from './validate.ts';
 
 /** The calls every module shares, whichever modules the app is built with. */
-export const CORE_ROUTES: readonly ModulePlugin[] = [settingsRoutes, formRoutes, disclaimersRoutes, validateRoutes, imageRoutes, publishRoutes];
+export const CORE_ROUTES: readonly ModulePlugin[] = [
+  settingsRoutes,
+  formRoutes,
+  disclaimersRoutes,
+  validateRoutes,
+  imageRoutes,
+  publishRoutes,
+];

@@ -12,7 +12,11 @@ let staff: StaffLogin;
 let editor: StaffLogin;
 
 const NOREPLY = 'noreply@county-alerts.example';
-const GOOD = { emailSubject: 'Alert: Flooding on Route 9', textSubject: 'Alert: Flooding on Route 9', from: 'alerts@sheriff.quenmarsh.test' };
+const GOOD = {
+  emailSubject: 'Alert: Flooding on Route 9',
+  textSubject: 'Alert: Flooding on Route 9',
+  from: 'alerts@sheriff.quenmarsh.test',
+};
 const ID = 7;
 const LONG_ID = 8;
 
@@ -75,7 +79,10 @@ beforeEach(() => {
 
 const setup = (module: string, recordId: number | string, login: StaffLogin = staff) =>
   t.signedCall('Publish.setup', login, { params: { module, id: recordId } });
-const publish = (fields: Record<string, unknown>, options: { module?: string; id?: number; header?: unknown; groups?: unknown[]; login?: StaffLogin } = {}) =>
+const publish = (
+  fields: Record<string, unknown>,
+  options: { module?: string; id?: number; header?: unknown; groups?: unknown[]; login?: StaffLogin } = {},
+) =>
   t.signedCall('Publish.publish', options.login ?? staff, {
     params: { module: options.module ?? 'special', id: options.id ?? ID },
     fields: { publish: { ...GOOD, ...fields }, header: options.header ?? 0, groups: options.groups ?? [] },
@@ -141,7 +148,12 @@ describe('publish/special', () => {
       { to: '+15555550122', text: `${GOOD.textSubject} ${page}` },
     ]);
     expect(push).toEqual([
-      { to: 'special', title: GOOD.textSubject, text: 'Flooding on Route 9', data: { module: 'special', id: String(ID), title: GOOD.textSubject } },
+      {
+        to: 'special',
+        title: GOOD.textSubject,
+        text: 'Flooding on Route 9',
+        data: { module: 'special', id: String(ID), title: GOOD.textSubject },
+      },
     ]);
   });
 
@@ -261,20 +273,27 @@ describe('publishing a module with header choices', () => {
 
 describe('/publish_preview.php', () => {
   it('shows the mail a publication sends, under the site policy', async () => {
-    const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?module=special&id=${ID}&header=0`, headers: { host: TEST_DOMAIN } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/publish_preview.php?module=special&id=${ID}&header=0`,
+      headers: { host: TEST_DOMAIN },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('Road closed');
     expect(response.headers['content-security-policy']).toContain("script-src 'none'");
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
-  it.each([['module=special&id=999999'], ['module=press&id=1'], ['module=special'], ['module=constructor&id=1'], [`module=special&id=${ID}&id=${ID}`]])(
-    'answers the 404 page for %s',
-    async (query) => {
-      const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?${query}`, headers: { host: TEST_DOMAIN } });
-      expect(response.statusCode).toBe(404);
-      expect(response.headers['content-type']).toMatch(/^text\/html/);
-      expect(response.body).toContain('There is nothing to preview at this address.');
-    },
-  );
+  it.each([
+    ['module=special&id=999999'],
+    ['module=press&id=1'],
+    ['module=special'],
+    ['module=constructor&id=1'],
+    [`module=special&id=${ID}&id=${ID}`],
+  ])('answers the 404 page for %s', async (query) => {
+    const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?${query}`, headers: { host: TEST_DOMAIN } });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('There is nothing to preview at this address.');
+  });
 });

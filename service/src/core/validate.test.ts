@@ -53,9 +53,7 @@ describe('validate/request', () => {
     const answer = response.json();
     expect(answer.status).toBe('ACK');
     expect(answer.authorization.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(answer.authorization.permissions).toEqual(
-      [...PERMISSION_MODULES].sort().map((module) => ({ module, level: 15 })),
-    );
+    expect(answer.authorization.permissions).toEqual([...PERMISSION_MODULES].sort().map((module) => ({ module, level: 15 })));
     expect(await findEnrolment(t.db, t.agency.id, uuid)).toMatchObject({ pinHash: expect.stringMatching(/^scrypt\$/) });
   });
 
@@ -143,7 +141,11 @@ describe('validate/pin', () => {
     ['a cookie never issued', async (uuid: string) => pinStep(uuid, 'A'.repeat(43))],
     ['a cookie of the validate form', async (uuid: string) => pinStep(uuid, await t.prepare('validate', uuid))],
     ['a device that is not enrolled', async () => pinStep('device-never', await t.prepare('login', 'device-never'))],
-    ['a passphrase that is not text', async (uuid: string) => t.call('Validate.pin', { uuid, fields: { login: { cookie: await t.prepare('login', uuid), pin: 1 } } })],
+    [
+      'a passphrase that is not text',
+      async (uuid: string) =>
+        t.call('Validate.pin', { uuid, fields: { login: { cookie: await t.prepare('login', uuid), pin: 1 } } }),
+    ],
     [
       'an expired cookie',
       async (uuid: string) => {

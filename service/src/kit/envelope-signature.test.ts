@@ -24,7 +24,11 @@ describe('the administrator signature', () => {
 
   it.each([
     ['made with another secret', (login: StaffLogin) => ({ ...login, secret: `${login.secret.slice(1)}A` }), 'invalid signature'],
-    ['made with another login code', (login: StaffLogin) => ({ ...login, code: login.code === '000000' ? '000001' : '000000' }), 'invalid signature'],
+    [
+      'made with another login code',
+      (login: StaffLogin) => ({ ...login, code: login.code === '000000' ? '000001' : '000000' }),
+      'invalid signature',
+    ],
     ['from a device that is not enrolled', (login: StaffLogin) => ({ ...login, uuid: 'device-unknown' }), 'device not enrolled'],
   ])('refuses a signature %s', async (_name, change, reason) => {
     expect(await t.checkSignature(change(await t.logIn({ uuid: newDevice() })), 'special', 'edit')).toBe(reason);
@@ -76,7 +80,10 @@ describe('the administrator signature', () => {
     });
 
     it('grants nothing on other modules, and module names match exactly', async () => {
-      const staff = await t.addStaff([{ module: 'Crime', level: 15 }, { module: 'press', level: 15 }]);
+      const staff = await t.addStaff([
+        { module: 'Crime', level: 15 },
+        { module: 'press', level: 15 },
+      ]);
       const login = await t.logIn({ uuid: newDevice(), staff });
       expect(await t.checkSignature(login, 'crime', 'edit')).toBe('no edit right on crime');
       expect(await t.checkSignature(login, 'faq', 'edit')).toBe('no edit right on faq');
@@ -94,7 +101,10 @@ describe('a signed path', () => {
   const signedWith = (change: { nonce?: string; id?: string }) => {
     const requestNonce = nonce();
     const signature = magic(demo.uuid, demo.secret, demo.code, change.nonce ?? requestNonce, change.id ?? '7');
-    return { signature, call: () => t.signedCall('Image.order', demo, { params, nonce: requestNonce, magic: signature, fields: { order: [] } }) };
+    return {
+      signature,
+      call: () => t.signedCall('Image.order', demo, { params, nonce: requestNonce, magic: signature, fields: { order: [] } }),
+    };
   };
 
   it.each([

@@ -113,9 +113,7 @@ describe('the envelope check', () => {
 
 describe('route declarations', () => {
   it('will not serve a path under the API base declared without the envelope check', async () => {
-    await expect(testApp({ register: (app) => app.post('/aapi/settings2', async () => ({})) })).rejects.toThrow(
-      /route\(\)/,
-    );
+    await expect(testApp({ register: (app) => app.post('/aapi/settings2', async () => ({})) })).rejects.toThrow(/route\(\)/);
   });
 });
 

@@ -12,7 +12,12 @@ describe('the registries of one app', () => {
   it('hold what each module claims, and the core variants', () => {
     const registry = buildRegistry(
       [
-        { name: 'press', attachmentOwner: { module: 'press_releases', exists }, publisher: { module: 'press', publisher }, variants: { archived: render } },
+        {
+          name: 'press',
+          attachmentOwner: { module: 'press_releases', exists },
+          publisher: { module: 'press', publisher },
+          variants: { archived: render },
+        },
         { name: 'faq', attachmentOwner: { module: 'faq', exists } },
       ],
       core,
@@ -47,7 +52,11 @@ describe('the registries of one app', () => {
       ],
       /a and b both claim the picture variant "archived"/,
     ],
-    ['the type of a core variant', [{ name: 'a', variants: { small: render } }], /core and a both claim the picture variant "small"/],
+    [
+      'the type of a core variant',
+      [{ name: 'a', variants: { small: render } }],
+      /core and a both claim the picture variant "small"/,
+    ],
     ['a variant type that names no file', [{ name: 'a', variants: { 'Big/../x': render } }], /lower-case letters/],
     ['one module twice', [{ name: 'a' }, { name: 'a' }], /listed twice/],
   ])('refuse two claims on %s', (_name, modules, message) => {

@@ -52,14 +52,22 @@ function claim<K, V>(map: Map<K, V>, key: K, value: V, what: string, by: string,
  * claiming one image module, publish module or variant type, a variant type
  * the core serves already, or one that cannot name a file, stop the start.
  */
-export function buildRegistry(modules: readonly ServiceModule[], core: { variants: Readonly<Record<string, VariantRenderer>> }): Registry {
+export function buildRegistry(
+  modules: readonly ServiceModule[],
+  core: { variants: Readonly<Record<string, VariantRenderer>> },
+): Registry {
   const owners = new Map<ImageModule, OwnerCheck>();
   const publishers = new Map<PublishModule, Publisher>();
   const variants = new Map<string, VariantRenderer>();
-  const claims = { owners: new Map<ImageModule, string>(), publishers: new Map<PublishModule, string>(), variants: new Map<string, string>() };
+  const claims = {
+    owners: new Map<ImageModule, string>(),
+    publishers: new Map<PublishModule, string>(),
+    variants: new Map<string, string>(),
+  };
   const names = new Set<string>();
 
-  for (const [type, render] of Object.entries(core.variants)) claim(variants, type, render, 'picture variant', 'core', claims.variants);
+  for (const [type, render] of Object.entries(core.variants))
+    claim(variants, type, render, 'picture variant', 'core', claims.variants);
   for (const module of modules) {
     if (names.has(module.name)) throw new Error(`the module ${module.name} is listed twice`);
     names.add(module.name);
@@ -72,7 +80,8 @@ export function buildRegistry(modules: readonly ServiceModule[], core: { variant
       claim(publishers, publishModule, publisher, 'publish module', module.name, claims.publishers);
     }
     for (const [type, render] of Object.entries(module.variants ?? {})) {
-      if (!VARIANT_TYPE.test(type)) throw new Error(`the module ${module.name} names the variant "${type}": use lower-case letters, digits or _`);
+      if (!VARIANT_TYPE.test(type))
+        throw new Error(`the module ${module.name} names the variant "${type}": use lower-case letters, digits or _`);
       claim(variants, type, render, 'picture variant', module.name, claims.variants);
     }
   }

@@ -12,12 +12,32 @@ beforeAll(async () => {
     register: (app) =>
       app.register(async (scope) => {
         const bare = T.Union([T.Integer(), T.String()]);
-        declareRoute<object, object, string>(scope, 'PushRegistration.subscribe', { body: T.Object({ options: T.Object({}) }), answer: bare }, async () => '1');
-        declareRoute<object, object, number>(scope, 'PushRegistration.register', { answer: bare }, async ({ agency }) => agency.id);
-        declareRoute<{ booking: string }, object, object>(scope, 'Inmate.get', { answer: T.Object({ booking: T.String() }) }, async ({ params }) => ({
-          booking: params.booking,
-        }));
-        declareRoute<object, object, unknown>(scope, 'Roster.bookings', { answer: T.Object({ booking: T.Array(T.String()) }) }, async () => answer);
+        declareRoute<object, object, string>(
+          scope,
+          'PushRegistration.subscribe',
+          { body: T.Object({ options: T.Object({}) }), answer: bare },
+          async () => '1',
+        );
+        declareRoute<object, object, number>(
+          scope,
+          'PushRegistration.register',
+          { answer: bare },
+          async ({ agency }) => agency.id,
+        );
+        declareRoute<{ booking: string }, object, object>(
+          scope,
+          'Inmate.get',
+          { answer: T.Object({ booking: T.String() }) },
+          async ({ params }) => ({
+            booking: params.booking,
+          }),
+        );
+        declareRoute<object, object, unknown>(
+          scope,
+          'Roster.bookings',
+          { answer: T.Object({ booking: T.Array(T.String()) }) },
+          async () => answer,
+        );
       }),
   });
 });
@@ -60,9 +80,24 @@ describe('route()', () => {
   });
 
   it.each([
-    ['a field the catalogue does not list', () => declareRoute(Fastify(), 'Settings.settings', { body: T.Object({ extra: T.String() }), answer: T.Object({}) }, async () => ({}))],
-    ['a multipart operation without its files', () => declareRoute(Fastify(), 'Image.upload', { answer: T.Integer() }, async () => 1)],
-    ['files for a JSON operation', () => declareRoute(Fastify(), 'Crime.delete', { files: ['file'], answer: T.Integer() }, async () => 1)],
+    [
+      'a field the catalogue does not list',
+      () =>
+        declareRoute(
+          Fastify(),
+          'Settings.settings',
+          { body: T.Object({ extra: T.String() }), answer: T.Object({}) },
+          async () => ({}),
+        ),
+    ],
+    [
+      'a multipart operation without its files',
+      () => declareRoute(Fastify(), 'Image.upload', { answer: T.Integer() }, async () => 1),
+    ],
+    [
+      'files for a JSON operation',
+      () => declareRoute(Fastify(), 'Crime.delete', { files: ['file'], answer: T.Integer() }, async () => 1),
+    ],
   ])('refuses to declare %s', (_name, declare) => {
     expect(declare).toThrow();
   });

@@ -111,7 +111,8 @@ export function declareRoute<Params, Body, Answer>(
 ): void {
   const entry = endpoint(op);
   const fileFields = schemas.files ?? [];
-  if ((entry.body === 'multipart') !== fileFields.length > 0) throw new Error(`${op} takes files exactly when its body is multipart`);
+  if ((entry.body === 'multipart') !== fileFields.length > 0)
+    throw new Error(`${op} takes files exactly when its body is multipart`);
   const own = schemas.body?.properties ?? {};
   for (const field of Object.keys(own)) {
     if (!entry.fields.includes(field)) throw new Error(`${op} has no body field ${field}`);
@@ -162,7 +163,12 @@ export function declareRoute<Params, Body, Answer>(
     // The multipart parser serves only the routes that take files.
     app.register(async (scope) => {
       await scope.register(multipart, {
-        limits: { fileSize: UPLOAD_MAX_BYTES, files: fileFields.length, fields: FORM_FIELDS_MAX, fieldSize: FORM_FIELD_MAX_BYTES },
+        limits: {
+          fileSize: UPLOAD_MAX_BYTES,
+          files: fileFields.length,
+          fields: FORM_FIELDS_MAX,
+          fieldSize: FORM_FIELD_MAX_BYTES,
+        },
       });
       declare(scope);
     });

@@ -110,15 +110,13 @@ export function sitePage<Query extends TObject = TObject<Record<never, never>>>(
   handler: (context: PageContext<Static<Query>>) => Promise<SitePage | undefined>,
 ): void {
   const missing = notFoundPage(shape.notFound);
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    path,
-    { schema: { querystring: shape.query ?? T.Object({}) }, attachValidation: true },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(path, { schema: { querystring: shape.query ?? T.Object({}) }, attachValidation: true }, async (request, reply) => {
       const { db, settings } = app.services;
       if (request.validationError) return sendPage(reply, settings, missing);
       const agency = await siteAgency(db, settings, request);
       const content = agency && (await handler({ ...callContext(app.services, request.log), agency, params: request.query }));
       return sendPage(reply, settings, content ?? missing);
-    },
-  );
+    });
 }

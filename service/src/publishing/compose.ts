@@ -33,7 +33,25 @@ function decodeEntities(text: string): string {
 
 const SKIPPED = new Set(['script', 'style', 'head', 'title']);
 const BLOCKS = new Set([
-  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'tr', 'table', 'ul', 'ol', 'blockquote', 'center', 'section', 'article', 'header', 'footer', 'hr',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'tr',
+  'table',
+  'ul',
+  'ol',
+  'blockquote',
+  'center',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'hr',
 ]);
 const TAG_NAME = /^(\/?)([a-zA-Z][a-zA-Z0-9]*)/;
 const HREF = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;

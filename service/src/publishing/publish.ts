@@ -81,7 +81,12 @@ function checkSubject(name: keyof PublishFields, value: string, max: number): st
  * of its web site or a subdomain of that host. Anything else is refused, so
  * the service sends nothing in another's name.
  */
-export function checkSender(from: string, agency: Pick<Agency, 'domain'>, site: Pick<SiteAddress, 'host'>, noreply: string): string {
+export function checkSender(
+  from: string,
+  agency: Pick<Agency, 'domain'>,
+  site: Pick<SiteAddress, 'host'>,
+  noreply: string,
+): string {
   if (CONTROL.test(from)) refuse(400, 'from must be one line');
   const address = from.trim();
   const domain = emailHost(address);
@@ -91,7 +96,6 @@ export function checkSender(from: string, agency: Pick<Agency, 'domain'>, site: 
   if (site.host !== undefined && (domain === site.host || domain.endsWith(`.${site.host}`))) return address;
   refuse(403, 'sender not allowed');
 }
-
 
 export interface PublishRequest {
   module: string;
@@ -134,7 +138,9 @@ export async function publishRecord(
   const smsTo = await listSubscriberAddresses(db, agency.id, topic, 'sms', request.groups);
 
   const deliveries: (() => Promise<void>)[] = [
-    ...mailTo.map((to) => () => services.senders.mail.send({ to, from, subject: emailSubject, text: mail.text, html: mail.html })),
+    ...mailTo.map(
+      (to) => () => services.senders.mail.send({ to, from, subject: emailSubject, text: mail.text, html: mail.html }),
+    ),
     ...smsTo.map((to) => () => services.senders.sms.send({ to, text: `${textSubject} ${publication.pageUrl}` })),
   ];
   if (request.groups.length === 0) {
@@ -155,7 +161,10 @@ export async function publishRecord(
     } catch (error) {
       failed += 1;
       // Only the kind of error: a sender's message may quote an address or its own credentials.
-      log.error({ error: error instanceof Error ? error.name : typeof error }, `a ${module} publication message could not be sent`);
+      log.error(
+        { error: error instanceof Error ? error.name : typeof error },
+        `a ${module} publication message could not be sent`,
+      );
     }
   }
   if (failed > 0) refuse(502, `${failed} of ${deliveries.length} messages could not be sent`);

@@ -27,11 +27,19 @@ describe('the demo seed', () => {
     await putSiteSettings(t.db, t.agency.id, { WEBSITE_HOURS: 'Mondays only' });
     const disclaimers = await t.db.selectFrom('disclaimers').selectAll().execute();
 
-    const outcome = await seedDatabase(t.db, testSettings({ AGENCY_DOMAIN: 'localhost:4100', AGENCY_CHANNEL_KEY: OTHER_KEY }), t.clock.now);
+    const outcome = await seedDatabase(
+      t.db,
+      testSettings({ AGENCY_DOMAIN: 'localhost:4100', AGENCY_CHANNEL_KEY: OTHER_KEY }),
+      t.clock.now,
+    );
     expect(outcome).toMatchObject({ seeded: false, warnings: [] });
     expect(await countAgencies(t.db)).toBe(1);
     expect(await findAgencyByDomain(t.db, TEST_DOMAIN)).toBeUndefined();
-    expect(await findAgencyByDomain(t.db, 'localhost:4100')).toEqual({ ...t.agency, domain: 'localhost:4100', channelKey: OTHER_KEY });
+    expect(await findAgencyByDomain(t.db, 'localhost:4100')).toEqual({
+      ...t.agency,
+      domain: 'localhost:4100',
+      channelKey: OTHER_KEY,
+    });
     expect(await getSiteSettings(t.db, t.agency.id)).toMatchObject({
       WEBSITE_URL: 'localhost:4100',
       WEBSITE_REAL_URL: 'http://localhost:4100',
@@ -46,11 +54,17 @@ describe('the demo seed', () => {
 
   it('keeps the demo staff account in step with its settings, leaving its enrolled devices alone', async () => {
     expect((await t.enrol({ uuid: 'device-enrolled' })).status).toBe('ACK');
-    const env = { DEMO_STAFF_EMAIL: 'sergeant@quenmarsh.example', DEMO_STAFF_PASSWORD: 'a new password', DEMO_STAFF_PHONE: '+15555550199' };
+    const env = {
+      DEMO_STAFF_EMAIL: 'sergeant@quenmarsh.example',
+      DEMO_STAFF_PASSWORD: 'a new password',
+      DEMO_STAFF_PHONE: '+15555550199',
+    };
     await seedDatabase(t.db, testSettings(env), t.clock.now);
 
     expect((await t.enrol({ uuid: 'device-new' })).status).toBe('DENIED');
-    expect((await t.enrol({ uuid: 'device-new', username: env.DEMO_STAFF_EMAIL, password: 'a new password' })).status).toBe('ACK');
+    expect((await t.enrol({ uuid: 'device-new', username: env.DEMO_STAFF_EMAIL, password: 'a new password' })).status).toBe(
+      'ACK',
+    );
     expect(await t.db.selectFrom('staff_accounts').select(['username', 'phone']).execute()).toEqual([
       { username: env.DEMO_STAFF_EMAIL, phone: env.DEMO_STAFF_PHONE },
     ]);

@@ -4,7 +4,9 @@ import type { SeedStep } from './index.ts';
 export const DEMO_AGENCY_NAME = "Quenmarsh County Sheriff's Office";
 
 /** The site settings that follow the agency's domain: its web site is this service itself. */
-export function domainSiteSettings(agencyDomain: string): Pick<Record<SiteSettingKey, string>, 'WEBSITE_URL' | 'WEBSITE_REAL_URL'> {
+export function domainSiteSettings(
+  agencyDomain: string,
+): Pick<Record<SiteSettingKey, string>, 'WEBSITE_URL' | 'WEBSITE_REAL_URL'> {
   return { WEBSITE_URL: agencyDomain, WEBSITE_REAL_URL: `http://${agencyDomain}` };
 }
 

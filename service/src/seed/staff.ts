@@ -25,7 +25,13 @@ export const refreshDemoStaff: SeedStep = async (db, { agency, settings, now, wa
     const permissions = PERMISSION_MODULES.map((module) => ({ module, level: DEMO_STAFF_LEVEL }));
     await createStaffAccount(
       db,
-      { agencyId: agency.id, username, passwordHash: await hashSecret(password, cost), phone: settings.DEMO_STAFF_PHONE, seededDemo: true },
+      {
+        agencyId: agency.id,
+        username,
+        passwordHash: await hashSecret(password, cost),
+        phone: settings.DEMO_STAFF_PHONE,
+        seededDemo: true,
+      },
       permissions,
       now,
     );

@@ -8,7 +8,11 @@ import type { Db } from '../store/schema.ts';
  * The agency whose site a request is for: the one whose domain is the
  * request's host, else the agency of AGENCY_DOMAIN (so 127.0.0.1 works too).
  */
-export async function siteAgency(db: Db, settings: Pick<AppServices['settings'], 'AGENCY_DOMAIN'>, request: FastifyRequest): Promise<Agency | undefined> {
+export async function siteAgency(
+  db: Db,
+  settings: Pick<AppServices['settings'], 'AGENCY_DOMAIN'>,
+  request: FastifyRequest,
+): Promise<Agency | undefined> {
   return (await findAgencyByDomain(db, request.host)) ?? (await findAgencyByDomain(db, settings.AGENCY_DOMAIN));
 }
 

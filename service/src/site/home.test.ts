@@ -15,7 +15,7 @@ describe('the agency home page', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.body).toContain('<html lang="en">');
-      expect(response.body).toContain("<h1>Quenmarsh County Sheriff&#39;s Office</h1>");
+      expect(response.body).toContain('<h1>Quenmarsh County Sheriff&#39;s Office</h1>');
       expect(response.body).toContain('href="tel:5735550142"');
     }
   });
@@ -29,13 +29,16 @@ describe('the agency home page', () => {
 });
 
 describe('an address the site does not have', () => {
-  it.each(['/no/such/page.php', '/wanted', '/plugins/', '/index.html?id=1'])('answers %s with the 404 page under the site policy', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-    expect(response.headers['content-type']).toMatch(/^text\/html/);
-    expect(response.headers['content-security-policy']).toContain("script-src 'none'");
-    expect(response.body).toContain('<h1>Not found</h1>');
-  });
+  it.each(['/no/such/page.php', '/wanted', '/plugins/', '/index.html?id=1'])(
+    'answers %s with the 404 page under the site policy',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['content-security-policy']).toContain("script-src 'none'");
+      expect(response.body).toContain('<h1>Not found</h1>');
+    },
+  );
 
   it('answers under the API base in JSON', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/aapi/settings' });

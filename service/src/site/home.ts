@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml, sitePage } from '../kit/site.ts';
 import { getSiteSettings } from '../store/agencies.ts';
 
-const telLink = (phone: string): string =>
-  `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`;
+const telLink = (phone: string): string => `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`;
 
 export async function homePage(app: FastifyInstance): Promise<void> {
   sitePage(app, '/', { notFound: 'No agency is served here.' }, async ({ query, agency }) => {

@@ -18,15 +18,26 @@ let notice: number;
 
 const record = (): RecordRef => ({ agencyId: t.agency.id, module: 'press_releases', recordId: 1 });
 const services = () => ({ settings: t.settings, clock: t.clock.read });
-const greyed: VariantRenderer = async ({ data }) => ({ data: await sharp(data).greyscale().png().toBuffer(), contentType: 'image/png' });
+const greyed: VariantRenderer = async ({ data }) => ({
+  data: await sharp(data).greyscale().png().toBuffer(),
+  contentType: 'image/png',
+});
 const show = (query: string, host: string = TEST_DOMAIN) =>
   t.app.inject({ method: 'GET', url: `/plugins/show_image.php?${query}`, headers: { host } });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-show-'));
   t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, { name: 'greyed', variants: { greyed } }] });
-  jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } }).jpeg().toBuffer();
-  photo = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+  jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } })
+    .jpeg()
+    .toBuffer();
+  photo = await addAttachment(t.db, services(), record(), {
+    kind: 'image',
+    origName: 'front.jpg',
+    mimeType: 'image/jpeg',
+    data: jpeg,
+    extension: '.jpg',
+  });
   notice = await addAttachment(t.db, services(), record(), {
     kind: 'file',
     origName: 'Warrant "final" – März.pdf',
@@ -52,13 +63,23 @@ describe('/plugins/show_image.php', () => {
 
   it('serves a small thumbnail 240 px wide, made once and then kept on disk', async () => {
     // A picture of its own, so no other test's variants share its folder.
-    const id = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'own.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    const id = await addAttachment(t.db, services(), record(), {
+      kind: 'image',
+      origName: 'own.jpg',
+      mimeType: 'image/jpeg',
+      data: jpeg,
+      extension: '.jpg',
+    });
     const response = await show(`id=${id}&type=small`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 240, height: 180 });
 
-    const { stored_name: stored } = await t.db.selectFrom('attachments').select('stored_name').where('id', '=', id).executeTakeFirstOrThrow();
+    const { stored_name: stored } = await t.db
+      .selectFrom('attachments')
+      .select('stored_name')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(fs.readdirSync(path.join(dir, 'uploads', 'variants', stored))).toEqual(['small.jpg']);
     // Served from the cache even once the original is unreadable.
     fs.rmSync(path.join(dir, 'uploads', stored));
@@ -80,10 +101,24 @@ describe('/plugins/show_image.php', () => {
     expect(response.headers['content-type']).toBe('image/png');
     const without = await testApp({ env: { DATA_DIR: dir } });
     try {
-      const picture = await addAttachment(without.db, services(), { ...record(), agencyId: without.agency.id }, {
-        kind: 'image', origName: 'front.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg',
-      });
-      const inject = (type: string) => without.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${picture}&type=${type}`, headers: { host: TEST_DOMAIN } });
+      const picture = await addAttachment(
+        without.db,
+        services(),
+        { ...record(), agencyId: without.agency.id },
+        {
+          kind: 'image',
+          origName: 'front.jpg',
+          mimeType: 'image/jpeg',
+          data: jpeg,
+          extension: '.jpg',
+        },
+      );
+      const inject = (type: string) =>
+        without.app.inject({
+          method: 'GET',
+          url: `/plugins/show_image.php?id=${picture}&type=${type}`,
+          headers: { host: TEST_DOMAIN },
+        });
       expect((await inject('greyed')).statusCode).toBe(404);
       expect((await inject('small')).statusCode).toBe(200);
     } finally {
@@ -116,7 +151,13 @@ describe('/plugins/show_image.php', () => {
   });
 
   it('answers 404 once the attachment is deleted, and its variants are gone too', async () => {
-    const id = await addAttachment(t.db, services(), record(), { kind: 'image', origName: 'x.jpg', mimeType: 'image/jpeg', data: jpeg, extension: '.jpg' });
+    const id = await addAttachment(t.db, services(), record(), {
+      kind: 'image',
+      origName: 'x.jpg',
+      mimeType: 'image/jpeg',
+      data: jpeg,
+      extension: '.jpg',
+    });
     expect((await show(`id=${id}&type=small`)).statusCode).toBe(200);
     const variants = fs.readdirSync(path.join(dir, 'uploads', 'variants')).length;
     await deleteAttachments(t.db, services(), record(), [String(id)]);
@@ -130,7 +171,7 @@ describe('contentDisposition', () => {
   it.each([
     ['plain.pdf', 'inline; filename="plain.pdf"; filename*=UTF-8\'\'plain.pdf'],
     ['a\r\nSet-Cookie: x.pdf', 'inline; filename="a__Set-Cookie: x.pdf"; filename*=UTF-8\'\'a%0D%0ASet-Cookie%3A%20x.pdf'],
-    ["it's (1).pdf", 'inline; filename="it\'s (1).pdf"; filename*=UTF-8\'\'it%27s%20%281%29.pdf'],
+    ["it's (1).pdf", "inline; filename=\"it's (1).pdf\"; filename*=UTF-8''it%27s%20%281%29.pdf"],
   ])('names %j without breaking the header', (name, header) => {
     expect(contentDisposition('inline', name)).toBe(header);
   });

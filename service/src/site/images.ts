@@ -26,7 +26,8 @@ export async function showImagePage(app: FastifyInstance): Promise<void> {
   app.get('/plugins/show_image.php', async (request, reply) => {
     const { settings, db, registry } = app.services;
     // Read by hand rather than by schema: any query that names no picture answers the same 404.
-    const query: Partial<Record<string, unknown>> = typeof request.query === 'object' && request.query !== null ? request.query : {};
+    const query: Partial<Record<string, unknown>> =
+      typeof request.query === 'object' && request.query !== null ? request.query : {};
     const id = recordId(query.id);
     const type = query.type === undefined || query.type === '' ? undefined : query.type;
     const agency = await siteAgency(db, settings, request);
@@ -44,7 +45,10 @@ export async function showImagePage(app: FastifyInstance): Promise<void> {
       if (!data) return notFound(reply);
       return reply
         .type(attachment.mimeType)
-        .header('content-disposition', contentDisposition(attachment.kind === 'file' ? 'attachment' : 'inline', attachment.origName))
+        .header(
+          'content-disposition',
+          contentDisposition(attachment.kind === 'file' ? 'attachment' : 'inline', attachment.origName),
+        )
         .send(data);
     }
 

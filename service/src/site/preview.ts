@@ -19,7 +19,14 @@ export async function publishPreviewPage(app: FastifyInstance): Promise<void> {
     { query: PreviewQuery, notFound: 'There is nothing to preview at this address.' },
     async ({ query, registry, agency, params }) => {
       const site = await query(siteAddress, agency);
-      const publication = await query(loadPublication, registry.publishers, agency, site, params.module ?? '', recordId(params.id));
+      const publication = await query(
+        loadPublication,
+        registry.publishers,
+        agency,
+        site,
+        params.module ?? '',
+        recordId(params.id),
+      );
       if (!publication) return undefined;
       const mail = composeMail(publication, site.base, chosenHeader(publication, params.header));
       return { document: mail.html, cacheControl: 'no-store' };

@@ -92,7 +92,13 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
   const secretSalt = newSalt();
   await replaceEnrolment(
     db,
-    { agencyId: agency.id, uuid: envelope.uuid, accountId: account.id, secretSalt, pinHash: await hashSecret(pin, settings.PASSWORD_HASH_COST) },
+    {
+      agencyId: agency.id,
+      uuid: envelope.uuid,
+      accountId: account.id,
+      secretSalt,
+      pinHash: await hashSecret(pin, settings.PASSWORD_HASH_COST),
+    },
     call.clock(),
   );
   const permissions = await listStaffPermissions(db, account.id);
@@ -112,7 +118,12 @@ interface PassphraseStep {
  * not spent), an enrolment, no lock, the right passphrase. A wrong passphrase
  * counts against the device and the account.
  */
-async function checkPassphrase(db: Db, call: StaffCall, cookie: string | undefined, pin: string | undefined): Promise<PassphraseStep | undefined> {
+async function checkPassphrase(
+  db: Db,
+  call: StaffCall,
+  cookie: string | undefined,
+  pin: string | undefined,
+): Promise<PassphraseStep | undefined> {
   const { agency, envelope } = call;
   if (cookie === undefined || pin === undefined) return undefined;
   const scope = { agencyId: agency.id, uuid: envelope.uuid, form: 'login' };

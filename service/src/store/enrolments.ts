@@ -87,7 +87,12 @@ export async function countCodeFailure(db: Db, enrolmentId: number, codeSalt: st
     .updateTable('enrolments')
     .set((eb) => ({
       code_failures: eb('code_failures', '+', 1),
-      code_salt: eb.case().when(eb('code_failures', '+', 1), '>=', limit).then(null).else(eb.ref('code_salt')).end(),
+      code_salt: eb
+        .case()
+        .when(eb('code_failures', '+', 1), '>=', limit)
+        .then(null)
+        .else(eb.ref('code_salt'))
+        .end(),
     }))
     .where('id', '=', enrolmentId)
     .where('code_salt', '=', codeSalt)

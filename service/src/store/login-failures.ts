@@ -26,7 +26,9 @@ export async function countFailure(
   const row = await db
     .insertInto('login_failures')
     .values({ agency_id: agencyId, subject, failures: 1, locked_until: 0 })
-    .onConflict((oc) => oc.columns(['agency_id', 'subject']).doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1) })))
+    .onConflict((oc) =>
+      oc.columns(['agency_id', 'subject']).doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1) })),
+    )
     .returning('failures')
     .executeTakeFirstOrThrow();
   const lock = lockFor(row.failures);

@@ -40,7 +40,8 @@ async function emptyDatabase(): Promise<Target> {
         const statement = sqlite.prepare(sql);
         return statement.reader ? statement.all() : (statement.run(), []);
       },
-      tables: async () => sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[],
+      tables: async () =>
+        sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[],
       close: async () => void sqlite.close(),
     };
   }
@@ -51,9 +52,11 @@ async function emptyDatabase(): Promise<Target> {
     apply: (from = migrations) => applyPostgresMigrations(client, from),
     rows: async (sql) => (await client.query(sql)).rows,
     tables: async () =>
-      (await client.query<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1')).rows.map(
-        (row) => row.name,
-      ),
+      (
+        await client.query<{ name: string }>(
+          'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1',
+        )
+      ).rows.map((row) => row.name),
     close: async () => {
       await client.end();
       await database.drop();
@@ -67,7 +70,11 @@ describe(`migrations on ${dialect}`, () => {
     try {
       const first = await openDatabase(database.env);
       await first.insertInto('agencies').values({ domain: 'a.test', name: 'A', channel_key: 'k', created_at: 1 }).execute();
-      const recorded = await first.selectFrom('schema_migrations').select(['version', 'name', 'applied_at']).orderBy('version').execute();
+      const recorded = await first
+        .selectFrom('schema_migrations')
+        .select(['version', 'name', 'applied_at'])
+        .orderBy('version')
+        .execute();
       expect(recorded.map(({ version, name }) => ({ version, name }))).toEqual(
         listMigrations(dialect).map(({ version, name }) => ({ version, name })),
       );
@@ -75,7 +82,9 @@ describe(`migrations on ${dialect}`, () => {
 
       const again = await openDatabase(database.env);
       expect(await again.selectFrom('agencies').select('domain').execute()).toEqual([{ domain: 'a.test' }]);
-      expect(await again.selectFrom('schema_migrations').select(['version', 'name', 'applied_at']).orderBy('version').execute()).toEqual(recorded);
+      expect(
+        await again.selectFrom('schema_migrations').select(['version', 'name', 'applied_at']).orderBy('version').execute(),
+      ).toEqual(recorded);
       await again.destroy();
     } finally {
       await database.drop();
@@ -126,7 +135,9 @@ describe(`migrations on ${dialect}`, () => {
       await target.apply();
       await target.rows("INSERT INTO agencies (domain, name, channel_key, created_at) VALUES ('localhost:3000', 'Q', 'k', 1)");
       await target.apply(MIGRATIONS_DIR);
-      expect(await target.rows('SELECT domain, seeded_demo FROM agencies')).toEqual([{ domain: 'localhost:3000', seeded_demo: 1 }]);
+      expect(await target.rows('SELECT domain, seeded_demo FROM agencies')).toEqual([
+        { domain: 'localhost:3000', seeded_demo: 1 },
+      ]);
     } finally {
       await target.close();
     }
@@ -137,7 +148,9 @@ describe('the list of migrations', () => {
   it('holds every step for both databases, under the same names', () => {
     const sqlite = listMigrations('sqlite');
     const postgres = listMigrations('postgres');
-    expect(postgres.map(({ version, name }) => ({ version, name }))).toEqual(sqlite.map(({ version, name }) => ({ version, name })));
+    expect(postgres.map(({ version, name }) => ({ version, name }))).toEqual(
+      sqlite.map(({ version, name }) => ({ version, name })),
+    );
     expect(sqlite.map((migration) => migration.version)).toEqual(sqlite.map((_, index) => index + 1));
   });
 
@@ -154,7 +167,11 @@ describe('the list of migrations', () => {
   it.each([
     ['two files with the same number', { '001_a.sql': '', '001_b.sql': '' }, /number 1/],
     ['a number with a file for one database only', { '001_a.sqlite.sql': '' }, /001_a\.sql has no postgres file/],
-    ['a number with a shared and a per-database file', { '001_a.sql': '', '001_a.postgres.sql': '' }, /both a shared and a per-database/],
+    [
+      'a number with a shared and a per-database file',
+      { '001_a.sql': '', '001_a.postgres.sql': '' },
+      /both a shared and a per-database/,
+    ],
     ['per-database files of one number under two names', { '001_a.sqlite.sql': '', '001_b.postgres.sql': '' }, /number 1/],
   ])('refuse %s, on either database', (_name, files, error) => {
     write(files);
@@ -166,15 +183,29 @@ describe('the list of migrations', () => {
 describe('an SQLite database made before PostgreSQL was supported', () => {
   it('keeps its records and is not migrated again', async () => {
     const file = path.join(dir, 'qcso.sqlite');
-    const names = ['001_core.sql', '002_demo_agency.sql', '003_staff.sql', '004_attachments.sql', '005_wanted.sql', '006_subscribers.sql'];
+    const names = [
+      '001_core.sql',
+      '002_demo_agency.sql',
+      '003_staff.sql',
+      '004_attachments.sql',
+      '005_wanted.sql',
+      '006_subscribers.sql',
+    ];
     const sqlite = new SQLite(file);
     sqlite.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
     for (const migration of listMigrations('sqlite').slice(0, names.length)) sqlite.exec(fs.readFileSync(migration.file, 'utf8'));
-    names.forEach((name, index) => sqlite.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(index + 1, name, 1_700_000_000_000));
+    names.forEach((name, index) =>
+      sqlite.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(index + 1, name, 1_700_000_000_000),
+    );
     sqlite.close();
 
     const db = await openDatabase({ DATABASE_FILE: file });
-    const recorded = await db.selectFrom('schema_migrations').selectAll().where('version', '<=', names.length).orderBy('version').execute();
+    const recorded = await db
+      .selectFrom('schema_migrations')
+      .selectAll()
+      .where('version', '<=', names.length)
+      .orderBy('version')
+      .execute();
     await db.destroy();
     expect(recorded).toEqual(names.map((name, index) => ({ version: index + 1, name, applied_at: 1_700_000_000_000 })));
     const reopened = new SQLite(file);

@@ -90,7 +90,11 @@ export function applySqliteMigrations(sqlite: SQLite.Database, dir: string = MIG
 }
 
 /** Applies the PostgreSQL migrations the database has not seen yet; answers the names applied. */
-export async function applyPostgresMigrations(client: pg.ClientBase, dir: string = MIGRATIONS_DIR, now: number = Date.now()): Promise<string[]> {
+export async function applyPostgresMigrations(
+  client: pg.ClientBase,
+  dir: string = MIGRATIONS_DIR,
+  now: number = Date.now(),
+): Promise<string[]> {
   const migrations = listMigrations('postgres', dir);
   await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,

@@ -11,10 +11,16 @@ const ids: Record<string, number> = {};
 
 beforeAll(async () => {
   t = await testApp();
-  other = (await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now)).id;
+  other = (await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now))
+    .id;
   const at: Record<string, number> = { a: 20, b: 20, c: 20, d: 30, e: 10 };
   for (const [name, time] of Object.entries(at)) {
-    ids[name] = await addInboxMessage(t.db, t.agency.id, { uuid: name, email: name === 'e' ? null : `${name}@example.org`, message: name }, time);
+    ids[name] = await addInboxMessage(
+      t.db,
+      t.agency.id,
+      { uuid: name, email: name === 'e' ? null : `${name}@example.org`, message: name },
+      time,
+    );
   }
   await addInboxMessage(t.db, other, { uuid: 'x', email: null, message: 'of the other agency' }, 25);
 });
@@ -24,10 +30,15 @@ afterAll(() => t.close());
 async function pages(agencyId: number, withEmail = false): Promise<{ pages: string[][]; totals: number[] }> {
   const result = { pages: [] as string[][], totals: [] as number[] };
   for (let page = 0; page < 10; page++) {
-    const { rows, total } = await agencyPage(t.db.selectFrom('inbox'), agencyId, { page, size: 2 }, {
-      filter: (query) => (withEmail ? query.where('email', 'is not', null) : query),
-      select: (query) => query.select(['uuid', 'received_at']).orderBy('received_at', 'desc'),
-    });
+    const { rows, total } = await agencyPage(
+      t.db.selectFrom('inbox'),
+      agencyId,
+      { page, size: 2 },
+      {
+        filter: (query) => (withEmail ? query.where('email', 'is not', null) : query),
+        select: (query) => query.select(['uuid', 'received_at']).orderBy('received_at', 'desc'),
+      },
+    );
     result.totals.push(total);
     if (rows.length === 0) break;
     result.pages.push(rows.map((row) => row.uuid));
@@ -41,7 +52,13 @@ describe('an agency page', () => {
   });
 
   it('counts and pages only what the filter selects', async () => {
-    expect(await pages(t.agency.id, true)).toEqual({ pages: [['d', 'c'], ['b', 'a']], totals: [4, 4, 4] });
+    expect(await pages(t.agency.id, true)).toEqual({
+      pages: [
+        ['d', 'c'],
+        ['b', 'a'],
+      ],
+      totals: [4, 4, 4],
+    });
   });
 
   it("holds only the agency's own rows", async () => {

@@ -24,14 +24,16 @@ afterEach(async () => {
   await database.drop();
 });
 
-
 // Case is ignored for the ASCII letters only, as SQLite's NOCASE ignores it, on both databases.
 describe(`the queries on ${dialect}`, () => {
   it('answer times and counts past 32 bits as exact numbers', async () => {
     const late = Date.UTC(2200, 0, 1, 0, 0, 0, 1);
     const id = await addInboxMessage(db, agencyId, { uuid: 'device-1', email: null, message: 'm' }, late);
     expect(await listInbox(db, agencyId)).toEqual([{ id, uuid: 'device-1', email: null, message: 'm', receivedAt: late }]);
-    await db.insertInto('login_failures').values({ agency_id: agencyId, subject: 's', failures: 1, locked_until: late }).execute();
+    await db
+      .insertInto('login_failures')
+      .values({ agency_id: agencyId, subject: 's', failures: 1, locked_until: late })
+      .execute();
     expect(await lockedUntil(db, agencyId, ['s', 'other'])).toBe(late);
   });
 
@@ -44,7 +46,12 @@ describe(`the queries on ${dialect}`, () => {
     ['ASCII letters in another case', 'ÉMILE.ROUX@COUNTY.TEST', true],
     ['a non-ASCII letter in another case', 'émile.roux@county.test', false],
   ])('find a staff account by %s: %s', async (_name, asked, found) => {
-    await createStaffAccount(db, { agencyId, username: 'Émile.Roux@County.test', passwordHash: 'h', phone: '+15555550100' }, [], 1);
+    await createStaffAccount(
+      db,
+      { agencyId, username: 'Émile.Roux@County.test', passwordHash: 'h', phone: '+15555550100' },
+      [],
+      1,
+    );
     expect((await findStaffAccount(db, agencyId, asked))?.username).toBe(found ? 'Émile.Roux@County.test' : undefined);
   });
 
@@ -62,5 +69,4 @@ describe(`the queries on ${dialect}`, () => {
     expect(await listSubscriberAddresses(db, agencyId, 'wanted', 'email')).toEqual(['One@Example.org']);
     expect(await listSubscriberAddresses(db, agencyId, 'press', 'email')).toEqual(['one@example.org']);
   });
-
 });

@@ -56,7 +56,7 @@ describe('InsertDialog', () => {
     expect(await result).toBe('👍');
   });
 
-  it('takes a choice in the library\'s picker before the library acts on it', async () => {
+  it("takes a choice in the library's picker before the library acts on it", async () => {
     const element = document.createElement('div');
     element.innerHTML = '<a data-index="0" tabindex="-1">©</a><span>caption</span>';
     const libraryInserts = vi.fn();

@@ -54,7 +54,7 @@ describe('capabilities', () => {
     expect(settings.disablePlugins).toEqual(['search', 'stat', 'symbols', 'print']);
   });
 
-  it('drops the fixed row\'s buttons whose capability is missing, and groups left empty', () => {
+  it("drops the fixed row's buttons whose capability is missing, and groups left empty", () => {
     expect(offeredToolbar(options().toolbar, ['links'])).toEqual([
       ['bold', 'italic', 'underline', 'strikethrough'],
       [],

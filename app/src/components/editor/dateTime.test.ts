@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clockTime, dateTimeChoices, longDate } from './dateTime.ts';
 
 describe('date and time', () => {
-  it('offers the date and the time in the office\'s forms', () => {
+  it("offers the date and the time in the office's forms", () => {
     expect(dateTimeChoices(new Date(2025, 2, 3, 15, 5))).toEqual([
       { label: 'Date', text: 'March 3, 2025' },
       { label: 'Day and date', text: 'Monday, March 3, 2025' },

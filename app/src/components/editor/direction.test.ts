@@ -27,7 +27,7 @@ function rangeOver(root: HTMLElement, from: string, to = from): Range {
 }
 
 describe('text direction', () => {
-  it('acts on the caret\'s block, or on the innermost blocks of a selection', () => {
+  it("acts on the caret's block, or on the innermost blocks of a selection", () => {
     const root = text('<p>one</p><div class="notice"><p>two</p><p>three</p></div><ul><li>four</li></ul>');
     expect(blocksInRange(root, rangeOver(root, 'one')).map((block) => block.textContent)).toEqual(['one']);
     expect(blocksInRange(root, rangeOver(root, 'two', 'four')).map((block) => block.textContent)).toEqual([
@@ -44,7 +44,12 @@ describe('text direction', () => {
     ['turns plain blocks right to left', '<p>a</p><p>b</p>', '<p dir="rtl">a</p><p dir="rtl">b</p>', 'rtl'],
     ['turns them back without a dir attribute', '<p dir="rtl">a</p><p dir="RTL">b</p>', '<p>a</p><p>b</p>', 'ltr'],
     ['turns a mixed selection all right to left', '<p dir="rtl">a</p><p>b</p>', '<p dir="rtl">a</p><p dir="rtl">b</p>', 'rtl'],
-    ['turns back a block inside right-to-left text with dir="ltr"', '<div dir="rtl"><p>a</p><p>b</p></div>', '<div dir="rtl"><p dir="ltr">a</p><p dir="ltr">b</p></div>', 'ltr'],
+    [
+      'turns back a block inside right-to-left text with dir="ltr"',
+      '<div dir="rtl"><p>a</p><p>b</p></div>',
+      '<div dir="rtl"><p dir="ltr">a</p><p dir="ltr">b</p></div>',
+      'ltr',
+    ],
   ])('%s', (_name, before, after, direction) => {
     const root = text(before);
     expect(toggleDirection(root, blocksInRange(root, rangeOver(root, 'a', 'b')))).toBe(direction);

@@ -68,10 +68,7 @@ export function toolbarButtons(
 }
 
 /** The special characters offered: those a phone keyboard lacks, not the letters and figures it has. */
-export const SPECIAL_CHARACTERS: readonly string[] = [
-  ...'©®™§¶°±×÷½¼¾¢£€¥–—…‘’“”«»•·←→↑↓≤≥≠',
-  ...'áéíóúñüÁÉÍÓÚÑÜ¿¡',
-];
+export const SPECIAL_CHARACTERS: readonly string[] = [...'©®™§¶°±×÷½¼¾¢£€¥–—…‘’“”«»•·←→↑↓≤≥≠', ...'áéíóúñüÁÉÍÓÚÑÜ¿¡'];
 
 export interface SettingsParts {
   /** Our own controls: the pickers, video, colours, plain-text paste and the further tools. */

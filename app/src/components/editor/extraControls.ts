@@ -32,7 +32,9 @@ export const EXTRA_ICONS: Readonly<Record<string, string>> = {
   'page-break': stroke('<path d="M6 2v6h12V2M6 22v-6h12v6M2 12h3M8 12h3M13 12h3M19 12h3"/>'),
   nbsp: stroke('<path d="M3 10v5h6M15 15h6v-5M9 15a3 3 0 0 1 6 0"/>'),
   'right-to-left': stroke('<path d="M18 3h-7a3.5 3.5 0 0 0 0 7h2M14 3v11M18 3v11M21 19H4M7 16l-3 3 3 3"/>'),
-  'show-blocks': stroke('<rect x="3" y="3" width="18" height="7" rx="1" stroke-dasharray="3 2.4"/><rect x="3" y="14" width="18" height="7" rx="1" stroke-dasharray="3 2.4"/>'),
+  'show-blocks': stroke(
+    '<rect x="3" y="3" width="18" height="7" rx="1" stroke-dasharray="3 2.4"/><rect x="3" y="14" width="18" height="7" rx="1" stroke-dasharray="3 2.4"/>',
+  ),
 };
 
 /**
@@ -245,7 +247,11 @@ export function extraControls(requests: ExtraRequests): Record<string, IControlT
           kind: 'choice',
           title: 'Insert date or time',
           legend: 'Format',
-          choices: dateTimeChoices(requests.now()).map((choice) => ({ label: choice.text, detail: choice.label, value: choice.text })),
+          choices: dateTimeChoices(requests.now()).map((choice) => ({
+            label: choice.text,
+            detail: choice.label,
+            value: choice.text,
+          })),
         }),
         insertText,
       ),

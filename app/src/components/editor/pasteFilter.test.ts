@@ -55,8 +55,7 @@ describe('word-processor paste', () => {
 
 describe('frames in a paste', () => {
   it('refuses frames from hosts we do not embed and keeps the others', () => {
-    const html =
-      '<p>a</p><iframe src="https://evil.example/x"></iframe><iframe src="https://www.youtube.com/embed/q"></iframe>';
+    const html = '<p>a</p><iframe src="https://evil.example/x"></iframe><iframe src="https://www.youtube.com/embed/q"></iframe>';
     expect(preparePaste(html, rule())).toBe('<p>a</p><iframe src="https://www.youtube.com/embed/q"></iframe>');
   });
 });

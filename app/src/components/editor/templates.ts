@@ -18,11 +18,11 @@ export const TEMPLATES: readonly Template[] = [
       '<p><b>Charges:</b> [Charges]</p>' +
       '<p><b>Description:</b> [Sex], [Race], [Height], [Weight], [Hair], [Eyes]</p>' +
       '<p><b>Last known area:</b> [Area]</p>' +
-      '<p>Do not approach. If you see this person, call 911 or the Sheriff\'s Office tip line.</p>',
+      "<p>Do not approach. If you see this person, call 911 or the Sheriff's Office tip line.</p>",
   },
   {
     title: 'Press release',
-    description: 'Release line with today\'s date, headline, body and media contact.',
+    description: "Release line with today's date, headline, body and media contact.",
     html:
       '<p><b>FOR IMMEDIATE RELEASE</b><br>{date}</p>' +
       '<h2>[Headline]</h2>' +

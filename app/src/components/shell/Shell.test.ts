@@ -67,7 +67,12 @@ describe('shell', () => {
     unmount = () => wrapper.unmount();
     await router.push('/error');
     await flushPromises();
-    expect(wrapper.find('main').classes().filter((c) => c.startsWith('style-'))).toEqual([]);
+    expect(
+      wrapper
+        .find('main')
+        .classes()
+        .filter((c) => c.startsWith('style-')),
+    ).toEqual([]);
     expect(wrapper.find('h1').text()).toBe('Error');
   });
 

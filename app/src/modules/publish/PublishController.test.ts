@@ -145,12 +145,27 @@ describe('checks before sending', () => {
   it.each([
     // field changes, focused field, alert
     ['an empty From', { from: '' }, 'from', '"From" is required!'],
-    ['a From without an at sign', { from: 'noreply.quenmarsh.example' }, 'from', expect.stringMatching(/^Please provide a valid 'From' email address\.\nDefault is /)],
+    [
+      'a From without an at sign',
+      { from: 'noreply.quenmarsh.example' },
+      'from',
+      expect.stringMatching(/^Please provide a valid 'From' email address\.\nDefault is /),
+    ],
     ['an empty Email Subject', { emailSubject: '' }, 'emailSubject', '"Email Subject" is required!'],
     ['an empty Text Subject', { textSubject: '' }, 'textSubject', '"Text Subject" is required!'],
     ['no tick', { confirmed: false }, 'confirm', 'You must confirm.'],
-    ['an empty From and no subjects', { from: '', emailSubject: '', textSubject: '', confirmed: false }, 'from', '"From" is required!'],
-    ['no subjects and no tick', { emailSubject: '', textSubject: '', confirmed: false }, 'emailSubject', '"Email Subject" is required!'],
+    [
+      'an empty From and no subjects',
+      { from: '', emailSubject: '', textSubject: '', confirmed: false },
+      'from',
+      '"From" is required!',
+    ],
+    [
+      'no subjects and no tick',
+      { emailSubject: '', textSubject: '', confirmed: false },
+      'emailSubject',
+      '"Email Subject" is required!',
+    ],
   ])('stop at %s', async (_label, changes, field, message) => {
     const { screen, sent, messages } = await opened({ module: 'wanted', id: '9' });
     filledIn(screen);
@@ -228,7 +243,12 @@ describe('sending', () => {
     const { screen, messages } = await opened({ module: 'wanted', id: '9' }, undefined, publish);
     filledIn(screen);
     await screen.publishThis();
-    expect([messages, Busy.isShown(), screen.textSubject, screen.confirmed]).toEqual([[said], false, 'Wanted: Dale Mossgrove', true]);
+    expect([messages, Busy.isShown(), screen.textSubject, screen.confirmed]).toEqual([
+      [said],
+      false,
+      'Wanted: Dale Mossgrove',
+      true,
+    ]);
   });
 
   it('counts the characters of the text subject', async () => {
@@ -238,7 +258,9 @@ describe('sending', () => {
   });
 
   it('opens only an ordinary web address as the preview', async () => {
-    const { screen, location } = await opened({ module: 'wanted', id: '9' }, () => json({ ...SETUP, preview: 'javascript:alert(1)//' }));
+    const { screen, location } = await opened({ module: 'wanted', id: '9' }, () =>
+      json({ ...SETUP, preview: 'javascript:alert(1)//' }),
+    );
     screen.openPreview();
     expect(location.openExternal).not.toHaveBeenCalled();
   });

@@ -1,4 +1,11 @@
-import { EMAIL_SUBJECT_MAX, isEmailAddress, siteNoreplyAddress, TEXT_SUBJECT_MAX, type Id, type PublishSetup } from '@qcso/protocol';
+import {
+  EMAIL_SUBJECT_MAX,
+  isEmailAddress,
+  siteNoreplyAddress,
+  TEXT_SUBJECT_MAX,
+  type Id,
+  type PublishSetup,
+} from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
 import { config, isFollowable } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';

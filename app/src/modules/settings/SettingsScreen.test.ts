@@ -4,7 +4,6 @@ import { config } from '../../core/config.ts';
 import { json, SETTINGS, testDialogs, testPlatform, testPush, text } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   testPlatform(

@@ -14,12 +14,15 @@ type Answers = Record<string, (request: SentRequest) => HttpAnswer>;
 /** The office: a fresh cookie per prepare, and the given answers by path. */
 function office(answers: Answers = {}) {
   let cookies = 0;
-  const fake = testPlatform((request) => {
-    const answer = answers[request.path];
-    if (answer) return answer(request);
-    if (request.path === 'form/prepare/validate') return json({ formCookie: `cookie-${++cookies}` });
-    return json(SETTINGS);
-  }, { settings: { data: SETTINGS, timestamp: NOW } });
+  const fake = testPlatform(
+    (request) => {
+      const answer = answers[request.path];
+      if (answer) return answer(request);
+      if (request.path === 'form/prepare/validate') return json({ formCookie: `cookie-${++cookies}` });
+      return json(SETTINGS);
+    },
+    { settings: { data: SETTINGS, timestamp: NOW } },
+  );
   return { ...fake, ...testDialogs() };
 }
 

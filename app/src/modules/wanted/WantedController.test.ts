@@ -148,7 +148,13 @@ describe('staff controls', () => {
   it('stay hidden for a login whose rights cover other modules only', async () => {
     testPlatform(() => json({ wanted: [], pagination: [] }), {
       settings: { data: SETTINGS, timestamp: NOW },
-      validation: { secret: 's', permissions: [{ module: 'press', level: 7 }, { module: 'wanted', level: 8 }] },
+      validation: {
+        secret: 's',
+        permissions: [
+          { module: 'press', level: 7 },
+          { module: 'wanted', level: 8 },
+        ],
+      },
     });
     config.code = '042917';
     const screen = new WantedController({ sort: 'date', page: '0' });

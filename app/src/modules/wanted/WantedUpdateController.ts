@@ -42,9 +42,17 @@ export class WantedUpdateController extends RecordEditorController<WantedDetail,
   /** The date fields as shown; taken into the record when it is saved. */
   dates: Record<DateField, string> = { dob: '', posted_date: '', arrested_date: '', recalled_date: '' };
 
-  constructor(params: ScreenParams = {}, private readonly today: () => Date = () => new Date()) {
+  constructor(
+    params: ScreenParams = {},
+    private readonly today: () => Date = () => new Date(),
+  ) {
     super(
-      { id: params.id ?? '', imageModule: 'most_wanted', richFields: ['charges'], updateAddress: (id) => `#/wanted/update/${id}` },
+      {
+        id: params.id ?? '',
+        imageModule: 'most_wanted',
+        richFields: ['charges'],
+        updateAddress: (id) => `#/wanted/update/${id}`,
+      },
       Wanted,
     );
     this.title = `${this.editing ? 'Edit' : 'New'} Most Wanted`;

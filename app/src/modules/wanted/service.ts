@@ -5,7 +5,12 @@ import { checkedCall, recordService } from '../../kit/recordService.ts';
 export type WantedDraft = Partial<WantedDetail>;
 
 /** The Most Wanted module. Every operation returns the pending answer; the screen decides what it means. */
-export const Wanted = recordService<{ sort: string; page: string }, typeof WANTED_CALLS['Wanted.get']['answer'], typeof WANTED_CALLS['Wanted.view']['answer'], WantedDraft>(
+export const Wanted = recordService<
+  { sort: string; page: string },
+  (typeof WANTED_CALLS)['Wanted.get']['answer'],
+  (typeof WANTED_CALLS)['Wanted.view']['answer'],
+  WantedDraft
+>(
   {
     list: checkedCall(WANTED_CALLS, 'Wanted.get'),
     view: checkedCall(WANTED_CALLS, 'Wanted.view'),

@@ -7,8 +7,28 @@ import { showShell, unmountShell } from '../../testing/showShell.ts';
 
 const LIST = {
   wanted: [
-    { ...blankWanted(), id: 1, first_name: 'Dale', middle_name: '', last_name: 'Mossgrove', suffix_name: '', images: [5], arrested_date: '2026-04-01', recalled_date: '2026-04-02' },
-    { ...blankWanted(), id: 2, first_name: 'Ina', middle_name: '', last_name: 'Reed', suffix_name: '', images: [], arrested_date: '', recalled_date: '' },
+    {
+      ...blankWanted(),
+      id: 1,
+      first_name: 'Dale',
+      middle_name: '',
+      last_name: 'Mossgrove',
+      suffix_name: '',
+      images: [5],
+      arrested_date: '2026-04-01',
+      recalled_date: '2026-04-02',
+    },
+    {
+      ...blankWanted(),
+      id: 2,
+      first_name: 'Ina',
+      middle_name: '',
+      last_name: 'Reed',
+      suffix_name: '',
+      images: [],
+      arrested_date: '',
+      recalled_date: '',
+    },
   ],
   pagination: [0, 1],
 };
@@ -16,7 +36,6 @@ const LIST = {
 const CHARGES =
   '<p>{{ 6 * 7 }} <img src="plugins/show_image.php?id=3" onerror="window.ran = true"></p><script>window.ran = true</script>' +
   '<iframe src="https://www.youtube.com/embed/Qm4rT7xK2pA" width="560"></iframe><iframe src="https://evil.example/x"></iframe>';
-
 
 beforeEach(() => {
   testPlatform(
@@ -36,7 +55,11 @@ describe('Most Wanted list screen', () => {
   it('shows each person as one link with picture and stamps, both bars, and no staff controls for a citizen', async () => {
     const { wrapper } = await showShell('/wanted/list/date/0');
     const links = wrapper.findAll('.wanted-entry-link');
-    const shown = links.map((link) => [link.attributes('href'), link.get('h2').text(), link.findAll('.wanted-stamp').map((s) => s.text())]);
+    const shown = links.map((link) => [
+      link.attributes('href'),
+      link.get('h2').text(),
+      link.findAll('.wanted-stamp').map((s) => s.text()),
+    ]);
     expect(shown).toEqual([
       ['#/wanted/detail/1', 'Mossgrove, Dale', ['Arrested', 'Recalled']],
       ['#/wanted/detail/2', 'Reed, Ina', []],

@@ -41,7 +41,16 @@ export function wantedArticle(person: WantedFields, imageIds: readonly number[])
   const rows: string[] = [];
   if (person.city !== '') {
     const place = `${person.city}, ${person.state} ${person.zip}`.trim();
-    rows.push(row('Address:', [person.address, place].filter((line) => line.trim() !== '').map(escapeHtml).join('<br>'), '(Last Known)'));
+    rows.push(
+      row(
+        'Address:',
+        [person.address, place]
+          .filter((line) => line.trim() !== '')
+          .map(escapeHtml)
+          .join('<br>'),
+        '(Last Known)',
+      ),
+    );
   }
   if (person.employer !== '') rows.push(row('Employer:', escapeHtml(person.employer), '(Last Known)'));
   const simple: [string, string][] = [

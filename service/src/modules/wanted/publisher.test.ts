@@ -15,26 +15,52 @@ let staff: StaffLogin;
 let id: number;
 let picture: number;
 
-const GOOD = { emailSubject: 'Most Wanted: Ray Quill', textSubject: 'Most Wanted: Ray Quill', from: 'alerts@sheriff.quenmarsh.test' };
+const GOOD = {
+  emailSubject: 'Most Wanted: Ray Quill',
+  textSubject: 'Most Wanted: Ray Quill',
+  from: 'alerts@sheriff.quenmarsh.test',
+};
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-publish-wanted-'));
   t = await testApp({ env: { DATA_DIR: dir } });
   staff = await t.logIn();
-  id = await insertWanted(t.db, t.agency.id, {
-    ...EMPTY_WANTED,
-    first_name: 'Ray',
-    middle_name: 'T.',
-    last_name: 'Quill',
-    hair: 'Gray',
-    arrested_date: '2026-01-04',
-    charges: '<p>Escape from custody</p><p><img src="plugins/show_image.php?id=1"></p><p>See <a href="https://courts.example/q">the court</a>.</p>',
-  }, t.clock.now);
-  const png = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#666' } }).png().toBuffer();
-  picture = await addAttachment(t.db, { settings: t.settings, clock: t.clock.read }, { agencyId: t.agency.id, module: 'most_wanted', recordId: id }, {
-    kind: 'image', origName: 'q.png', mimeType: 'image/png', data: png, extension: '.png',
-  });
-  await addSubscriber(t.db, t.agency.id, { topic: 'wanted', channel: 'email', address: 'one@example.org', group: '' }, t.clock.now);
+  id = await insertWanted(
+    t.db,
+    t.agency.id,
+    {
+      ...EMPTY_WANTED,
+      first_name: 'Ray',
+      middle_name: 'T.',
+      last_name: 'Quill',
+      hair: 'Gray',
+      arrested_date: '2026-01-04',
+      charges:
+        '<p>Escape from custody</p><p><img src="plugins/show_image.php?id=1"></p><p>See <a href="https://courts.example/q">the court</a>.</p>',
+    },
+    t.clock.now,
+  );
+  const png = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#666' } })
+    .png()
+    .toBuffer();
+  picture = await addAttachment(
+    t.db,
+    { settings: t.settings, clock: t.clock.read },
+    { agencyId: t.agency.id, module: 'most_wanted', recordId: id },
+    {
+      kind: 'image',
+      origName: 'q.png',
+      mimeType: 'image/png',
+      data: png,
+      extension: '.png',
+    },
+  );
+  await addSubscriber(
+    t.db,
+    t.agency.id,
+    { topic: 'wanted', channel: 'email', address: 'one@example.org', group: '' },
+    t.clock.now,
+  );
   await addSubscriber(t.db, t.agency.id, { topic: 'wanted', channel: 'sms', address: '+15555550111', group: '' }, t.clock.now);
 });
 afterAll(async () => {
@@ -55,7 +81,17 @@ describe('publishing a wanted person', () => {
   });
 
   it('keeps a long name within the subject limits', async () => {
-    const long = await insertWanted(t.db, t.agency.id, { ...EMPTY_WANTED, first_name: 'Bartholomew Maximilian', middle_name: 'Fitzgerald-Worthington', last_name: 'Vanderbilt-Ashcroft' }, t.clock.now);
+    const long = await insertWanted(
+      t.db,
+      t.agency.id,
+      {
+        ...EMPTY_WANTED,
+        first_name: 'Bartholomew Maximilian',
+        middle_name: 'Fitzgerald-Worthington',
+        last_name: 'Vanderbilt-Ashcroft',
+      },
+      t.clock.now,
+    );
     const answer = (await setup(long)).json<PublishSetup>();
     expect(answer.textSubject?.length).toBeLessThanOrEqual(65);
     expect(answer.textSubject).toMatch(/^Most Wanted: Bartholomew Maximilian \S/);
@@ -68,7 +104,10 @@ describe('publishing a wanted person', () => {
 
   it("mails the person's article with the stamped picture, texts their page and pushes their name", async () => {
     t.senders.sent.sms.length = 0;
-    const response = await t.signedCall('Publish.publish', staff, { params: { module: 'wanted', id }, fields: { publish: GOOD, header: 0, groups: [] } });
+    const response = await t.signedCall('Publish.publish', staff, {
+      params: { module: 'wanted', id },
+      fields: { publish: GOOD, header: 0, groups: [] },
+    });
     expect(response.json()).toBe(1);
     const page = `http://${TEST_DOMAIN}/wanted_view.php?id=${id}`;
     const [message] = t.senders.sent.mail;
@@ -80,12 +119,21 @@ describe('publishing a wanted person', () => {
     expect(message?.text).toContain('See the court (https://courts.example/q).');
     expect(t.senders.sent.sms).toEqual([{ to: '+15555550111', text: `${GOOD.textSubject} ${page}` }]);
     expect(t.senders.sent.push).toEqual([
-      { to: 'wanted', title: GOOD.textSubject, text: 'Ray T. Quill', data: { module: 'wanted', id: String(id), title: GOOD.textSubject } },
+      {
+        to: 'wanted',
+        title: GOOD.textSubject,
+        text: 'Ray T. Quill',
+        data: { module: 'wanted', id: String(id), title: GOOD.textSubject },
+      },
     ]);
   });
 
   it('previews the mail with the person named', async () => {
-    const response = await t.app.inject({ method: 'GET', url: `/publish_preview.php?module=wanted&id=${id}`, headers: { host: TEST_DOMAIN } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/publish_preview.php?module=wanted&id=${id}`,
+      headers: { host: TEST_DOMAIN },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<h1>Quill, Ray T.</h1>');
   });

@@ -30,7 +30,18 @@ describe(`the wanted queries on ${dialect}`, () => {
     const { rows: persons, total } = await listWantedPage(db, agencyId, 'name', { page: 0, size: 20 });
     expect(total).toBe(names.length);
     // Ties fall back to the newest record first.
-    expect(persons.map((person) => person.last_name)).toEqual(['abe', 'Abe', 'Oneal', 'O’Neil', 'Zed', 'zed', 'Émile', 'Ôscar', 'émile', '']);
+    expect(persons.map((person) => person.last_name)).toEqual([
+      'abe',
+      'Abe',
+      'Oneal',
+      'O’Neil',
+      'Zed',
+      'zed',
+      'Émile',
+      'Ôscar',
+      'émile',
+      '',
+    ]);
     expect(persons.map((person) => person.id)).toEqual([1, 0, 9, 8, 3, 2, 4, 7, 5, 6].map((index) => ids[index]));
   });
 });

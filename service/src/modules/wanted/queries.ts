@@ -50,7 +50,12 @@ export async function deleteWanted(db: Db, agencyId: number, id: number): Promis
 }
 
 export async function findWanted(db: Db, agencyId: number, id: number): Promise<WantedPerson | undefined> {
-  return db.selectFrom('wanted_persons').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('wanted_persons')
+    .select(COLUMNS)
+    .where('agency_id', '=', agencyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function wantedExists(db: Db, agencyId: number, id: number): Promise<boolean> {

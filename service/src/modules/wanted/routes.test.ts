@@ -31,7 +31,14 @@ const BLANK = EMPTY_WANTED;
 const FIXTURE: Record<string, Partial<WantedFields>> = {
   ada: { first_name: 'Ada', last_name: 'Baker', posted_date: '2025-11-02', arrested_date: '2026-01-03' },
   bo: { first_name: 'Bo', last_name: 'abbott', posted_date: '2026-01-10' },
-  cy: { first_name: 'Cy', middle_name: 'A', last_name: 'Baker', posted_date: '2025-12-24', arrested_date: '2025-12-30', recalled_date: '2026-01-02' },
+  cy: {
+    first_name: 'Cy',
+    middle_name: 'A',
+    last_name: 'Baker',
+    posted_date: '2025-12-24',
+    arrested_date: '2025-12-30',
+    recalled_date: '2026-01-02',
+  },
   di: { first_name: 'Cy', middle_name: 'B', last_name: 'Baker', posted_date: '2025-10-01', arrested_date: '2026-01-09' },
   ed: { first_name: 'Ed', last_name: 'Carter' },
 };
@@ -42,12 +49,20 @@ const listedIds: Record<string, number> = {};
 const wanted = (recordId: number, agencyId: number = t.agency.id): RecordRef => ({ agencyId, module: 'most_wanted', recordId });
 const services = () => ({ settings: t.settings, clock: t.clock.read });
 const picture = (recordId: number, kind: 'image' | 'file' = 'image', origName = 'p.png', agencyId: number = t.agency.id) =>
-  addAttachment(t.db, services(), wanted(recordId, agencyId), { kind, origName, mimeType: 'image/png', data: png, extension: '.png' });
+  addAttachment(t.db, services(), wanted(recordId, agencyId), {
+    kind,
+    origName,
+    mimeType: 'image/png',
+    data: png,
+    extension: '.png',
+  });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-wanted-'));
   t = await testApp({ env: { DATA_DIR: dir, WANTED_PAGE_SIZE: '2' } });
-  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#777' } }).png().toBuffer();
+  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#777' } })
+    .png()
+    .toBuffer();
   listed = (await createAgency(t.db, { domain: 'listed.test', name: 'Listed', channelKey: LISTED_KEY }, t.clock.now)).id;
   for (const [key, fields] of Object.entries(FIXTURE)) {
     ids[key] = await insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
@@ -62,10 +77,15 @@ afterAll(async () => {
 
 const list = (sort: unknown, page: unknown) => {
   const nonce = newNonce();
-  return t.call('Wanted.get', { nonce, envelope: { domain: 'listed.test', token: token(LISTED_KEY, TEST_DEVICE, nonce) }, fields: { sort, page } });
+  return t.call('Wanted.get', {
+    nonce,
+    envelope: { domain: 'listed.test', token: token(LISTED_KEY, TEST_DEVICE, nonce) },
+    fields: { sort, page },
+  });
 };
 const view = (id: number | string) => t.call('Wanted.view', { params: { id } });
-const create = (record: Record<string, unknown>, login: StaffLogin = staff) => t.signedCall('Wanted.create', login, { fields: { wanted: record } });
+const create = (record: Record<string, unknown>, login: StaffLogin = staff) =>
+  t.signedCall('Wanted.create', login, { fields: { wanted: record } });
 const update = (id: number | string, record: Record<string, unknown>, deletes: unknown[] = [], login: StaffLogin = staff) =>
   t.signedCall('Wanted.update', login, { params: { id }, fields: { wanted: record, deletes } });
 const remove = (id: number | string, login: StaffLogin = staff) => t.signedCall('Wanted.delete', login, { params: { id } });
@@ -128,7 +148,10 @@ describe('wanted/view', () => {
     await orderImages(t.db, wanted(id), [side, front]);
     const detail = (await view(id)).json<WantedDetail>();
     expect(detail).toMatchObject({ id, first_name: 'Ada', arrested_date: '2026-01-03', middle_name: '' });
-    expect(detail.images).toEqual([{ id: side, orig_name: 'side.png' }, { id: front, orig_name: 'front.png' }]);
+    expect(detail.images).toEqual([
+      { id: side, orig_name: 'side.png' },
+      { id: front, orig_name: 'front.png' },
+    ]);
     expect(detail.files).toEqual([{ id: notice, orig_name: 'warrant.pdf' }]);
   });
 
@@ -139,12 +162,29 @@ describe('wanted/view', () => {
 
 describe('wanted/create, update and delete', () => {
   it('create keeps the known text fields only and answers the new id as a number', async () => {
-    const response = await create({ id: 5, first_name: 'Nell', last_name: 'Price', images: [1], files: [2], extra: 'x', zip: null, posted_date: '03-14-2026' });
+    const response = await create({
+      id: 5,
+      first_name: 'Nell',
+      last_name: 'Price',
+      images: [1],
+      files: [2],
+      extra: 'x',
+      zip: null,
+      posted_date: '03-14-2026',
+    });
     expect(response.statusCode).toBe(200);
     const id = response.json<number>();
     expect(typeof id).toBe('number');
     expect(id).not.toBe(5);
-    expect((await view(id)).json()).toEqual({ ...BLANK, id, first_name: 'Nell', last_name: 'Price', posted_date: '2026-03-14', images: [], files: [] });
+    expect((await view(id)).json()).toEqual({
+      ...BLANK,
+      id,
+      first_name: 'Nell',
+      last_name: 'Price',
+      posted_date: '2026-03-14',
+      images: [],
+      files: [],
+    });
   });
 
   it('stores markup exactly as sent', async () => {
@@ -163,7 +203,12 @@ describe('wanted/create, update and delete', () => {
     ['', ''],
   ])('reads the date %j as %j', async (given, stored) => {
     const id = (await create({ dob: given, posted_date: given, arrested_date: given, recalled_date: given })).json<number>();
-    expect((await view(id)).json()).toMatchObject({ dob: stored, posted_date: stored, arrested_date: stored, recalled_date: stored });
+    expect((await view(id)).json()).toMatchObject({
+      dob: stored,
+      posted_date: stored,
+      arrested_date: stored,
+      recalled_date: stored,
+    });
   });
 
   it.each([
@@ -249,7 +294,9 @@ describe('wanted/create, update and delete', () => {
   it('lets pictures be uploaded to a person, and to nobody else', async () => {
     const id = (await create({ first_name: 'Pictured' })).json<number>();
     const upload = (recordId: number) =>
-      t.signedUpload('Image.upload', staff, [{ filename: 'c.png', data: png }], { params: { module: 'most_wanted', id: recordId } });
+      t.signedUpload('Image.upload', staff, [{ filename: 'c.png', data: png }], {
+        params: { module: 'most_wanted', id: recordId },
+      });
     expect((await upload(id)).statusCode).toBe(200);
     expect((await upload(999_999)).statusCode).toBe(404);
   });
@@ -260,7 +307,11 @@ describe('wanted/create, update and delete', () => {
     const publisher = await t.logIn({ uuid: 'device-publisher', staff: await t.addStaff([{ module: 'wanted', level: 8 }]) });
     const before = (await view(id)).json();
     for (const login of [pressEditor, publisher]) {
-      for (const response of [await create({ first_name: 'X' }, login), await update(id, { first_name: 'X' }, [], login), await remove(id, login)]) {
+      for (const response of [
+        await create({ first_name: 'X' }, login),
+        await update(id, { first_name: 'X' }, [], login),
+        await remove(id, login),
+      ]) {
         expect(response.statusCode).toBe(403);
         expect(response.json()).toEqual({ error: 'no edit right on wanted' });
       }

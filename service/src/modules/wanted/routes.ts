@@ -15,7 +15,12 @@ export async function wantedRoutes(app: FastifyInstance): Promise<void> {
     const window = readPage(body.page, settings.WANTED_PAGE_SIZE);
     const { rows, total } = await query(listWantedPage, agency.id, body.sort, window);
     // One query for the pictures of the whole page.
-    const images = await query(imageIdsOf, agency.id, WANTED_IMAGE_MODULE, rows.map((person) => person.id));
+    const images = await query(
+      imageIdsOf,
+      agency.id,
+      WANTED_IMAGE_MODULE,
+      rows.map((person) => person.id),
+    );
     return {
       wanted: rows.map((person) => toListEntry(person, images.get(person.id) ?? [])),
       pagination: pageNumbers(total, window.size),

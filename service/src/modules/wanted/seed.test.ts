@@ -44,7 +44,11 @@ describe('the demo wanted persons', () => {
     expect(Math.max(...counts)).toBe(3);
     expect(counts.filter((count) => count >= 2).length).toBeGreaterThan(2);
     const first = persons.find((person) => person.images.length > 0)?.images[0];
-    const response = await t.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${first}`, headers: { host: TEST_DOMAIN } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/plugins/show_image.php?id=${first}`,
+      headers: { host: TEST_DOMAIN },
+    });
     expect(response.statusCode).toBe(200);
     expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 480, height: 600 });
   });

@@ -8,5 +8,10 @@ declare module '../../settings.ts' {
 }
 
 export const WANTED_SETTINGS = [
-  wholeNumber('WANTED_PAGE_SIZE', { default: 10, min: 1, max: 100, meaning: 'entries per page of the Most Wanted list (1 to 100)' }),
+  wholeNumber('WANTED_PAGE_SIZE', {
+    default: 10,
+    min: 1,
+    max: 100,
+    meaning: 'entries per page of the Most Wanted list (1 to 100)',
+  }),
 ];

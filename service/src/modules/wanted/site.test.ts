@@ -19,22 +19,35 @@ const BLANK = EMPTY_WANTED;
 const services = () => ({ settings: t.settings, clock: t.clock.read });
 const person = (fields: Partial<WantedFields>) => insertWanted(t.db, t.agency.id, { ...BLANK, ...fields }, t.clock.now);
 const image = async (recordId: number, data: Buffer, mimeType = 'image/jpeg') =>
-  addAttachment(t.db, services(), { agencyId: t.agency.id, module: 'most_wanted', recordId }, {
-    kind: 'image',
-    origName: 'p',
-    mimeType,
-    data,
-    extension: mimeType === 'image/png' ? '.png' : '.jpg',
-  });
+  addAttachment(
+    t.db,
+    services(),
+    { agencyId: t.agency.id, module: 'most_wanted', recordId },
+    {
+      kind: 'image',
+      origName: 'p',
+      mimeType,
+      data,
+      extension: mimeType === 'image/png' ? '.png' : '.jpg',
+    },
+  );
 const get = (url: string, host: string = TEST_DOMAIN) => t.app.inject({ method: 'GET', url, headers: { host } });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-wanted-site-'));
   t = await testApp({ env: { DATA_DIR: dir, VIDEO_HOSTS: 'www.youtube.com,player.vimeo.com' } });
-  jpeg = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#4a6b8a' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#4a6b8a' } })
+    .jpeg()
+    .toBuffer();
   const owner = await person({ first_name: 'Sample' });
   photo = await image(owner, jpeg);
-  pngPhoto = await image(owner, await sharp({ create: { width: 300, height: 500, channels: 4, background: '#2a2' } }).png().toBuffer(), 'image/png');
+  pngPhoto = await image(
+    owner,
+    await sharp({ create: { width: 300, height: 500, channels: 4, background: '#2a2' } })
+      .png()
+      .toBuffer(),
+    'image/png',
+  );
 });
 afterAll(async () => {
   await t.close();
@@ -75,8 +88,16 @@ describe('/wanted_view.php', () => {
   it('shows the person, their pictures with the first stamped, particulars and charges as written', async () => {
     const charges = '<p>Failure to appear</p><ul><li>Count <b>1</b></li></ul><img src="plugins/show_image.php?id=9" alt="">';
     const id = await person({
-      first_name: 'Rae', last_name: 'Dunn', city: 'Fennick', state: 'MO', zip: '65602', address: '4 Elm St',
-      hair: 'Brown', posted_date: '2026-01-05', arrested_date: '2026-01-09', charges,
+      first_name: 'Rae',
+      last_name: 'Dunn',
+      city: 'Fennick',
+      state: 'MO',
+      zip: '65602',
+      address: '4 Elm St',
+      hair: 'Brown',
+      posted_date: '2026-01-05',
+      arrested_date: '2026-01-09',
+      charges,
     });
     const [first, second] = [await image(id, jpeg), await image(id, jpeg)];
     const response = await get(`/wanted_view.php?id=${id}`);
@@ -86,7 +107,9 @@ describe('/wanted_view.php', () => {
     expect(body).toContain('<html lang="en">');
     expect(body).toContain('<h1>Dunn, Rae</h1>');
     expect(body).toContain('Posted 01/05/2026');
-    expect(body).toContain(`src="plugins/show_image.php?id=${first}&amp;type=arrested" alt="Photo 1 of 2 of Rae Dunn, marked ARRESTED"`);
+    expect(body).toContain(
+      `src="plugins/show_image.php?id=${first}&amp;type=arrested" alt="Photo 1 of 2 of Rae Dunn, marked ARRESTED"`,
+    );
     expect(body).toContain(`src="plugins/show_image.php?id=${second}" alt="Photo 2 of 2 of Rae Dunn"`);
     expect(body).toContain('4 Elm St<br>Fennick, MO 65602');
     expect(body).toContain(charges);
@@ -99,7 +122,11 @@ describe('/wanted_view.php', () => {
   });
 
   it('escapes every field but the charges, and forbids scripts on the page', async () => {
-    const id = await person({ first_name: '<script>alert(1)</script>', hair: '"><img src=x onerror=alert(1)>', add_info: 'a & b\n<i>c</i>' });
+    const id = await person({
+      first_name: '<script>alert(1)</script>',
+      hair: '"><img src=x onerror=alert(1)>',
+      add_info: 'a & b\n<i>c</i>',
+    });
     const response = await get(`/wanted_view.php?id=${id}`);
     expect(response.body).not.toContain('<script>');
     expect(response.body).not.toContain('<img src=x');
