@@ -4,7 +4,7 @@ import { config } from '../core/config.ts';
 import { SETTINGS, settle, testDialogs, testPlatform } from '../testing/fakes.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
-import { LOAD_FAILED } from './messages.ts';
+import { LOAD_FAILED, LOAD_REFUSED } from './messages.ts';
 import { RecordEditorController, type RecordEditorSetup } from './RecordEditor.ts';
 
 interface Note {
@@ -86,17 +86,17 @@ describe('an editor loading its record', () => {
   );
 
   it.each([
-    ['a refusal', new ChannelError('answered 404', 404)],
-    ['no answer', new ChannelError('Failed to fetch')],
-    ['an answer that is no record', []],
-  ])('that stays open after %s says so, lowers the shroud and never sends the empty form', async (_label, failure) => {
+    ['a refusal', new ChannelError('answered 404', 404), LOAD_REFUSED],
+    ['no answer', new ChannelError('Failed to fetch'), LOAD_FAILED],
+    ['an answer that is no record', [], LOAD_FAILED],
+  ])('that stays open after %s says so, lowers the shroud and never sends the empty form', async (_label, failure, said) => {
     for (const loading of ['stay', 'background'] as const) {
       const { editor, answer, update } = await opening(loading);
       if (failure instanceof Error) answer.reject(failure);
       else answer.resolve(failure);
       await settle();
       expect([editor.loadFailed, editor.loaded, editor.canSave, Busy.isShown()]).toEqual([true, false, false, false]);
-      expect(editor.loadFailedMessage).toBe(LOAD_FAILED);
+      expect(editor.loadFailedMessage).toBe(said);
       await editor.save();
       expect([update.mock.calls.length, fake.location.go.mock.calls]).toEqual([0, []]);
     }

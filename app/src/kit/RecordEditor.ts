@@ -6,7 +6,7 @@ import { AttachmentEditing } from './AttachmentEditing.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
-import { LOAD_FAILED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
 import { expectRecord, openScreen } from './opening.ts';
 import { Util } from './Util.ts';
 
@@ -74,8 +74,12 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   readonly editorOptions = config.editorOptions;
   /** Shown when the office refuses a save. */
   protected readonly saveRefused: string = SAVE_FAILED;
-  /** Shown in place of the form when the record did not load. */
-  readonly loadFailedMessage: string = LOAD_FAILED;
+  /** Says why the record did not load, in place of the form; empty while nothing failed. */
+  loadFailedMessage = '';
+  /** Shown when the office refused the record, which may have been deleted. */
+  protected readonly loadRefused: string = LOAD_REFUSED;
+  /** Shown when no answer came, or one that is no record. */
+  protected readonly loadUnanswered: string = LOAD_FAILED;
   /** The screen was left: an answer that arrives later no longer fills the shared picker lists. */
   private left = false;
 
@@ -146,6 +150,8 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
         console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
       }
       this.loadFailed = true;
+      this.loadFailedMessage =
+        error instanceof ChannelError && error.status !== undefined ? this.loadRefused : this.loadUnanswered;
     }
   }
 
