@@ -6,7 +6,7 @@ import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
-import { FAQ_LOAD_FAILED, FAQUpdateController, SAVE_FAILED } from './FAQUpdateController.ts';
+import { FAQ_LOAD_FAILED, FAQ_LOAD_REFUSED, FAQUpdateController, SAVE_FAILED } from './FAQUpdateController.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'faq', level: 4 }] };
@@ -176,22 +176,18 @@ describe('an existing question', () => {
   });
 
   it.each([
-    ['a refusal', () => json({ error: 'unknown question' }, 404)],
+    ['a refusal', () => json({ error: 'unknown question' }, 404), FAQ_LOAD_REFUSED],
     [
       'no answer',
       () => {
         throw new TypeError('Failed to fetch');
       },
+      FAQ_LOAD_FAILED,
     ],
-  ])('that does not come after %s says so, offers nothing to save and stays on the editor', async (_label, answer) => {
+  ])('that does not come after %s says so, offers nothing to save and stays on the editor', async (_label, answer, said) => {
     config.editorOptions.imageList.push({ title: 'of the last editor', value: 'x' });
     const { screen, sent, location } = await opened({ id: '12' }, { 'faq/get/:id': answer });
-    expect([screen.loadFailed, screen.loadFailedMessage, screen.canSave, Busy.isShown()]).toEqual([
-      true,
-      FAQ_LOAD_FAILED,
-      false,
-      false,
-    ]);
+    expect([screen.loadFailed, screen.loadFailedMessage, screen.canSave, Busy.isShown()]).toEqual([true, said, false, false]);
     await screen.save();
     expect([sent.map((r) => r.path), location.go.mock.calls]).toEqual([['faq/get/12'], []]);
     expect(config.editorOptions.imageList.map((entry) => entry.title)).toEqual(['of the last editor']);

@@ -7,6 +7,8 @@ import { FAQ, type FaqDraft } from './service.ts';
 
 export { SAVE_FAILED } from '../../kit/messages.ts';
 
+/** Shown in place of the form when the office refused the entry. */
+export const FAQ_LOAD_REFUSED = 'This question could not be found, so it cannot be changed. It may have been deleted.';
 /** Shown in place of the form when the entry did not come. */
 export const FAQ_LOAD_FAILED =
   'This question could not be loaded, so it cannot be changed now. Your device may be offline, or the network may have changed.';
@@ -15,7 +17,8 @@ export const FAQ_LOAD_FAILED =
 export class FAQUpdateController extends RecordEditorController<FaqDetail, FaqDraft> {
   readonly title: string;
   readonly titleMax = FAQ_TITLE_MAX;
-  override readonly loadFailedMessage = FAQ_LOAD_FAILED;
+  protected override readonly loadRefused = FAQ_LOAD_REFUSED;
+  protected override readonly loadUnanswered = FAQ_LOAD_FAILED;
 
   constructor(params: ScreenParams = {}) {
     super(

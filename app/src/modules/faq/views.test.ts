@@ -76,7 +76,7 @@ describe('the FAQ editor', () => {
   it('says so when the question did not load, with no form to save and a way to try again', async () => {
     backEnd({ 'faq/get/12': () => json({ error: 'unknown question' }, 404) }, true);
     const { wrapper } = await showShell('/faq/update/12');
-    expect(wrapper.get('[role="alert"]').text()).toContain('This question could not be loaded');
+    expect(wrapper.get('[role="alert"]').text()).toContain('This question could not be found');
     expect(wrapper.find('#faq-title').exists()).toBe(false);
     expect(wrapper.findAll('button').map((button) => button.text())).toContain('Try Again');
     expect(wrapper.findAll('button').some((button) => button.text() === 'Update')).toBe(false);

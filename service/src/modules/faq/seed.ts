@@ -30,9 +30,9 @@ const QUESTIONS: readonly FaqFields[] = [
 <table border="1" cellpadding="4" style="border-collapse: collapse; width: 100%;">
 <tbody>
 <tr><th>Day</th><th>Visiting hours</th></tr>
-<tr><td>Saturday</td><td>9:00 a.m. to 11:30 a.m. and 1:00 p.m. to 4:00 p.m.</td></tr>
-<tr><td>Sunday</td><td>1:00 p.m. to 4:00 p.m.</td></tr>
-<tr><td>Wednesday</td><td>6:00 p.m. to 8:00 p.m.</td></tr>
+<tr><td>Wednesday</td><td>6 to 8 p.m.</td></tr>
+<tr><td>Saturday</td><td>9 to 11:30 a.m.<br>1 to 4 p.m.</td></tr>
+<tr><td>Sunday</td><td>1 to 4 p.m.</td></tr>
 </tbody>
 </table>
 <p>Every adult visitor needs a photo ID. Children must come with a parent or guardian. Arrive 15 minutes early and leave phones, bags and coats in your car. Visitors use the entrance on Elm Street, behind the jail:</p>
