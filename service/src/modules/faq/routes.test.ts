@@ -15,6 +15,7 @@ let staff: StaffLogin;
 let png: Buffer;
 
 const OTHER_KEY = 'OtherAgencyChannelKey26';
+const LISTED_KEY = 'ListedAgencyChannelKey26';
 let other: number;
 
 const faq = (recordId: number, agencyId: number = t.agency.id): RecordRef => ({ agencyId, module: 'faq', recordId });
@@ -41,13 +42,10 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The list of the agency that only the list's tests write to, so writes elsewhere cannot change it. */
-const otherList = async (): Promise<FaqEntry[]> => {
+/** The list of another agency than the test agency. */
+const listOf = async (domain: string, key: string): Promise<FaqEntry[]> => {
   const nonce = newNonce();
-  const response = await t.call('FAQ.get', {
-    nonce,
-    envelope: { domain: 'other.test', token: token(OTHER_KEY, TEST_DEVICE, nonce) },
-  });
+  const response = await t.call('FAQ.get', { nonce, envelope: { domain, token: token(key, TEST_DEVICE, nonce) } });
   expect(response.statusCode).toBe(200);
   return response.json<FaqEntry[]>();
 };
@@ -60,13 +58,16 @@ const remove = (id: number | string, login: StaffLogin = staff) => t.signedCall(
 
 describe('faq/list', () => {
   it('answers a plain list of the agency’s entries in the office’s order, bodies as stored', async () => {
+    // An agency of this test's own, so writes of the others cannot change its list.
+    const listed = (await createAgency(t.db, { domain: 'listed.test', name: 'Listed', channelKey: LISTED_KEY }, t.clock.now)).id;
+    const otherList = () => listOf('listed.test', LISTED_KEY);
     expect(await otherList()).toEqual([]);
     const body = '<p>See <img src="plugins/show_image.php?id=3"> and <a href="#/wanted/list/date/0">the list</a>.</p>';
-    const first = await insertFaq(t.db, other, { title: 'First?', body }, t.clock.now);
-    const second = await insertFaq(t.db, other, { title: 'Second?', body: '' }, t.clock.now);
+    const first = await insertFaq(t.db, listed, { title: 'First?', body }, t.clock.now);
+    const second = await insertFaq(t.db, listed, { title: 'Second?', body: '' }, t.clock.now);
     // Another agency's entry between them takes no place in this list.
     await insertFaq(t.db, t.agency.id, { title: 'Elsewhere?', body: '' }, t.clock.now);
-    const third = await insertFaq(t.db, other, { title: '', body: '<p>No question yet.</p>' }, t.clock.now);
+    const third = await insertFaq(t.db, listed, { title: '', body: '<p>No question yet.</p>' }, t.clock.now);
     expect(await otherList()).toEqual([
       { id: first, title: 'First?', body },
       { id: second, title: 'Second?', body: '' },
@@ -167,7 +168,7 @@ describe('faq/create, update and delete', () => {
   it('update answers 0 for an entry the agency lacks, changing nothing', async () => {
     const theirs = await insertFaq(t.db, other, { title: 'Theirs?', body: '<p>Kept.</p>' }, t.clock.now);
     for (const id of [999_999, theirs, '0', 'abc']) expect((await update(id, { title: 'Changed?' })).json()).toBe(0);
-    expect((await otherList()).find((entry) => entry.id === theirs)).toEqual({
+    expect((await listOf('other.test', OTHER_KEY)).find((entry) => entry.id === theirs)).toEqual({
       id: theirs,
       title: 'Theirs?',
       body: '<p>Kept.</p>',
