@@ -45,8 +45,12 @@ async function opened(fake: ReturnType<typeof backEnd>) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW * 1000);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('opening the questions', () => {
   it('shows every question closed, in the order sent, with the answers’ links made absolute for showing only', async () => {
