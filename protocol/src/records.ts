@@ -190,12 +190,6 @@ export interface CrimeViewResponse {
   files: AttachmentRecord[];
 }
 
-export interface FaqEntry {
-  id: Id;
-  title: string;
-  body: string;
-}
-
 /** The payload a push notification carries to the app. */
 export interface PushPayload {
   module: string;

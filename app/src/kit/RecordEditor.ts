@@ -6,7 +6,7 @@ import { AttachmentEditing } from './AttachmentEditing.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
-import { NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
 import { expectRecord, openScreen } from './opening.ts';
 import { Util } from './Util.ts';
 
@@ -32,6 +32,14 @@ export interface RecordEditorSetup<Draft> {
   richFields: readonly (keyof Draft & string)[];
   /** The editor of an existing record, where a created one goes on to take pictures. */
   updateAddress: (id: string) => string;
+  /**
+   * How an existing record loads. "error-screen" (the default): behind the
+   * shroud, and a failed load leads to the error screen. "stay": behind the
+   * shroud, and a failed load keeps the editor, which says so and offers
+   * nothing to save. "background": as "stay", but the shroud comes down
+   * before the record arrives and the form appears when it does.
+   */
+  loading?: 'error-screen' | 'stay' | 'background';
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -56,14 +64,24 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
    */
   record: Draft;
   readonly attachments: AttachmentEditing;
-  /** The record is on screen (always, for a new one). */
+  /** The record is on screen (always, for a new one). Until then nothing can be saved. */
   loaded = false;
+  /** The record did not load and the editor stayed open: it says so, and saves nothing. */
+  loadFailed = false;
   /** A save is out; the save buttons do nothing until it is answered. */
   saving = false;
   /** The rich-text editor's settings, shared by every editor field of the app. */
   readonly editorOptions = config.editorOptions;
   /** Shown when the office refuses a save. */
   protected readonly saveRefused: string = SAVE_FAILED;
+  /** Says why the record did not load, in place of the form; empty while nothing failed. */
+  loadFailedMessage = '';
+  /** Shown when the office refused the record, which may have been deleted. */
+  protected readonly loadRefused: string = LOAD_REFUSED;
+  /** Shown when no answer came, or one that is no record. */
+  protected readonly loadUnanswered: string = LOAD_FAILED;
+  /** The screen was left: an answer that arrives later no longer fills the shared picker lists. */
+  private left = false;
 
   protected constructor(
     private readonly setup: RecordEditorSetup<Draft>,
@@ -77,6 +95,11 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   get saveLabel(): string {
     return this.editing ? 'Update' : 'Create';
+  }
+
+  /** A save would send the record as loaded and edited: never an empty form in place of one that did not come. */
+  get canSave(): boolean {
+    return this.loaded && !this.saving;
   }
 
   /** A new record as the empty form starts it. */
@@ -99,11 +122,37 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
         this.loaded = true;
         return;
       }
+      const loading = this.load(settings);
+      if (this.setup.loading !== 'background') await loading;
+    });
+  }
+
+  /** Stops a record that arrives after the screen was left from reaching the shared picker lists. */
+  close(): void {
+    this.left = true;
+  }
+
+  /** "Try Again" after a failed load. */
+  retry(): void {
+    platform.location.rebuild();
+  }
+
+  private async load(settings: SiteSettings): Promise<void> {
+    try {
       const record = expectRecord<Detail>(await this.service.view(this.id));
+      if (this.left) return;
       this.record = this.take(record, settings);
       this.attachments.load({ images: record.images, files: record.files, websiteUrl: settings.WEBSITE_URL ?? '' });
       this.loaded = true;
-    });
+    } catch (error) {
+      if ((this.setup.loading ?? 'error-screen') === 'error-screen') throw error;
+      if (!(error instanceof ChannelError)) {
+        console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
+      }
+      this.loadFailed = true;
+      this.loadFailedMessage =
+        error instanceof ChannelError && error.status !== undefined ? this.loadRefused : this.loadUnanswered;
+    }
   }
 
   /** The "Create" or "Update" button. */
@@ -113,7 +162,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   async create(): Promise<void> {
     // A second tap while the first create is out would make the record twice.
-    if (this.saving) return;
+    if (!this.canSave) return;
     this.saving = true;
     this.beforeSave();
     let answer: unknown;
@@ -133,7 +182,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   }
 
   async update(): Promise<void> {
-    if (this.saving) return;
+    if (!this.canSave) return;
     this.saving = true;
     Busy.busy();
     const deletes = this.attachments.deletes();

@@ -19,8 +19,11 @@ export interface RecordSpec<Row extends { id: number }, Fields> {
   imageModule: ImageModule;
   /** Names a record in refusals: "press release". */
   noun: string;
-  /** The body member of a create and an update that carries the record, as the catalogue names it. */
-  member: string;
+  /**
+   * The body member of a create and an update that carries the record, as the catalogue names it;
+   * left out when the record's fields stand at the top level of the body, beside the envelope.
+   */
+  member?: string;
   /** Reads the record's fields from what the app sent, refusing with 400 what it cannot store. */
   read(record: unknown): Fields;
   find(db: Db, agencyId: number, id: number): Promise<Row | undefined>;
@@ -48,6 +51,8 @@ export function recordRoutes<Row extends { id: number }, Fields>(
   spec: RecordSpec<Row, Fields>,
 ): void {
   const filed = (agencyId: number, id: number): RecordRef => ({ agencyId, module: spec.imageModule, recordId: id });
+  // Fields at the top level are read from the whole body: the reader takes its known fields only.
+  const record = (body: RecordBody): unknown => (spec.member === undefined ? body : body[spec.member]);
 
   declareRoute<{ id: string }, object, object>(app, ops.view, CALLS[ops.view], async ({ query, agency, params }) => {
     const id = recordId(params.id);
@@ -57,12 +62,12 @@ export function recordRoutes<Row extends { id: number }, Fields>(
   });
 
   declareRoute<object, RecordBody, number>(app, ops.create, CALLS[ops.create], async ({ query, clock, agency, body }) =>
-    query(spec.insert, agency.id, spec.read(body[spec.member]), clock()),
+    query(spec.insert, agency.id, spec.read(record(body)), clock()),
   );
 
   declareRoute<{ id: string }, RecordBody, number>(app, ops.update, CALLS[ops.update], async (call) => {
     // Fields are read first, so a record that cannot be stored is refused whatever the id.
-    const fields = spec.read(call.body[spec.member]);
+    const fields = spec.read(record(call.body));
     const id = recordId(call.params.id);
     if (id === undefined || !(await call.query(spec.update, call.agency.id, id, fields, call.clock()))) return 0;
     await call.query(deleteAttachments, call, filed(call.agency.id, id), call.body.deletes);
