@@ -141,7 +141,8 @@ class Surface implements MapSurface {
         key: deployment.key,
       } as L.TileLayerOptions).addTo(map);
     } else {
-      addOfflineBase(map, () => !this.removed);
+      // A map whose area left the page (a screen left without removing it) draws nothing more either.
+      addOfflineBase(map, () => !this.removed && map.getContainer().isConnected);
     }
     this.markers.addTo(map);
     // The pop-up pans clear of the zoom buttons in the top left corner.
