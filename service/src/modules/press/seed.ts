@@ -52,7 +52,7 @@ ${CONTACT}`,
     title: "Sheriff's Office welcomes seven academy graduates",
     body: `${P('Seven new deputies took their oath on Friday in the courtroom of the Quenmarsh County Courthouse, after twenty weeks at the regional law enforcement academy.')}
 <p><img src="{picture 1}" alt="The seven graduates in front of the flag" width="600"></p>
-${P('The new deputies begin field training next week and will be on patrol by early summer.', 'Families and friends filled the gallery for the ceremony.')}
+${P('The new deputies begin field training next week and will be on patrol within three months.', 'Families and friends filled the gallery for the ceremony.')}
 ${CONTACT}`,
     pictures: [{ scene: 'graduates', sky: NOON, ground: '#8a9a6a' }],
   },
@@ -69,9 +69,9 @@ ${CONTACT}`,
   {
     yearsAgo: 0,
     at: 0.75,
-    title: 'Message from the Sheriff: spring safety on county roads',
-    body: `${P('The Sheriff recorded a short message about sharing the road with farm equipment during planting season.')}
-<p><iframe width="560" height="315" src="https://www.youtube.com/embed/Qm4rT7xK2pA" title="Spring safety on county roads" allowfullscreen></iframe></p>
+    title: 'Message from the Sheriff: sharing county roads with farm equipment',
+    body: `${P('The Sheriff recorded a short message about sharing the road with tractors, combines and other farm equipment.')}
+<p><iframe width="560" height="315" src="https://www.youtube.com/embed/Qm4rT7xK2pA" title="Sharing county roads with farm equipment" allowfullscreen></iframe></p>
 ${P(
   'Slow-moving vehicles may be wider than their lane. Pass only where it is safe and legal, and watch for signals from the driver.',
 )}
@@ -80,8 +80,8 @@ ${CONTACT}`,
   {
     yearsAgo: 0,
     at: 0.68,
-    title: 'Winter enforcement campaign results',
-    body: `${P('Deputies worked extra patrols on county roads through the winter months. The results of the campaign:')}
+    title: 'Impaired-driving enforcement campaign results',
+    body: `${P('Deputies worked extra patrols on county roads over the past three months. The results of the campaign:')}
 <table border="1" cellpadding="6" style="border-collapse: collapse; width: 100%;">
 <thead>
 <tr><th>Offense</th><th>Stops</th><th>Arrests</th></tr>
