@@ -15,7 +15,7 @@ describe('route table', () => {
     ['/error', '/error', 'error', 'ErrorController', undefined],
     ['/settings/reset', '/settings/reset', 'validate', 'ValidationController', undefined],
     ['/wanted/update/7', '/wanted/update/7', 'wanted-create', 'WantedUpdateController', 'wanted'],
-    ['/press/add', '/press/add', 'press-create', 'PressUpdateController', 'press'],
+    ['/press/add', '/press/add', 'press-create', 'PressUpdateController', undefined],
     ['/press/view/12', '/press/view/12', 'press-view', 'PressViewController', 'press'],
     ['/roster/inmate/B-7', '/roster/inmate/B-7', 'inmate', 'InmateController', 'roster'],
   ])('%s shows %s as %s', async (address, path, screen, controller, style) => {

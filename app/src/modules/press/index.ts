@@ -10,8 +10,9 @@ export const pressModule: AppModule = {
   screens: [
     { path: '/press/list/:year/:page', screen: 'press', controller: 'PressController', style: 'press', view: list },
     { path: '/press/view/:id', screen: 'press-view', controller: 'PressViewController', style: 'press', view: release },
-    { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', style: 'press', view: edit },
-    { path: '/press/update/:id', screen: 'press-create', controller: 'PressUpdateController', style: 'press', view: edit },
+    // The editor has no style group of its own; its styles are scoped to its screen.
+    { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view: edit },
+    { path: '/press/update/:id', screen: 'press-create', controller: 'PressUpdateController', view: edit },
   ],
   // The year of launch: an app left open over New Year keeps showing that year's list from the menu.
   menu: [
