@@ -7,6 +7,7 @@ export * from './check.ts';
 export * from './shared.ts';
 export * from './wanted.ts';
 export * from './faq.ts';
+export * from './press.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

@@ -72,28 +72,6 @@ export interface OffenderDetailResponse {
   };
 }
 
-export interface PressRelease {
-  id: Id;
-  title: string;
-  date: string;
-  body: string;
-}
-
-export interface PressListResponse {
-  title: string;
-  press: PressRelease[];
-  years: (number | string)[];
-  pagination: number[];
-}
-
-export interface PressViewResponse {
-  press: PressRelease;
-  title: string;
-  media: string;
-  images: AttachmentRecord[];
-  files: AttachmentRecord[];
-}
-
 export interface SpecialAlertStatus {
   id: Id;
   status: string;
