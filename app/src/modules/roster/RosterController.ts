@@ -35,6 +35,11 @@ export class RosterController extends PagedListController<InmateBlockEntry> {
     this.sorting = sorting;
   }
 
+  /** "Inmate Roster", a blank and the count in parentheses once the page has arrived. */
+  get heading(): string {
+    return this.count === null ? this.title : `${this.title} (${this.count})`;
+  }
+
   /** Whether the current inmates are shown. */
   show(): boolean {
     return this.showing === 'current';
