@@ -11,7 +11,7 @@ export interface LinkPreview {
   siteName?: string;
 }
 
-/** The page's link-preview tags (Open Graph and the summary card), escaped, for a site page's head. */
+/** The page's link-preview tags (Open Graph) and description, escaped, for a site page's head. */
 export function linkPreviewTags(preview: LinkPreview): string {
   const tags: [string, string, string][] = [
     ['property', 'og:type', 'website'],
@@ -20,7 +20,6 @@ export function linkPreviewTags(preview: LinkPreview): string {
     ['property', 'og:url', preview.url],
     ...(preview.siteName ? [['property', 'og:site_name', preview.siteName] as [string, string, string]] : []),
     ...(preview.image ? [['property', 'og:image', preview.image] as [string, string, string]] : []),
-    ['name', 'twitter:card', preview.image ? 'summary_large_image' : 'summary'],
     ['name', 'description', preview.description],
   ];
   return tags.map(([attribute, name, content]) => `<meta ${attribute}="${name}" content="${escapeHtml(content)}">\n`).join('');
