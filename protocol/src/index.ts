@@ -8,6 +8,7 @@ export * from './shared.ts';
 export * from './wanted.ts';
 export * from './faq.ts';
 export * from './press.ts';
+export * from './roster.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

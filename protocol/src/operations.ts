@@ -10,12 +10,14 @@ import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
 import { FAQ_CALLS } from './faq.ts';
 import { PRESS_CALLS } from './press.ts';
+import { ROSTER_CALLS } from './roster.ts';
 
 export const CALLS = {
   ...SHARED_CALLS,
   ...WANTED_CALLS,
   ...FAQ_CALLS,
   ...PRESS_CALLS,
+  ...ROSTER_CALLS,
 } as const satisfies Partial<Record<Operation, CallSchemas>>;
 
 type Calls = typeof CALLS;

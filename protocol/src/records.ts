@@ -98,41 +98,6 @@ export interface SpecialAlert {
   statuses?: SpecialAlertStatus[];
 }
 
-export interface InmateEntry {
-  booking_num: string;
-  last_name: string;
-  first_name: string;
-  middle_name: string;
-  post_name: string;
-  image: string;
-  booking: string;
-  release: string;
-  charges: string[];
-  bond: string;
-}
-
-export interface InmateProfile extends InmateEntry {
-  age?: number | string;
-  gender?: string;
-  city?: string;
-  state?: string;
-  arresting_agency?: string;
-  court_date?: string;
-  court_time?: string;
-  vine_id?: string;
-}
-
-export interface RosterPage {
-  inmates: InmateEntry[];
-  pagination: number[];
-  count: number;
-}
-
-export interface BookingsDigest {
-  booking: InmateEntry[];
-  release: InmateEntry[];
-}
-
 export interface CrimeEntry {
   id: Id;
   lat: number;
