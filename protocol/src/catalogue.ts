@@ -130,7 +130,8 @@ export const CATALOGUE = [
   e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page']),
   e('Roster.bookings', 'roster/bookings', false, 'none'),
   e('Inmate.get', 'roster/detail/:booking', false, 'none'),
-  e('Inmate.edit', 'roster/edit/:booking', false, 'none'),
+  // Signed, unlike the other reads: it answers the imported values the office may have covered.
+  e('Inmate.edit', 'roster/edit/:booking', false, 'id', [], { permission: edit('roster') }),
   e('Inmate.update', 'roster/update/:booking', true, 'id', ['data', 'tidbit'], {
     body: 'form',
     permission: edit('roster'),

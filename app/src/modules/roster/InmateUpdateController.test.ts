@@ -81,7 +81,9 @@ describe('opening the editor', () => {
     const { screen, sent } = await opened(
       record({ last_name_custom: 'Norcross-Hale', charges_custom: 'A\nB', image_custom: 'office-1.jpg' }),
     );
-    expect(sent.find((request) => request.path === 'roster/edit/26-9')?.body).not.toHaveProperty('magic');
+    // Signed over the booking: the answer holds the imported values the office may have covered.
+    const edit = sent.find((request) => request.path === 'roster/edit/26-9')?.body as { nonce: string; magic: string };
+    expect(edit.magic).toBe(magic('device-1', STAFF.secret, '042917', edit.nonce, '26-9'));
     expect(screen.view).toBe('custom');
     expect(screen.form).toEqual({ ...EMPTY, last_name_custom: 'Norcross-Hale', charges_custom: 'A\nB' });
     expect(screen.fields.map((field) => field.label)).toEqual([

@@ -87,7 +87,7 @@ const list = (show: string, sort: string, page: string) => {
   });
 };
 const profile = (booking: string) => t.call('Inmate.get', { params: { booking } });
-const editRecord = (booking: string) => t.call('Inmate.edit', { params: { booking } });
+const editRecord = (booking: string, login: StaffLogin = staff) => t.signedCall('Inmate.edit', login, { params: { booking } });
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const change = async (booking: string, inmate: Record<string, unknown>, login: StaffLogin = staff) =>
   t.signedCall('Inmate.update', login, {
@@ -225,9 +225,21 @@ describe('roster/detail', () => {
     });
   });
 
-  it.each(['NOPE-1', 'a%2Fb', '..'])('answers 404 for the booking %s', async (booking) => {
+  it.each([
+    // A path the signature does not cover is refused before the booking is looked up.
+    ['NOPE-1', 404],
+    ['a%2Fb', 403],
+    ['..', 404],
+  ])('answers 404 for the booking %s, and refuses to edit it', async (booking, edit) => {
     expect((await profile(booking)).statusCode).toBe(404);
-    expect((await editRecord(booking)).statusCode).toBe(404);
+    expect((await editRecord(booking)).statusCode).toBe(edit);
+  });
+
+  it('answers the editor only to staff who may edit the roster', async () => {
+    expect((await t.call('Inmate.edit', { params: { booking: 'P-2' } })).statusCode).toBe(403);
+    const reader = await t.logIn({ uuid: 'device-reader', staff: await t.addStaff([{ module: 'press', level: 15 }]) });
+    expect((await editRecord('P-2', reader)).statusCode).toBe(403);
+    expect((await editRecord('P-2')).statusCode).toBe(200);
   });
 });
 
