@@ -12,14 +12,39 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** Escapes a text for HTML content and quoted attribute values. */
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 
+/** What a page offers the link previews that a shared address shows: absolute addresses only. */
+export interface LinkPreview {
+  description?: string;
+  /** A picture of the record, absolute. */
+  image?: string;
+  /** The page's own address, absolute. */
+  url?: string;
+}
+
+/** The link-preview tags of a page, escaped. */
+export function previewTags(title: string, preview: LinkPreview): string {
+  const tags: [string, string | undefined][] = [
+    ['og:type', 'article'],
+    ['og:title', title],
+    ['og:description', preview.description],
+    ['og:url', preview.url],
+    ['og:image', preview.image],
+  ];
+  const meta = tags
+    .filter((tag): tag is [string, string] => tag[1] !== undefined && tag[1] !== '')
+    .map(([property, content]) => `<meta property="${property}" content="${escapeHtml(content)}">`);
+  if (preview.description) meta.unshift(`<meta name="description" content="${escapeHtml(preview.description)}">`);
+  return meta.join('\n');
+}
+
 /** A complete page of the agency's web site. */
-export function page(title: string, body: string): string {
+export function page(title: string, body: string, preview?: LinkPreview): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title>${preview ? `\n${previewTags(title, preview)}` : ''}
 <style>
 body { font-family: system-ui, sans-serif; line-height: 1.5; margin: 0 auto; max-width: 40rem; padding: 1rem; color: #1a1a1a; }
 h1 { font-size: 1.6rem; }
@@ -60,7 +85,8 @@ export function siteSecurityPolicy(videoHosts: readonly string[]): string {
 }
 
 /** A page in the site's frame, or a whole document of its own (a mail's preview). */
-export type SitePage = { status?: number; title: string; body: string } | { document: string; cacheControl?: string };
+export type SitePage =
+  { status?: number; title: string; body: string; preview?: LinkPreview } | { document: string; cacheControl?: string };
 
 const DEFAULT_NOT_FOUND = 'There is no page at this address.';
 
@@ -81,7 +107,7 @@ export function sendPage(reply: FastifyReply, settings: Pick<Settings, 'VIDEO_HO
     if (content.cacheControl) reply.header('cache-control', content.cacheControl);
     return reply.code(200).send(content.document);
   }
-  return reply.code(content.status ?? 200).send(page(content.title, content.body));
+  return reply.code(content.status ?? 200).send(page(content.title, content.body, content.preview));
 }
 
 /** What a site page's handler works with: the agency whose site was asked, and the page's query. */
