@@ -242,6 +242,8 @@ export function leafletArea(
         center: latLng(options.center),
         zoom: options.zoom,
         keyboard: true,
+        // A pop-up shows at once, fully readable, when it takes the focus.
+        fadeAnimation: false,
         zoomSnap: 0.5,
         maxZoom: deployment.maxZoom,
       });
