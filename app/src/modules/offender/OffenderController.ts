@@ -31,6 +31,13 @@ export function infoAddress(setting: unknown = import.meta.env.VITE_INFO_EMAIL):
 
 export type OffenderName = NameEntry<MapMarker>;
 
+/**
+ * The entries and the names are replaced, never changed in place: in a
+ * frozen list the screen's state does not watch each of thousands of them,
+ * which would cost more than placing their markers.
+ */
+const frozen = <T>(entries: readonly T[]): T[] => Object.freeze([...entries]) as T[];
+
 /** Lets the screen lay out before markers go on a map that must know its size. */
 const laidOut = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -79,7 +86,7 @@ export class OffenderController {
         Util.cacheSet(LIST_KEY, answer);
       }
       this.heading = typeof answer.title === 'string' ? answer.title : '';
-      this.entries = Array.isArray(answer.offender) ? [...answer.offender] : [];
+      this.entries = frozen(Array.isArray(answer.offender) ? answer.offender : []);
       this.map.refreshSize();
       this.placeAll(this.map);
     });
@@ -98,8 +105,8 @@ export class OffenderController {
     }
     map.fitBounds(bounds);
     const { left, right } = nameColumns(names);
-    this.left = left;
-    this.right = right;
+    this.left = frozen(left);
+    this.right = frozen(right);
   }
 
   private popup(entry: OffenderListEntry, title: string, lines: string[]) {
@@ -132,7 +139,7 @@ export class OffenderController {
       return;
     }
     if (!(await confirmDelete(markerPlan(entry, this.center).title, () => Offender.delete(entry.id)))) return;
-    this.entries = this.entries.filter((each) => each !== entry);
+    this.entries = frozen(this.entries.filter((each) => each !== entry));
     // Nobody should meet the deleted offender in the cache either.
     const cached = Util.cacheGet<OffenderListResponse>(LIST_KEY);
     if (cached !== false && Array.isArray(cached.offender)) {

@@ -88,11 +88,9 @@ export interface NameEntry<M> {
 
 /** The names sorted ignoring case, the first half (rounded up) in the left column, the rest in the right. */
 export function nameColumns<M>(entries: readonly NameEntry<M>[]): { left: NameEntry<M>[]; right: NameEntry<M>[] } {
-  const sorted = [...entries].sort((a, b) => {
-    const x = a.title.toLowerCase();
-    const y = b.title.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  const keyed = entries.map((entry) => ({ key: entry.title.toLowerCase(), entry }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const sorted = keyed.map(({ entry }) => entry);
   const half = Math.ceil(sorted.length / 2);
   return { left: sorted.slice(0, half), right: sorted.slice(half) };
 }
