@@ -9,6 +9,7 @@ export * from './wanted.ts';
 export * from './faq.ts';
 export * from './press.ts';
 export * from './roster.ts';
+export * from './offender.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

@@ -9,6 +9,7 @@ import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts'
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
 import { FAQ_CALLS } from './faq.ts';
+import { OFFENDER_CALLS } from './offender.ts';
 import { PRESS_CALLS } from './press.ts';
 import { ROSTER_CALLS } from './roster.ts';
 
@@ -18,6 +19,7 @@ export const CALLS = {
   ...FAQ_CALLS,
   ...PRESS_CALLS,
   ...ROSTER_CALLS,
+  ...OFFENDER_CALLS,
 } as const satisfies Partial<Record<Operation, CallSchemas>>;
 
 type Calls = typeof CALLS;

@@ -28,50 +28,6 @@ export interface ReceivedAlert {
   [extra: string]: unknown;
 }
 
-export interface OffenderRecord {
-  id: Id;
-  first_name: string;
-  middle_name: string;
-  last_name: string;
-  suffix_name: string;
-  alias: string;
-  homeless?: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  lat: number | string;
-  lon: number | string;
-  gender: string;
-  dob: string;
-  hair: string;
-  eyes: string;
-  height: string;
-  weight: string;
-  race: string;
-  employer: string;
-  level: string;
-  scars: string;
-  charges: string;
-  add_info: string;
-  color?: string;
-}
-
-export interface OffenderListResponse {
-  title: string;
-  offender: OffenderRecord[];
-}
-
-export interface OffenderDetailResponse {
-  title: string;
-  offender: {
-    offender: OffenderRecord;
-    images: AttachmentRecord[];
-    files: AttachmentRecord[];
-    level: { color: string; [extra: string]: unknown };
-  };
-}
-
 export interface SpecialAlertStatus {
   id: Id;
   status: string;

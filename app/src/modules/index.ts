@@ -5,6 +5,15 @@ import { rosterModule } from './roster/index.ts';
 import { settingsModule } from './settings/index.ts';
 import { wantedModule } from './wanted/index.ts';
 import { faqModule } from './faq/index.ts';
+import { offenderModule } from './offender/index.ts';
 
 /** Every module of the app, one line each. A module's definition holds data and lazy views only. */
-export const MODULES: readonly AppModule[] = [wantedModule, pressModule, faqModule, rosterModule, publishModule, settingsModule];
+export const MODULES: readonly AppModule[] = [
+  wantedModule,
+  offenderModule,
+  pressModule,
+  faqModule,
+  rosterModule,
+  publishModule,
+  settingsModule,
+];
