@@ -155,41 +155,6 @@ export interface BookingsDigest {
   release: InmateEntry[];
 }
 
-export interface CrimeEntry {
-  id: Id;
-  lat: number;
-  lon: number;
-  title: string;
-  date: string;
-  type: string;
-}
-
-export interface CrimeListResponse {
-  title: string;
-  crimes: CrimeEntry[];
-}
-
-export interface CrimeRecord {
-  id: Id;
-  title: string;
-  date: string;
-  type: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  lat: number;
-  lon: number;
-  description: string;
-}
-
-export interface CrimeViewResponse {
-  title: string;
-  crime: { crime: CrimeRecord; level?: unknown };
-  images: AttachmentRecord[];
-  files: AttachmentRecord[];
-}
-
 export interface FaqEntry {
   id: Id;
   title: string;
