@@ -3,15 +3,21 @@ import { leafletArea, popupElement } from './leafletMap.ts';
 
 const OFFLINE = { tiles: '', attribution: '', key: '', maxZoom: 19 };
 
+const made: { dispose(): void }[] = [];
+
 function area() {
   const element = document.createElement('div');
   element.style.width = '390px';
   element.style.height = '420px';
   document.body.append(element);
-  return { element, area: leafletArea(element, OFFLINE) };
+  const created = leafletArea(element, OFFLINE);
+  made.push(created);
+  return { element, area: created };
 }
 
 afterEach(() => {
+  // A map left standing would draw its offline base after the test, on a canvas this DOM cannot draw on.
+  for (const each of made.splice(0)) each.dispose();
   document.body.innerHTML = '';
 });
 
