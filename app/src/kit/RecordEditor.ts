@@ -32,6 +32,8 @@ export interface RecordEditorSetup<Draft> {
   richFields: readonly (keyof Draft & string)[];
   /** The editor of an existing record, where a created one goes on to take pictures. */
   updateAddress: (id: string) => string;
+  /** Whether opening the editor clears the phone's cache of fetched pictures; yes unless false. */
+  clearsWebCache?: boolean;
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -92,7 +94,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   open(): Promise<boolean> {
     // Pictures may have changed since they were last fetched.
-    Util.crushCache();
+    if (this.setup.clearsWebCache !== false) Util.crushCache();
     return openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank();
