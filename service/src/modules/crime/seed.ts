@@ -167,15 +167,13 @@ ${subject[scene]}
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
-/** Which demo crimes (by their place in the seed) get pictures, and of what. */
-const PICTURED: ReadonlyMap<number, readonly Scene[]> = new Map([
-  [0, ['house', 'house']],
-  [13, ['car']],
-  [30, ['shed']],
-  [47, ['house']],
-]);
-
-export const DEMO_CRIME_COUNT = TYPE_COUNTS.reduce((sum, [, count]) => sum + count, 0);
+/** The first demo crime of these types gets pictures of its scene. */
+const PICTURED: Partial<Record<CrimeType, readonly Scene[]>> = {
+  burglary: ['house', 'house'],
+  vehicle_breakin: ['car'],
+  arson: ['shed'],
+  vandalism: ['house'],
+};
 
 interface DemoCrime {
   fields: CrimeFields;
@@ -221,7 +219,7 @@ export function demoCrimes(now: number): DemoCrime[] {
         lon: position.lon,
         description: onTheLake ? `<p>A fishing boat was untied from a private dock and taken.</p>\n${CLOSING}` : description,
       },
-      pictures: PICTURED.get(index) ?? [],
+      pictures: types.indexOf(type) === index ? (PICTURED[type] ?? []) : [],
     };
   });
 }
