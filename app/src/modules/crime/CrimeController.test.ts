@@ -201,8 +201,9 @@ describe('deleting a crime from its window', () => {
     return { ...installation, screen, map };
   }
 
-  it('asks, deletes signed over the id, and starts the app again at the map, which ends the login', async () => {
-    const { screen, map, sent, messages, location } = await staffMap({ 'crime/delete/:id': () => json(1) });
+  it('asks, deletes signed over the id, forgets the cached list and starts the app again at the map', async () => {
+    const { screen, map, sent, messages, location, store } = await staffMap({ 'crime/delete/:id': () => json(1) });
+    expect(store.get(CACHE_KEY)).toBeDefined();
     map.markers[1]?.tap();
     map.popups[0]?.content.buttons?.[0]?.action();
     await settle();
@@ -210,6 +211,7 @@ describe('deleting a crime from its window', () => {
     const body = sent.find((request) => request.path === 'crime/delete/12')?.body as { nonce: string; magic: string };
     expect(body.magic).toBe(magic('device-1', 'device-secret', '042917', body.nonce, '12'));
     expect(location.restart.mock.calls).toEqual([['#/crime']]);
+    expect(store.get(CACHE_KEY)).toBeUndefined();
     expect(screen.crimes).toHaveLength(3);
   });
 
@@ -225,9 +227,10 @@ describe('deleting a crime from its window', () => {
       [NO_ANSWER],
     ],
   ])('keeps the marker and the login on %s', async (_label, answer, said) => {
-    const { screen, messages, location } = await staffMap({ 'crime/delete/:id': answer });
+    const { screen, messages, location, store } = await staffMap({ 'crime/delete/:id': answer });
     await screen.deleteItem(11);
     expect([messages.slice(1), location.restart.mock.calls, Session.loggedIn(), screen.crimes]).toEqual([said, [], true, CRIMES]);
+    expect(store.get(CACHE_KEY)).toBeDefined();
   });
 
   it('sends nothing when the question is answered No', async () => {

@@ -131,7 +131,8 @@ export class CrimeController {
 
   /**
    * A window's Delete: asks, deletes, and on success starts the app again at
-   * the map, which also ends the administrator's login.
+   * the map, which also ends the administrator's login, and fetches the list
+   * afresh.
    */
   async deleteItem(id: Id): Promise<void> {
     if (!Session.loggedIn()) return;
@@ -140,6 +141,9 @@ export class CrimeController {
       await platform.dialogs.alert(INCONSISTENT);
       return;
     }
-    if (await confirmDelete(crime.title, () => Crime.delete(crime.id))) platform.location.restart(MAP_ADDRESS);
+    if (!(await confirmDelete(crime.title, () => Crime.delete(crime.id)))) return;
+    // The restarted map must not show the deleted crime from the cache.
+    platform.store.remove(CACHE_KEY);
+    platform.location.restart(MAP_ADDRESS);
   }
 }
