@@ -16,6 +16,12 @@ async function goInside(page: Page, address: string): Promise<void> {
 }
 
 const markers = (page: Page) => page.locator('.leaflet-marker-icon');
+
+/** The map has its markers: they are all placed in one pass, so the first shows with the last. */
+async function mapShown(page: Page): Promise<void> {
+  await waitForScreen(page);
+  await expect(markers(page).first()).toBeVisible();
+}
 const popup = (page: Page) => page.locator('.leaflet-popup');
 const LEGEND = [
   'Arson',
@@ -55,6 +61,7 @@ test.describe('the crime map for a citizen', () => {
     apiCalls,
   }) => {
     await openScreen(page, '/crime');
+    await mapShown(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Crimes of the Last 180 Days');
     await expect(page).toHaveTitle(/^Crime Map - /);
     await expect(page.getByRole('region', { name: 'Map of reported crimes' })).toBeVisible();
@@ -106,13 +113,13 @@ test.describe('the crime map for a citizen', () => {
     // Back at the map within ten minutes, the list comes from the cache.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/crime$/);
-    await waitForScreen(page);
-    await expect(markers(page).first()).toBeVisible();
+    await mapShown(page);
     expect(apiCalls.filter((call) => call === 'crime/list')).toHaveLength(1);
   });
 
   test('shows a crime with its pictures in its account, and one without an address', async ({ page }) => {
     await openScreen(page, '/crime');
+    await mapShown(page);
     const ids = await page.evaluate(async () => {
       // The crime list as the screen cached it.
       const cached = JSON.parse(
@@ -144,6 +151,7 @@ test.describe('the crime map for a citizen', () => {
   test("keeps a marker's window and its close button on a 320-pixel screen", async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openScreen(page, '/crime');
+    await mapShown(page);
     await markers(page).nth(10).focus();
     await page.keyboard.press('Enter');
     await expect(popup(page)).toBeVisible();
@@ -166,6 +174,7 @@ test.describe('the crime map for staff', () => {
     const title = `Trash bins burned at the feed store ${Date.now() % 100000}`;
     await logInAsStaff(page, dialogs);
     await goInside(page, '#/crime');
+    await mapShown(page);
     await expect(page.getByRole('link', { name: 'Add' })).toBeVisible();
     const before = await markers(page).count();
     await iconsLoaded(page);
@@ -264,7 +273,7 @@ test.describe('the crime map for staff', () => {
     await reloaded;
     expect(dialogs.messages).toContain(`Really delete ${title}, second report?`);
     await expect(page).toHaveURL(/#\/crime$/);
-    await waitForScreen(page);
+    await mapShown(page);
     await expect(markers(page)).toHaveCount(before);
     await expect(page.getByRole('button', { name: new RegExp(`^${title}`) })).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Add' })).toHaveCount(0);
