@@ -10,6 +10,7 @@ export * from './faq.ts';
 export * from './press.ts';
 export * from './roster.ts';
 export * from './offender.ts';
+export * from './crime.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

@@ -8,6 +8,7 @@ import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
 import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
+import { CRIME_CALLS } from './crime.ts';
 import { FAQ_CALLS } from './faq.ts';
 import { OFFENDER_CALLS } from './offender.ts';
 import { PRESS_CALLS } from './press.ts';
@@ -20,6 +21,7 @@ export const CALLS = {
   ...PRESS_CALLS,
   ...ROSTER_CALLS,
   ...OFFENDER_CALLS,
+  ...CRIME_CALLS,
 } as const satisfies Partial<Record<Operation, CallSchemas>>;
 
 type Calls = typeof CALLS;

@@ -54,41 +54,6 @@ export interface SpecialAlert {
   statuses?: SpecialAlertStatus[];
 }
 
-export interface CrimeEntry {
-  id: Id;
-  lat: number;
-  lon: number;
-  title: string;
-  date: string;
-  type: string;
-}
-
-export interface CrimeListResponse {
-  title: string;
-  crimes: CrimeEntry[];
-}
-
-export interface CrimeRecord {
-  id: Id;
-  title: string;
-  date: string;
-  type: string;
-  address: string;
-  city: string;
-  state: string;
-  zip: string;
-  lat: number;
-  lon: number;
-  description: string;
-}
-
-export interface CrimeViewResponse {
-  title: string;
-  crime: { crime: CrimeRecord; level?: unknown };
-  images: AttachmentRecord[];
-  files: AttachmentRecord[];
-}
-
 /** The payload a push notification carries to the app. */
 export interface PushPayload {
   module: string;

@@ -6,6 +6,7 @@ import { settingsModule } from './settings/index.ts';
 import { wantedModule } from './wanted/index.ts';
 import { faqModule } from './faq/index.ts';
 import { offenderModule } from './offender/index.ts';
+import { crimeModule } from './crime/index.ts';
 
 /** Every module of the app, one line each. A module's definition holds data and lazy views only. */
 export const MODULES: readonly AppModule[] = [
@@ -14,6 +15,7 @@ export const MODULES: readonly AppModule[] = [
   pressModule,
   faqModule,
   rosterModule,
+  crimeModule,
   publishModule,
   settingsModule,
 ];

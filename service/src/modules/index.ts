@@ -4,6 +4,7 @@ import { roster } from './roster/index.ts';
 import { wanted } from './wanted/index.ts';
 import { faq } from './faq/index.ts';
 import { offender } from './offender/index.ts';
+import { crime } from './crime/index.ts';
 
 /** The record modules the service is built with, one line each. */
-export const MODULES: readonly ServiceModule[] = [wanted, offender, press, faq, roster];
+export const MODULES: readonly ServiceModule[] = [wanted, offender, press, faq, roster, crime];
