@@ -236,10 +236,11 @@ describe('roster/detail', () => {
   });
 
   it('answers the editor only to staff who may edit the roster', async () => {
-    expect((await t.call('Inmate.edit', { params: { booking: 'P-2' } })).statusCode).toBe(403);
+    await add('S-1', { last_name: 'Signed' });
+    expect((await t.call('Inmate.edit', { params: { booking: 'S-1' } })).statusCode).toBe(403);
     const reader = await t.logIn({ uuid: 'device-reader', staff: await t.addStaff([{ module: 'press', level: 15 }]) });
-    expect((await editRecord('P-2', reader)).statusCode).toBe(403);
-    expect((await editRecord('P-2')).statusCode).toBe(200);
+    expect((await editRecord('S-1', reader)).statusCode).toBe(403);
+    expect((await editRecord('S-1')).statusCode).toBe(200);
   });
 });
 
