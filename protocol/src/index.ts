@@ -6,6 +6,7 @@ export * from './site.ts';
 export * from './check.ts';
 export * from './shared.ts';
 export * from './wanted.ts';
+export * from './contact.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

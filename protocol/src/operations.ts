@@ -8,8 +8,11 @@ import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
 import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
+import { CONTACT_CALLS } from './contact.ts';
 
-export const CALLS = { ...SHARED_CALLS, ...WANTED_CALLS } as const satisfies Partial<Record<Operation, CallSchemas>>;
+export const CALLS = { ...SHARED_CALLS, ...WANTED_CALLS, ...CONTACT_CALLS } as const satisfies Partial<
+  Record<Operation, CallSchemas>
+>;
 
 type Calls = typeof CALLS;
 

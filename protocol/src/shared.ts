@@ -14,6 +14,8 @@ export interface CallSchemas {
   readonly body?: TObject;
   /** The file fields of a multipart body. */
   readonly files?: readonly string[];
+  /** The largest file one of them may be, when it differs from the service's default. */
+  readonly fileMaxBytes?: number;
   readonly answer: TSchema;
 }
 

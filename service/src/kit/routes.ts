@@ -57,7 +57,7 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** The largest file a multipart request may carry; a larger one is refused with 413. */
+/** The largest file a multipart request may carry unless its operation says otherwise; a larger one is refused with 413. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 const FORM_FIELD_MAX_BYTES = 64 * 1024;
 const FORM_FIELDS_MAX = 20;
@@ -111,8 +111,9 @@ export function declareRoute<Params, Body, Answer>(
 ): void {
   const entry = endpoint(op);
   const fileFields = schemas.files ?? [];
-  if ((entry.body === 'multipart') !== fileFields.length > 0)
-    throw new Error(`${op} takes files exactly when its body is multipart`);
+  // A form post may come as multipart with files too, as a phone's upload facility sends it.
+  if (entry.body === 'json' ? fileFields.length > 0 : entry.body === 'multipart' && fileFields.length === 0)
+    throw new Error(`${op} takes files exactly when its body is multipart, or may be when it is a form`);
   const own = schemas.body?.properties ?? {};
   for (const field of Object.keys(own)) {
     if (!entry.fields.includes(field)) throw new Error(`${op} has no body field ${field}`);
@@ -164,7 +165,7 @@ export function declareRoute<Params, Body, Answer>(
     app.register(async (scope) => {
       await scope.register(multipart, {
         limits: {
-          fileSize: UPLOAD_MAX_BYTES,
+          fileSize: schemas.fileMaxBytes ?? UPLOAD_MAX_BYTES,
           files: fileFields.length,
           fields: FORM_FIELDS_MAX,
           fieldSize: FORM_FIELD_MAX_BYTES,
