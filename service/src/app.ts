@@ -4,7 +4,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { CORE_VARIANTS } from './attachments/variants.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { readableLogStream, type LogStream } from './logging.ts';
+import { loggedUrl, readableLogStream, type LogStream } from './logging.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
@@ -66,7 +66,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       level: settings.LOG_LEVEL,
       ...(stream ? { stream } : {}),
       serializers: {
-        req: (request: FastifyRequest) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+        req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
   });

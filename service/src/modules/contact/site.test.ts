@@ -11,13 +11,18 @@ let t: TestApp;
 let dir: string;
 /** The address the office's mail links the tip's video with. */
 let link: URL;
+const logged: string[] = [];
 
 const video = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(40, 3)]);
 const get = (url: string, host: string = TEST_DOMAIN) => t.app.inject({ method: 'GET', url, headers: { host } });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-contact-site-'));
-  t = await testApp({ env: { DATA_DIR: dir }, modules: [contact] });
+  t = await testApp({
+    env: { DATA_DIR: dir, LOG_LEVEL: 'info' },
+    modules: [contact],
+    logStream: { write: (line) => void logged.push(line) },
+  });
   await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now);
   const fields = t.body('Tip.upload', {
     fields: { data: JSON.stringify({ message: 'A video of the break-in at the feed store' }), tidbit: await t.prepare('tip') },
@@ -51,6 +56,14 @@ describe("a tip's file on the agency's site", () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'; sandbox",
     });
+  });
+
+  it('leaves its key out of the log', async () => {
+    const key = link.searchParams.get('key') ?? '';
+    expect(key).toMatch(/^[\w-]{43}$/);
+    expect((await get(link.pathname + link.search)).statusCode).toBe(200);
+    expect(logged.join('')).toContain('/tip_attachment.php?key=');
+    expect(logged.join('')).not.toContain(key);
   });
 
   it.each([
