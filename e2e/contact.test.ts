@@ -52,10 +52,13 @@ test.describe('Contact Us', () => {
     await disclaimer.click();
     await expect(page.locator('#contact-disclaimer')).toBeHidden();
 
-    // The office on the map, with the way there.
+    // The office on the map, with the way there. Without motion, any scroll away from the map would be at once.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: "Quenmarsh County Sheriff's Office" }).click();
     const directions = page.getByRole('link', { name: 'Get driving directions' });
-    await expect(directions).toBeVisible();
+    // The map at the foot of the screen stays in view with its pop-up.
+    await expect(directions).toBeInViewport();
+    await expect(directions).toBeFocused();
     const target = new URL((await directions.getAttribute('href')) ?? '');
     expect(target.searchParams.get('daddr')).toBe('212 North Courthouse Square, Marrow Bend, MO 65591');
     // Its colours are judged once its fade-in has ended.
@@ -216,6 +219,9 @@ test.describe('Share This App', () => {
       'href',
       `${env.siteUrl.replace(/\/$/, '')}/sharer.php?u=${encodeURIComponent(`${env.siteUrl}app`)}`,
     );
+    const shared = page.waitForEvent('popup');
+    await social.click();
+    expect((await shared).url()).toBe(`${env.siteUrl}sharer.php?u=${encodeURIComponent(`${env.siteUrl}app`)}`);
     // A browser has no messaging app.
     await expect(page.getByRole('button', { name: 'SMS' })).toHaveCount(0);
     await expectAccessible(page);
