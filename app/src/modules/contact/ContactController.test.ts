@@ -116,6 +116,14 @@ describe('sending a message', () => {
     expect([messages, sent]).toEqual([[said], []]);
   });
 
+  it.each([20, 21])('sends a message of %i characters', async (length) => {
+    const { screen, sent, messages } = await opened();
+    sent.length = 0;
+    screen.message = 'x'.repeat(length);
+    await screen.submitContact();
+    expect([paths(sent), messages]).toEqual([['form/prepare/contact', 'form/submit/contact'], [THANKS]]);
+  });
+
   it.each([
     ['', { email: '' }],
     ['jo.smith@example.com', { email: 'jo.smith@example.com' }],

@@ -76,7 +76,7 @@ describe('opening the tip screen', () => {
 });
 
 describe('sending a tip by the plain post', () => {
-  it.each(['', 'x'.repeat(20)])(
+  it.each(['', 'x'.repeat(19), 'x'.repeat(20)])(
     'asks for a cookie, then refuses %j with "Message is required!", keeping the form',
     async (message) => {
       const { screen, sent, messages } = await opened();
