@@ -3,15 +3,21 @@ import { leafletArea, popupElement } from './leafletMap.ts';
 
 const OFFLINE = { tiles: '', attribution: '', key: '', maxZoom: 19 };
 
+/** The areas a test made; each is disposed after it, so the offline base, which loads later, finds no map left to draw on. */
+const areas: ReturnType<typeof leafletArea>[] = [];
+
 function area() {
   const element = document.createElement('div');
   element.style.width = '390px';
   element.style.height = '420px';
   document.body.append(element);
-  return { element, area: leafletArea(element, OFFLINE) };
+  const map = leafletArea(element, OFFLINE);
+  areas.push(map);
+  return { element, area: map };
 }
 
 afterEach(() => {
+  for (const map of areas.splice(0)) map.dispose();
   document.body.innerHTML = '';
 });
 
