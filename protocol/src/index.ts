@@ -11,6 +11,7 @@ export * from './press.ts';
 export * from './roster.ts';
 export * from './offender.ts';
 export * from './crime.ts';
+export * from './contact.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

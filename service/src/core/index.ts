@@ -1,5 +1,4 @@
 import type { ModulePlugin } from '../kit/module.ts';
-import { disclaimersRoutes } from './disclaimers.ts';
 import { formRoutes } from './form.ts';
 import { imageRoutes } from './image.ts';
 import { publishRoutes } from './publish.ts';
@@ -7,11 +6,4 @@ import { settingsRoutes } from './settings.ts';
 import { validateRoutes } from './validate.ts';
 
 /** The calls every module shares, whichever modules the app is built with. */
-export const CORE_ROUTES: readonly ModulePlugin[] = [
-  settingsRoutes,
-  formRoutes,
-  disclaimersRoutes,
-  validateRoutes,
-  imageRoutes,
-  publishRoutes,
-];
+export const CORE_ROUTES: readonly ModulePlugin[] = [settingsRoutes, formRoutes, validateRoutes, imageRoutes, publishRoutes];

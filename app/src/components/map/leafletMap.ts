@@ -119,6 +119,11 @@ class Marker implements MapMarker, LayerMarker {
 const POPUP_MAX_WIDTH = 260;
 const POPUP_MIN_WIDTH = 160;
 const POPUP_ROOM = 88;
+/** Whether any of the element shows in the window. */
+function inView(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < (globalThis.innerHeight ?? 0) && box.height > 0;
+}
 
 const prefersLessMotion = (): boolean => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -222,8 +227,9 @@ class Surface implements MapSurface {
     container
       ?.querySelector<HTMLElement>('.leaflet-popup-content a[href], .leaflet-popup-content button')
       ?.focus({ preventScroll: true });
-    // The map comes into view at the top of the screen.
-    globalThis.scrollTo?.({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
+    // A map out of view (its marker tapped from a list below it) comes into view at the top of the
+    // screen; one the user is looking at, such as a map at the foot of a screen, stays where it is.
+    if (!inView(this.map.getContainer())) globalThis.scrollTo?.({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
   }
 }
 
