@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { CORE_VARIANTS } from './attachments/variants.ts';
 import { CORE_ROUTES } from './core/index.ts';
 import { readableLogStream, type LogStream } from './logging.ts';
+import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
@@ -58,6 +59,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     clock,
     senders: options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock),
     registry,
+    hashes: new WorkGate(settings.HASHES_IN_FLIGHT),
+    pictures: new WorkGate(settings.PICTURE_RENDERS_IN_FLIGHT, settings.PICTURE_RENDERS_IN_FLIGHT * 16),
   };
 
   const readable = settings.LOG_FORMAT === 'readable';
@@ -86,7 +89,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ error: error.reason });
+    if (error instanceof Refusal) return reply.code(error.status).headers(error.headers).send({ error: error.reason });
     if (error.validation) {
       return reply.code(400).send({ error: `invalid ${error.validationContext ?? 'request'}: ${error.message}` });
     }

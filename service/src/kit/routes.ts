@@ -38,6 +38,8 @@ export interface CallContext extends Omit<AppServices, 'db'> {
 export interface RouteContext<Params, Body> extends CallContext {
   agency: Agency;
   envelope: Envelope;
+  /** The client address the call came from (by TRUST_PROXY, a proxy's word for it). */
+  address: string;
   params: Params;
   /** The own body fields, checked against the operation's schema; for a multipart request its text fields. */
   body: Body;
@@ -129,6 +131,7 @@ export function declareRoute<Params, Body, Answer>(
       ...callContext(request.server.services, request.log),
       agency: call.agency,
       envelope: call.envelope,
+      address: request.ip,
       // The route's schemas have checked both before the handler runs.
       params: request.params as Params,
       body: request.body as Body,

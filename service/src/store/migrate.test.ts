@@ -151,7 +151,10 @@ describe('the list of migrations', () => {
     expect(postgres.map(({ version, name }) => ({ version, name }))).toEqual(
       sqlite.map(({ version, name }) => ({ version, name })),
     );
-    expect(sqlite.map((migration) => migration.version)).toEqual(sqlite.map((_, index) => index + 1));
+    // Numbers go up; some may be missing for a while, as modules built side by side hold theirs.
+    const versions = sqlite.map((migration) => migration.version);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
+    expect(versions[0]).toBe(1);
   });
 
   it('gives each database its own file of a number, and the shared file to both', () => {
