@@ -5,6 +5,7 @@ import type { UploadedFile } from '../kit/routes.ts';
 import type { AppServices } from '../services.ts';
 import {
   deleteRecordAttachmentRows,
+  existingStoredNames,
   insertAttachment,
   listImageIds,
   listRecordAttachments,
@@ -13,7 +14,7 @@ import {
   type StoredAttachment,
 } from '../store/attachments.ts';
 import type { Db } from '../store/schema.ts';
-import { removeUpload, writeUpload } from './files.ts';
+import { removeUpload, restoreUpload, retireUpload, stageUpload, sweepUploads, type SweepOutcome } from './files.ts';
 
 export { attachmentOwnerExists, isImageModule, type AttachmentOwners, type OwnerCheck } from './owners.ts';
 export { CORE_VARIANTS, type ImageVariants, type Variant, type VariantRenderer } from './variants.ts';
@@ -74,17 +75,39 @@ export async function addAttachment(
   record: RecordRef,
   file: { kind: AttachmentKind; origName: string; mimeType: string; data: Buffer; extension: string },
 ): Promise<number> {
-  const storedName = await writeUpload(services.settings, file.data, file.extension);
+  const staged = await stageUpload(services.settings, file.data, file.extension);
+  let id: number;
   try {
-    return await insertAttachment(
+    id = await insertAttachment(
       db,
-      { ...record, kind: file.kind, origName: file.origName, storedName, mimeType: file.mimeType, size: file.data.length },
+      {
+        ...record,
+        kind: file.kind,
+        origName: file.origName,
+        storedName: staged.storedName,
+        mimeType: file.mimeType,
+        size: file.data.length,
+      },
       services.clock(),
     );
   } catch (error) {
-    await removeUpload(services.settings, storedName);
+    await staged.discard();
     throw error;
   }
+  try {
+    await staged.commit();
+  } catch (error) {
+    // Another start's sweep took the file before its row showed: the row goes too.
+    await deleteRecordAttachmentRows(db, record, [id]);
+    await staged.discard();
+    throw error;
+  }
+  return id;
+}
+
+/** At start: removes upload files no row names, and finishes the uploads a crash cut short. */
+export function sweepOrphanUploads(db: Db, services: Pick<AppServices, 'settings'>): Promise<SweepOutcome> {
+  return sweepUploads(services.settings, (candidates) => existingStoredNames(db, candidates));
 }
 
 /** Files an uploaded picture under a record; anything that is not a JPEG, PNG, WebP or GIF is refused with 415. */
@@ -131,9 +154,34 @@ export function readIds(value: unknown): number[] {
   return [...new Set(ids)];
 }
 
-async function removeFiles(services: Pick<AppServices, 'settings'>, removed: readonly StoredAttachment[]): Promise<number> {
-  for (const attachment of removed) await removeUpload(services.settings, attachment.storedName);
-  return removed.length;
+/**
+ * Removes attachments of a record (those with the given ids, or all) with
+ * their files. Each file is retired before its row goes and removed after,
+ * so a crash on the way leaves nothing the next start's sweep cannot settle.
+ */
+async function removeAttachments(
+  db: Db,
+  services: Pick<AppServices, 'settings'>,
+  record: RecordRef,
+  ids?: readonly number[],
+): Promise<number> {
+  const doomed = (await listRecordAttachments(db, record)).filter((entry) => ids === undefined || ids.includes(entry.id));
+  if (doomed.length === 0) return 0;
+  for (const attachment of doomed) await retireUpload(services.settings, attachment.storedName);
+  const removed = new Set(
+    (
+      await deleteRecordAttachmentRows(
+        db,
+        record,
+        doomed.map((entry) => entry.id),
+      )
+    ).map((entry) => entry.storedName),
+  );
+  for (const { storedName } of doomed) {
+    if (removed.has(storedName)) await removeUpload(services.settings, storedName);
+    else await restoreUpload(services.settings, storedName);
+  }
+  return removed.size;
 }
 
 /**
@@ -148,12 +196,12 @@ export async function deleteAttachments(
 ): Promise<number> {
   const ids = readIds(deletes);
   if (ids.length === 0) return 0;
-  return removeFiles(services, await deleteRecordAttachmentRows(db, record, ids));
+  return removeAttachments(db, services, record, ids);
 }
 
 /** Removes every attachment of a record, for the record's deletion. */
 export async function deleteAllAttachments(db: Db, services: Pick<AppServices, 'settings'>, record: RecordRef): Promise<number> {
-  return removeFiles(services, await deleteRecordAttachmentRows(db, record));
+  return removeAttachments(db, services, record);
 }
 
 /**
