@@ -70,6 +70,17 @@ export type Handler<Params, Body, Answer> = (context: RouteContext<Params, Body>
 const checked = new WeakMap<FastifyRequest, VerifiedCall>();
 const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
 
+/**
+ * Calls a stranger can make without a staff signature that store something
+ * or cost a password hash: each is limited per client address to
+ * ANONYMOUS_WRITES_PER_MINUTE, apart from the limit of all requests.
+ */
+export function isAnonymousWrite(op: Operation): boolean {
+  const entry = endpoint(op);
+  return (entry.changes && entry.signed === 'none') || COSTLY_READS.has(op);
+}
+const COSTLY_READS = new Set<Operation>(['Form.prepare', 'Validate.pin', 'Validate.code']);
+
 /** Marks the routes declared here, so guardApiRoutes can tell them apart. */
 const ENVELOPE_CHECKED = Symbol('envelope checked');
 
@@ -148,7 +159,12 @@ export function declareRoute<Params, Body, Answer>(
       method: 'POST',
       url: API_BASE_PATH + entry.path,
       schema: { params: paramsSchema(op), body, response: { 200: schemas.answer } },
-      config: { envelopeChecked: ENVELOPE_CHECKED },
+      config: {
+        envelopeChecked: ENVELOPE_CHECKED,
+        ...(isAnonymousWrite(op)
+          ? { rateLimit: { max: app.services.settings.ANONYMOUS_WRITES_PER_MINUTE, timeWindow: 60_000 } }
+          : {}),
+      },
       preValidation: async (request) => {
         if (fileFields.length > 0 && request.isMultipart()) {
           const form = await readMultipart(request, fileFields);
@@ -178,10 +194,14 @@ export function declareRoute<Params, Body, Answer>(
   }
 }
 
+const PART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
 /**
  * Reads a whole multipart body: text fields into an object, the declared
- * files into buffers. Sizes past the limits are refused with 413; a repeated
- * field or an undeclared file with 400, once the body has been read.
+ * files into buffers. Sizes and counts past the limits are refused with 413;
+ * a repeated field or an undeclared file with 400 once the body has been
+ * read; a body cut short or otherwise broken with 400. None of these quote
+ * what was sent.
  */
 async function readMultipart(
   request: FastifyRequest,
@@ -190,19 +210,29 @@ async function readMultipart(
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedFile> = {};
   let problem: [number, string] | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= [400, 'unexpected file'];
-      else files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
-    } else if (part.valueTruncated) {
-      problem ??= [413, 'form field too large'];
-    } else if (Object.hasOwn(fields, part.fieldname)) {
-      // Two values of one field could be read differently by the checks and the handler.
-      problem ??= [400, 'repeated form field'];
-    } else {
-      fields[part.fieldname] = part.value;
+  let parts = 0;
+  try {
+    for await (const part of request.parts()) {
+      parts += 1;
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= [400, 'unexpected file'];
+        else files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
+      } else if (part.valueTruncated) {
+        problem ??= [413, 'form field too large'];
+      } else if (Object.hasOwn(fields, part.fieldname)) {
+        // Two values of one field could be read differently by the checks and the handler.
+        problem ??= [400, 'repeated form field'];
+      } else {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    const code = (error as { code?: unknown } | undefined)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'file too large');
+    // The parser stops at its limit, and the part it was reading then ends early.
+    if ((typeof code === 'string' && PART_LIMITS.has(code)) || parts >= FORM_FIELDS_MAX) refuse(413, 'too many form parts');
+    refuse(400, 'malformed multipart body');
   }
   if (problem) refuse(...problem);
   return { fields, files };
