@@ -115,6 +115,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     perAddress: settings.TRUST_PROXY === false ? settings.MAX_CONNECTIONS_PER_ADDRESS : undefined,
   });
   app.decorate('services', services);
+  // Once closing, every answer ends its connection, so a request finished in the grace period frees its socket at once.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   // Answers go out as the handlers built them: route() has checked each against its schema.
