@@ -5,7 +5,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sweepOrphanUploads } from './attachments/index.ts';
-import { CORE_VARIANTS } from './attachments/variants.ts';
+import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
 import { CORE_ROUTES } from './core/index.ts';
 import { readableLogStream, type LogStream } from './logging.ts';
@@ -78,6 +78,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   // Built before anything opens, so two modules claiming one name stop the start at once.
   const registry = buildRegistry(modules, { variants: CORE_VARIANTS });
   const db = options.db ?? connectDatabase(settings);
+  boundPictureWork();
   const clock = options.clock ?? Date.now;
   const services: AppServices = {
     settings,
