@@ -15,6 +15,8 @@ export interface DeploymentEnv {
   pushSenderId: string;
   shareUrl: string;
   noreplyAddress: string;
+  /** Hosts (with their port) of the agency's site: the only ones rich text may show pictures from. */
+  pictureHosts: string[];
 }
 
 export interface MenuEntry {
@@ -76,6 +78,8 @@ export interface Config {
   shareUrl: string;
   /** The no-reply sender that publishing offers as the default "From". */
   noreplyAddress: string;
+  /** Hosts (with their port) of the agency's site: the only ones rich text may show pictures from. */
+  pictureHosts: string[];
   /** The device identifier; set during start-up. */
   uuid?: string;
   /** The administrator's login code for this run; never stored. */
@@ -204,6 +208,7 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, m
     userAgent,
     shareUrl: env.shareUrl,
     noreplyAddress: env.noreplyAddress,
+    pictureHosts: [...env.pictureHosts],
   };
 }
 
