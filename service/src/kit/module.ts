@@ -5,9 +5,26 @@ import { VARIANT_TYPE, type ImageVariants, type VariantRenderer } from '../attac
 import type { Publisher, Publishers } from '../publishing/registry.ts';
 import type { SeedStep } from '../seed/index.ts';
 import type { SettingSpec } from './settings.ts';
+import type { Db } from '../store/schema.ts';
 
 /** Routes or pages a module adds to the app. */
 export type ModulePlugin = (app: FastifyInstance) => Promise<void>;
+
+/**
+ * How the tests of stored markup reach a module's rich text (see
+ * site/markup.test.ts): they store hostile markup in each rich-text field
+ * and check every page of the agency's site that shows the record, and the
+ * mail preview of a module that publishes. A module whose records hold no
+ * rich text says 'none'.
+ */
+export interface ModuleMarkup {
+  /** The fields of its records that hold rich text. */
+  readonly fields: readonly string[];
+  /** Stores a record with the given rich text, the other fields as a new record has them; answers its id. */
+  store(db: Db, agencyId: number, rich: Readonly<Record<string, string>>, now: number): Promise<number>;
+  /** The site's addresses that show the record. */
+  pages(id: number): readonly string[];
+}
 
 /**
  * Everything a record module brings to the service, in one value: buildApp
@@ -31,6 +48,8 @@ export interface ServiceModule {
   readonly variants?: Readonly<Record<string, VariantRenderer>>;
   /** Settings it reads at start; it declares their types on Settings. */
   readonly settings?: readonly SettingSpec[];
+  /** Where its records hold rich text, or 'none'; every module says which. */
+  readonly markup?: ModuleMarkup | 'none';
 }
 
 /** What the modules of one app registered: the shared machinery looks things up here. */
