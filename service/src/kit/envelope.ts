@@ -52,6 +52,8 @@ export async function checkEnvelope(
   entry: Endpoint,
   params: PathParams,
   body: unknown,
+  /** Told once the token and nonce have passed, before the signature is checked. */
+  onToken?: (call: VerifiedCall) => void,
 ): Promise<VerifiedCall> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, 'body must be a JSON object');
   const fields = body as Record<string, unknown>;
@@ -71,6 +73,8 @@ export async function checkEnvelope(
   const now = services.clock();
   // Spent only once the token checked out, so a request without the key cannot fill the table.
   if (!(await spendNonce(services.db, { agencyId: agency.id, uuid, nonce }, now))) refuse(409, 'nonce already used');
+  const call = { agency, envelope: { domain, uuid, nonce, token: given } };
+  onToken?.(call);
 
   const id = signedId(entry, params);
   if (id !== undefined) {
@@ -87,7 +91,7 @@ export async function checkEnvelope(
       right: entry.permission?.right,
     });
   }
-  return { agency, envelope: { domain, uuid, nonce, token: given } };
+  return call;
 }
 
 /** Compares in constant time; a token of another length is refused without comparing. */

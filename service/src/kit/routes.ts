@@ -19,6 +19,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, 
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
+import { isAudited, refusalReason, writeAudit, type AuditTrace } from './audit.ts';
 import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
 import { refuse } from './refusal.ts';
 
@@ -68,6 +69,12 @@ const FORM_FIELDS_MAX = 20;
 export type Handler<Params, Body, Answer> = (context: RouteContext<Params, Body>) => Promise<Answer>;
 
 const checked = new WeakMap<FastifyRequest, VerifiedCall>();
+const traces = new WeakMap<FastifyRequest, AuditTrace>();
+const traceOf = (request: FastifyRequest): AuditTrace => {
+  let trace = traces.get(request);
+  if (!trace) traces.set(request, (trace = {}));
+  return trace;
+};
 const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
 
 /**
@@ -135,6 +142,8 @@ export function declareRoute<Params, Body, Answer>(
   if (entry.signed !== 'none') envelope.magic = T.Optional(T.String());
   const body = T.Object({ ...envelope, ...own });
 
+  // Every signed change goes into the audit trail, whatever its outcome.
+  const audited = isAudited(entry);
   const run = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const call = checked.get(request);
     if (!call) throw new Error(`${op} reached its handler without an envelope check`);
@@ -149,6 +158,7 @@ export function declareRoute<Params, Body, Answer>(
       files: uploads.get(request) ?? {},
     });
     if (!checkAnswer(schemas.answer, answer)) throw new Error(`${op} answered outside its schema`);
+    if (audited) traceOf(request).answer = answer;
     if (typeof answer === 'number') return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
     if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
     return reply.send(answer);
@@ -171,9 +181,25 @@ export function declareRoute<Params, Body, Answer>(
           request.body = form.fields;
           uploads.set(request, form.files);
         }
-        checked.set(request, await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body));
+        const onToken = audited ? (call: VerifiedCall) => void (traceOf(request).call = call) : undefined;
+        checked.set(
+          request,
+          await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body, onToken),
+        );
       },
       handler: run,
+      ...(audited
+        ? {
+            onError: async (request: FastifyRequest, _reply: FastifyReply, error: unknown) => {
+              traceOf(request).refusal = refusalReason(error);
+            },
+            // Written before the answer leaves, so a caller that has its answer finds the entry.
+            onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+              await writeAudit(app.services, entry, request, reply, traces.get(request) ?? {});
+              return payload;
+            },
+          }
+        : {}),
     });
   };
 
