@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { buildHarness } from './harness/build.ts';
 import { useHarness } from './harness-server.ts';
 import { COUNTY_MARKUP as CORPUS, PARSER_NORMALISED } from '../app/src/testing/countyMarkup.ts';
