@@ -71,6 +71,23 @@ export function readOutbox(name: 'sms' | 'mail' | 'push'): OutboxMessage[] {
     .map((line) => JSON.parse(line) as OutboxMessage);
 }
 
+/** Writes the page's console and errors down, and notes the enrolment secrets it receives, for the scan at the end. */
+export function recordPage(page: Page): void {
+  const file = runFile(env.dataDir, 'console.log');
+  page.on('console', (message) => appendFileSync(file, `[${message.type()}] ${message.text()}\n`));
+  page.on('pageerror', (error) => appendFileSync(file, `[pageerror] ${error.name}: ${error.message}\n`));
+  page.on('response', (response) => {
+    if (!response.url().endsWith('validate/request')) return;
+    response.json().then(
+      (answer: { authorization?: { secret?: unknown } }) => {
+        const secret = answer.authorization?.secret;
+        if (typeof secret === 'string') rememberSecret(env.dataDir, 'an enrolment secret', secret);
+      },
+      () => undefined,
+    );
+  });
+}
+
 /** Alert and confirm texts the page showed, answered with the next queued reply (OK by default). */
 export interface DialogLog {
   messages: string[];
@@ -82,19 +99,7 @@ export const test = base.extend<{ apiCalls: string[]; dialogs: DialogLog; record
   /** Writes every page's console and errors down, and notes the enrolment secrets it receives, for the scan at the end. */
   recorder: [
     async ({ page }, use) => {
-      const file = runFile(env.dataDir, 'console.log');
-      page.on('console', (message) => appendFileSync(file, `[${message.type()}] ${message.text()}\n`));
-      page.on('pageerror', (error) => appendFileSync(file, `[pageerror] ${error.name}: ${error.message}\n`));
-      page.on('response', (response) => {
-        if (!response.url().endsWith('validate/request')) return;
-        response.json().then(
-          (answer: { authorization?: { secret?: unknown } }) => {
-            const secret = answer.authorization?.secret;
-            if (typeof secret === 'string') rememberSecret(env.dataDir, 'an enrolment secret', secret);
-          },
-          () => undefined,
-        );
-      });
+      recordPage(page);
       await use();
     },
     { auto: true },
