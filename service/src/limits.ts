@@ -103,7 +103,7 @@ export const LIMIT_SETTINGS: readonly SettingSpec[] = [
     min: 1,
     max: 1000,
     meaning:
-      'wrong passwords (per user name) or passphrases and codes (per device) from one client address before that address is locked out for a minute, doubling to an hour',
+      'wrong passwords for one user name, or passphrases and codes for one device, from one client address before that name or device is locked for that address for a minute, doubling with each further one to an hour',
   }),
   wholeNumber('GUESS_ADDRESS_LIMIT', {
     default: 20,
@@ -128,7 +128,8 @@ export const LIMIT_SETTINGS: readonly SettingSpec[] = [
     default: 2,
     min: 1,
     max: 64,
-    meaning: 'password and passphrase hashes computed at once; a login step beyond them is answered 503 with Retry-After',
+    meaning:
+      'password and passphrase hashes computed at once; a few more wait their turn, and an enrolment or login step beyond those is answered 503 with Retry-After',
   }),
   wholeNumber('UPLOAD_MAX_MEGAPIXELS', {
     default: 50,
