@@ -165,6 +165,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(rateLimit, {
     max: settings.REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
+    // A browser asks before each call from the app's origin; the asking costs nothing and counts not.
+    allowList: (request) => request.method === 'OPTIONS',
     errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429] ?? 'too many requests'),
   });
 

@@ -27,8 +27,15 @@ describe('requests per client address', () => {
     expect((await app.call('Settings.settings', { address: '203.0.113.1' })).statusCode).toBe(200);
   });
 
-  it('limits every request past REQUESTS_PER_MINUTE, pages of the site included', async () => {
+  it('limits every request past REQUESTS_PER_MINUTE, pages of the site included, but not the browser asking first', async () => {
     const app = await open({ REQUESTS_PER_MINUTE: '2' });
+    const preflight = () =>
+      app.app.inject({
+        method: 'OPTIONS',
+        url: '/aapi/settings',
+        headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'POST' },
+      });
+    for (let i = 0; i < 3; i++) expect((await preflight()).statusCode).toBe(204);
     expect((await app.call('Settings.settings')).statusCode).toBe(200);
     expect((await app.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
     expect((await app.call('Settings.settings')).statusCode).toBe(429);
