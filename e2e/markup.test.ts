@@ -4,7 +4,7 @@ import { HOSTILE_MARKUP } from '../protocol/fixtures/hostile-markup.ts';
 import type { AppModule, ModuleMarkup } from '../app/src/core/module.ts';
 import { MODULES } from '../app/src/modules/index.ts';
 import { MODULES as SERVICE_MODULES } from '../service/src/modules/index.ts';
-import { callApi, logInOverApi } from './api.ts';
+import { callApi, logInOverApi, type ApiStaff } from './api.ts';
 import { env, expect, recordPage, test } from './fixtures.ts';
 
 /**
@@ -41,6 +41,7 @@ interface Watch {
 
 let page: Page;
 let stored: Stored[] = [];
+let login: ApiStaff | undefined;
 const watch: Watch = { ran: [], foreign: [], blocked: [], navigated: [], dialogs: [] };
 
 function clear(): void {
@@ -98,13 +99,13 @@ test.describe('stored hostile markup', () => {
   test.describe.configure({ mode: 'serial' });
 
   test.beforeAll(async ({ browser }) => {
-    const login = await logInOverApi('markup-corpus-device');
+    login = await logInOverApi('markup-corpus-device');
     stored = [];
     for (const module of MODULES.filter(declared)) {
       for (const field of module.markup.fields) {
         for (const { name, html } of HOSTILE_MARKUP) {
           const id = await callApi(module.markup.create.op, {
-            uuid: login.uuid,
+            uuid: 'markup-corpus-device',
             login,
             fields: module.markup.create.fields({ [field]: html }),
           });
@@ -150,6 +151,10 @@ test.describe('stored hostile markup', () => {
 
   test.afterAll(async () => {
     await page.context().close();
+    // The other tests read the same agency: its records are left as they were.
+    for (const { module, id } of stored) {
+      if (login) await callApi(module.markup.remove, { uuid: login.uuid, login, params: { id } });
+    }
   });
 
   test('is tried with at least 70 payloads in every rich-text field of every module that has one', () => {

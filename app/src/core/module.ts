@@ -66,6 +66,8 @@ export interface ModuleMarkup {
   fields: readonly string[];
   /** The signed create call that stores a record, and its own body fields for the given rich text. */
   create: { op: Operation; fields: (rich: Readonly<Record<string, string>>) => Record<string, unknown> };
+  /** The signed delete call of a record by its id, so the tests leave the records as they found them. */
+  remove: Operation;
   /** The screens that show a record's rich text, by the record's id. */
   displays: (id: string) => readonly string[];
   /** The editor screen of a record. */

@@ -41,6 +41,7 @@ export const wantedModule: AppModule = {
   markup: {
     fields: ['charges'],
     create: { op: 'Wanted.create', fields: (rich) => ({ wanted: { first_name: 'Markup', last_name: 'Corpus', ...rich } }) },
+    remove: 'Wanted.delete',
     displays: (id) => [`#/wanted/detail/${id}`],
     editor: (id) => `#/wanted/update/${id}`,
   },
