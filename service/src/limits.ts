@@ -68,10 +68,10 @@ export const LIMIT_SETTINGS: readonly SettingSpec[] = [
   }),
   wholeNumber('KEEP_ALIVE_SECONDS', { default: 5, min: 1, max: 600, meaning: 'an idle connection is closed after this time' }),
   wholeNumber('MAX_CONNECTIONS', {
-    default: 1000,
+    default: 800,
     min: 1,
     max: 100000,
-    meaning: 'connections held at once; further ones are refused',
+    meaning: 'connections held at once, further ones refused; keep it below the descriptors the process may open (ulimit -n)',
   }),
   wholeNumber('MAX_CONNECTIONS_PER_ADDRESS', {
     default: 50,
