@@ -147,7 +147,9 @@ export const LIMIT_SETTINGS: readonly SettingSpec[] = [
 
 /** Reads the limits; the headers must be due no later than the whole request. */
 export function loadLimits(env: Env): LimitSettings {
-  const limits = Object.fromEntries(LIMIT_SETTINGS.map((spec) => [spec.name, spec.read(env)])) as unknown as LimitSettings;
+  const limits = Object.fromEntries(
+    LIMIT_SETTINGS.map((setting) => [setting.name, setting.read(env)]),
+  ) as unknown as LimitSettings;
   if (limits.HEADERS_TIMEOUT_SECONDS > limits.REQUEST_TIMEOUT_SECONDS) {
     throw new SettingsError('HEADERS_TIMEOUT_SECONDS', 'must be at most REQUEST_TIMEOUT_SECONDS');
   }
