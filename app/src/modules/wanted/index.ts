@@ -1,4 +1,3 @@
-import { WANTED_SORTS } from '@qcso/protocol';
 import type { AppModule } from '../../core/module.ts';
 import { oneOf, PAGE_NUMBER, RECORD_ID } from '../../core/paramForms.ts';
 
@@ -12,7 +11,7 @@ export const wantedModule: AppModule = {
   screens: [
     {
       path: '/wanted/list/:sort/:page',
-      params: { sort: oneOf(['date', ...WANTED_SORTS.filter((sort) => sort !== 'date')] as const), page: PAGE_NUMBER },
+      params: { sort: oneOf(['date', 'name', 'arrested']), page: PAGE_NUMBER },
       screen: 'wanted',
       controller: 'WantedController',
       style: 'wanted',
