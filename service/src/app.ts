@@ -58,6 +58,9 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
+/** How often requests still arriving are checked against their time limits. */
+const CONNECTION_CHECK_MS = 1000;
+
 /** Trusts the nearest `hops` proxies' word for the client address. */
 const trustHops =
   (hops: number) =>
@@ -103,11 +106,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       },
     },
     trustProxy: typeof settings.TRUST_PROXY === 'number' ? trustHops(settings.TRUST_PROXY) : settings.TRUST_PROXY,
-    // A request trickling in is cut off once its time is up, checked every second, and so is a silent connection.
+    // A request trickling in is answered 408 and cut off once its time is up, checked every second; a
+    // connection silent for longer than that and its check is closed as a backstop.
     requestTimeout: requestMs,
-    connectionTimeout: 2 * requestMs,
+    connectionTimeout: 2 * requestMs + 2 * CONNECTION_CHECK_MS,
     keepAliveTimeout: settings.KEEP_ALIVE_SECONDS * 1000,
-    http: { headersTimeout: settings.HEADERS_TIMEOUT_SECONDS * 1000, connectionsCheckingInterval: 1000 },
+    http: { headersTimeout: settings.HEADERS_TIMEOUT_SECONDS * 1000, connectionsCheckingInterval: CONNECTION_CHECK_MS },
     // The router's own errors quote the address; they are answered in the service's form instead.
     frameworkErrors: (error, request, reply) => routerError(error, request.url, reply as unknown as FastifyReply, settings),
   });

@@ -116,7 +116,7 @@ describe('connections', () => {
     const started = Date.now();
     const sockets = await Promise.all(Array.from({ length: 10 }, () => stall(port, SLOW_UPLOAD)));
     const answers = await Promise.all(sockets.map(closed));
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(3500);
     for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 

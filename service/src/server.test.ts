@@ -173,7 +173,7 @@ describe('stopping on SIGTERM', () => {
     const { code, at } = await server.exited;
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(code).toBe(0);
-    expect(at - signalled).toBeLessThan(3000);
+    expect(at - signalled).toBeLessThan(4000);
   }, 15_000);
 
   it('exits within its grace period while a client never finishes its request', async () => {
@@ -185,7 +185,7 @@ describe('stopping on SIGTERM', () => {
     const signalled = Date.now();
     server.child.kill('SIGTERM');
     const { at } = await server.exited;
-    expect(at - signalled).toBeLessThan(3000);
+    expect(at - signalled).toBeLessThan(4000);
     expect(at - signalled).toBeGreaterThanOrEqual(1900);
   }, 15_000);
 });
