@@ -6,11 +6,11 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
 import type { Operation } from './catalogue.ts';
+import { BOOKING_NUMBER_PATTERN } from './rules.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
 
 /** A booking number: letters and digits, with dashes inside, at most 32 characters ("2026-00417", "B26-9"). */
 export const BOOKING_NUMBER_MAX = 32;
-export const BOOKING_NUMBER_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,30}[A-Za-z0-9])?$/;
 
 /**
  * Whether a value is a booking number by the one rule of both sides. A route

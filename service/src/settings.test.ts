@@ -25,7 +25,40 @@ describe('loadSettings', () => {
       VIDEO_HOSTS: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'www.dailymotion.com'],
       LOG_LEVEL: 'info',
       LOG_FORMAT: 'json',
+      TRUST_PROXY: false,
+      REQUEST_TIMEOUT_SECONDS: 30,
+      HEADERS_TIMEOUT_SECONDS: 10,
+      KEEP_ALIVE_SECONDS: 5,
+      MAX_CONNECTIONS: 800,
+      MAX_CONNECTIONS_PER_ADDRESS: 50,
+      SHUTDOWN_GRACE_SECONDS: 8,
+      REQUESTS_PER_MINUTE: 300,
+      ANONYMOUS_WRITES_PER_MINUTE: 20,
+      GUESS_LIMIT: 5,
+      GUESS_ADDRESS_LIMIT: 20,
+      ACCOUNT_GUESS_CEILING: 50,
+      ACCOUNT_GUESS_DELAY_SECONDS: 10,
+      HASHES_IN_FLIGHT: 2,
+      UPLOAD_MAX_MEGAPIXELS: 50,
+      PICTURE_RENDERS_IN_FLIGHT: 2,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ])('reads TRUST_PROXY %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).TRUST_PROXY).toEqual(trusted);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'yes please', /^TRUST_PROXY must be false, true/],
+    ['HEADERS_TIMEOUT_SECONDS', '40', /^HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS/],
+    ['SHUTDOWN_GRACE_SECONDS', '0', /^SHUTDOWN_GRACE_SECONDS must be a whole number from 1 to 60/],
+  ])('refuses %s=%j', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
 
   it('derives the defaults that depend on other settings', () => {

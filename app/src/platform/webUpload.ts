@@ -1,4 +1,4 @@
-import { REQUEST_TIME_LIMIT_MS } from './http.ts';
+import { timeLimit } from './http.ts';
 import type { Upload, UploadOutcome, UploadRequest } from './types.ts';
 import { pickedFile } from './webPicture.ts';
 
@@ -47,17 +47,14 @@ export function fetchUpload(): Upload {
 
       let response: Response;
       let text: string;
+      const limit = timeLimit();
       try {
-        response = await fetch(request.url, {
-          method: 'POST',
-          body,
-          headers,
-          credentials: 'include',
-          signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
-        });
+        response = await fetch(request.url, { method: 'POST', body, headers, credentials: 'include', signal: limit.signal });
         text = await response.text();
       } catch {
         return failed(UPLOAD_CONNECTION_ERROR);
+      } finally {
+        limit.done();
       }
       if (!response.ok) return failed(response.status);
       return { ok: true, responseCode: response.status, responseText: text, bytesSent: body.size };

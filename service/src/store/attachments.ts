@@ -175,3 +175,14 @@ export async function deleteRecordAttachmentRows(
   const rows = await query.returning(COLUMNS).execute();
   return rows.map(toAttachment);
 }
+
+/** Which of these stored names some attachment row holds, asked in batches. */
+export async function existingStoredNames(db: Db, names: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < names.length; start += 500) {
+    const batch = names.slice(start, start + 500);
+    const rows = await db.selectFrom('attachments').select('stored_name').where('stored_name', 'in', batch).execute();
+    for (const row of rows) found.add(row.stored_name);
+  }
+  return found;
+}

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../kit/module.ts';
+import { tipStoredNames } from './queries.ts';
 import { contactRoutes } from './routes.ts';
 import { seedDisclaimers } from './seed.ts';
 import { CONTACT_SETTINGS } from './settings.ts';
@@ -11,4 +12,5 @@ export const contact: ServiceModule = {
   site: contactSite,
   seed: [seedDisclaimers],
   settings: CONTACT_SETTINGS,
+  uploads: tipStoredNames,
 };

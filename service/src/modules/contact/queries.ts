@@ -196,3 +196,14 @@ export async function putDisclaimer(db: Db, agencyId: number, id: number, discla
     .onConflict((oc) => oc.columns(['agency_id', 'id']).doUpdateSet({ title: disclaimer.title, content: disclaimer.content }))
     .execute();
 }
+
+/** Of the given stored names of the uploads folder, those a tip's file row names. */
+export async function tipStoredNames(db: Db, candidates: readonly string[]): Promise<ReadonlySet<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < candidates.length; start += 500) {
+    const batch = candidates.slice(start, start + 500);
+    const rows = await db.selectFrom('inbox_files').select('stored_name').where('stored_name', 'in', batch).execute();
+    for (const row of rows) found.add(row.stored_name);
+  }
+  return found;
+}
