@@ -1,4 +1,4 @@
-import { BOOKING_NUMBER_PATTERN, recordId } from '@qcso/protocol';
+import { BOOKING_NUMBER_PATTERN, isPathParam, recordId } from '@qcso/protocol';
 import type { ParamForm } from './module.ts';
 
 /** The forms route parameters take; a module's screens declare theirs from these. */
@@ -13,8 +13,8 @@ export const BOOKING_NUMBER: ParamForm = {
   sample: 'B-2024-0117',
 };
 
-/** A year of four digits. */
-export const YEAR: ParamForm = { name: 'a year', test: (value) => /^(?:19|20)\d{2}$/.test(value), sample: '2026' };
+/** A year of four digits, as the service takes a list's year. */
+export const YEAR: ParamForm = { name: 'a year', test: (value) => /^\d{4}$/.test(value), sample: '2026' };
 
 /** A page number from 0, without leading zeros. */
 export const PAGE_NUMBER: ParamForm = { name: 'a page number', test: (value) => /^(?:0|[1-9]\d{0,5})$/.test(value), sample: '0' };
@@ -22,6 +22,15 @@ export const PAGE_NUMBER: ParamForm = { name: 'a page number', test: (value) => 
 /** One of a list of words, such as a list's orders; the first is the sample. */
 export function oneOf(words: readonly [string, ...string[]]): ParamForm {
   return { name: `one of ${words.join(', ')}`, test: (value) => words.includes(value), sample: words[0] };
+}
+
+/**
+ * Any word of letters, digits, "_", "-" and inner dots, for a screen that
+ * reads a word it does not know as its default (the roster's list and order,
+ * the disclaimer's id), at most `max` characters; `sample` is one it knows.
+ */
+export function anyWord(sample: string, max = 64): ParamForm {
+  return { name: `a word of at most ${max} characters`, test: (value) => value.length <= max && isPathParam(value), sample };
 }
 
 /** The values of a screen's parameters that pass their forms, for tests that open every screen. */

@@ -19,6 +19,13 @@ describe('route table', () => {
     ['/press/add', '/press/add', 'press-create', 'PressUpdateController', undefined],
     ['/press/view/12', '/press/view/12', 'press-view', 'PressViewController', 'press'],
     ['/roster/inmate/B-7', '/roster/inmate/B-7', 'inmate', 'InmateController', 'roster'],
+    // Words the roster and the disclaimer screen do not know still open them, at their defaults.
+    ['/roster/list/gone/x/3', '/roster/list/gone/x/3', 'roster', 'RosterController', 'roster'],
+    ['/settings/disclaimers/crime_tip', '/settings/disclaimers/crime_tip', 'credits', 'DisclaimerController', undefined],
+    ['/settings/disclaimers/general', '/settings/disclaimers/general', 'credits', 'DisclaimerController', undefined],
+    ['/press/list/1999/2', '/press/list/1999/2', 'press', 'PressController', 'press'],
+    ['/crime/view/3', '/crime/view/3', 'crime-view', 'CrimeViewController', 'crime'],
+    ['/offenders/update/4', '/offenders/update/4', 'offender-create', 'OffenderUpdateController', 'offender'],
   ])('%s shows %s as %s', async (address, path, screen, controller, style) => {
     const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);
     await router.push(address);
@@ -55,6 +62,13 @@ describe('route parameters', () => {
     ['an unknown publish module', '/publish/roster/1'],
     ['a booking number with a slash', '/roster/inmate/B-1%2F2'],
     ['a year of two digits', '/press/list/26/0'],
+    ['a year of five digits', '/press/list/20260/0'],
+    ['a roster list word with a slash', '/roster/list/current%2F..%2Fdelete/date/0'],
+    ['a roster order longer than the service takes', `/roster/list/current/${'n'.repeat(41)}/0`],
+    ['a disclaimer id that climbs', '/settings/disclaimers/..'],
+    ['an editor of a booking with a dot', '/roster/edit/B.7'],
+    ['a crime id that is no number', '/crime/update/new'],
+    ['a question id with a leading zero', '/faq/update/01'],
   ])('sends %s to the home screen before any screen is built', async (_name, address) => {
     const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);
     await router.push(address);
