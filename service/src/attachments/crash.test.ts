@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
+import { API_BASE_PATH } from '@qcso/protocol';
+import sharp from 'sharp';
+import { multipartBody, TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
 import { DELETING, INCOMING } from './files.ts';
 import { addAttachment, sweepOrphanUploads, type RecordRef } from './index.ts';
 
@@ -54,7 +56,7 @@ describe('uploads and a crash', () => {
     fs.mkdirSync(path.join(uploads(), 'variants', 'cc'), { recursive: true });
     fs.writeFileSync(path.join(uploads(), 'unknown.png'), 'not ours');
 
-    const outcome = await sweepOrphanUploads(t.db, { settings: t.settings });
+    const outcome = await sweepOrphanUploads(t.db, t.app.services);
     expect(outcome).toEqual({
       removed: [`aa${INCOMING}`, `bb${DELETING}`].sort(),
       placed: [moved],
@@ -68,8 +70,42 @@ describe('uploads and a crash', () => {
     await upload();
     const [name = ''] = await storedNames();
     fs.renameSync(path.join(uploads(), name), path.join(uploads(), `${name}${DELETING}`));
-    await sweepOrphanUploads(t.db, { settings: t.settings });
+    await sweepOrphanUploads(t.db, t.app.services);
     expect(files()).toEqual([name]);
+  });
+
+  it('keeps the file of a tip whose row exists, and finishes its move when a crash cut it short', async () => {
+    const photo = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#2a6' } })
+      .png()
+      .toBuffer();
+    const tidbit = await t.prepare('tip');
+    const fields = t.body('Tip.upload', {
+      fields: { data: JSON.stringify({ message: 'The blue pickup at the feed store carries stolen tools' }), tidbit },
+    });
+    const { payload, contentType } = multipartBody(fields, [{ filename: 'IMG_0042.png', contentType: 'image/png', data: photo }]);
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `${API_BASE_PATH}tip/upload`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    const [tipFile = ''] = files();
+    expect(tipFile).not.toBe('');
+
+    expect(await sweepOrphanUploads(t.db, t.app.services)).toEqual({ removed: [], placed: [], unreferenced: [] });
+    expect(files()).toEqual([tipFile]);
+
+    // Row written, move not yet done; and a tip's file staged whose row never came.
+    fs.renameSync(path.join(uploads(), tipFile), path.join(uploads(), `${tipFile}${INCOMING}`));
+    fs.writeFileSync(path.join(uploads(), `dd.png${INCOMING}`), 'staged, no row yet');
+    expect(await sweepOrphanUploads(t.db, t.app.services)).toEqual({
+      removed: [`dd.png${INCOMING}`],
+      placed: [tipFile],
+      unreferenced: [],
+    });
+    expect(files()).toEqual([tipFile]);
+    expect(fs.readFileSync(path.join(uploads(), tipFile))).toEqual(photo);
   });
 
   it('leaves, after kill -9 during uploads and deletes and the next sweep, no row without a file and no file without a row', async () => {
@@ -92,7 +128,7 @@ describe('uploads and a crash', () => {
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
 
-    await sweepOrphanUploads(t.db, { settings: t.settings });
+    await sweepOrphanUploads(t.db, t.app.services);
     const rows = await storedNames();
     expect(rows.length).toBeGreaterThan(0);
     expect(files().sort()).toEqual(rows);
