@@ -16,10 +16,10 @@ import { env, expect, recordPage, test } from './fixtures.ts';
  * all before the policy had to block anything.
  */
 
+/** A record of a module holding one payload in every rich-text field. */
 interface Stored {
   payload: string;
   module: AppModule & { markup: ModuleMarkup };
-  field: string;
   id: string;
 }
 
@@ -102,15 +102,14 @@ test.describe('stored hostile markup', () => {
     login = await logInOverApi('markup-corpus-device');
     stored = [];
     for (const module of MODULES.filter(declared)) {
-      for (const field of module.markup.fields) {
-        for (const { name, html } of HOSTILE_MARKUP) {
-          const id = await callApi(module.markup.create.op, {
-            uuid: 'markup-corpus-device',
-            login,
-            fields: module.markup.create.fields({ [field]: html }),
-          });
-          stored.push({ payload: name, module, field, id: String(id) });
-        }
+      for (const { name, html } of HOSTILE_MARKUP) {
+        const rich = Object.fromEntries(module.markup.fields.map((field) => [field, html]));
+        const id = await callApi(module.markup.create.op, {
+          uuid: 'markup-corpus-device',
+          login,
+          fields: module.markup.create.fields(rich),
+        });
+        stored.push({ payload: name, module, id: String(id) });
       }
     }
 
@@ -166,9 +165,7 @@ test.describe('stored hostile markup', () => {
         `${module.name} says nothing of its rich text: add markup to its AppModule (core/module.ts)`,
       ).toBeDefined();
     }
-    expect(stored.length).toBe(
-      HOSTILE_MARKUP.length * MODULES.filter(declared).reduce((sum, module) => sum + module.markup.fields.length, 0),
-    );
+    expect(stored.length).toBe(HOSTILE_MARKUP.length * MODULES.filter(declared).length);
   });
 
   test('on every screen that shows it and in the editor', async () => {
@@ -176,27 +173,32 @@ test.describe('stored hostile markup', () => {
     await page.goto(env.appUrl);
     await expect(page.locator('.shroud')).toBeHidden();
     const problems: string[] = [];
-    for (const { payload, module, field, id } of stored) {
-      const screens = [...module.markup.displays(id).map((address) => ({ address, editor: false }))];
+    // A screen that lists many records at once (the FAQ's) is opened once for all of them.
+    const visits = new Map<string, { editing: boolean; what: string[] }>();
+    for (const { payload, module, id } of stored) {
       const editor = module.markup.editor?.(id);
-      if (editor) screens.push({ address: editor, editor: true });
-      for (const { address, editor: editing } of screens) {
-        const where = `${module.name}.${field} "${payload}" on ${address}`;
-        clear();
-        try {
-          await goInside(address);
-          if (editing) await expect(page.locator('.jodit-wysiwyg')).toBeVisible({ timeout: 5000 });
-          // Handlers of pictures, animations and focus fire at once; give them a moment.
-          await page.waitForTimeout(editing ? 250 : 80);
-          const inside = await contained(editing ? '.jodit-wysiwyg' : '.rich-text');
-          for (const problem of [...misdeeds(), ...inside]) problems.push(`${where}: ${problem}`);
-          await goInside('#/');
-        } catch (error) {
-          problems.push(
-            `${where}: the screen did not open as it should (${String(error).split('\n')[0] ?? ''}); ${misdeeds().join('; ')}`,
-          );
-          await page.goto(env.appUrl);
-        }
+      for (const address of [...module.markup.displays(id), ...(editor ? [editor] : [])]) {
+        const visit = visits.get(address) ?? { editing: address === editor, what: [] };
+        visit.what.push(`${module.name} "${payload}"`);
+        visits.set(address, visit);
+      }
+    }
+    for (const [address, { editing, what }] of visits) {
+      const where = `${what.length > 3 ? `${what.length} records` : what.join(', ')} on ${address}`;
+      clear();
+      try {
+        await goInside(address);
+        if (editing) await expect(page.locator('.jodit-wysiwyg').first()).toBeVisible({ timeout: 5000 });
+        // Handlers of pictures, animations and focus fire at once; give them a moment.
+        await page.waitForTimeout(editing ? 250 : 80);
+        const inside = await contained(editing ? '.jodit-wysiwyg' : '.rich-text');
+        for (const problem of [...misdeeds(), ...inside]) problems.push(`${where}: ${problem}`);
+        await goInside('#/');
+      } catch (error) {
+        problems.push(
+          `${where}: the screen did not open as it should (${String(error).split('\n')[0] ?? ''}); ${misdeeds().join('; ')}`,
+        );
+        await page.goto(env.appUrl);
       }
     }
     expect(problems).toEqual([]);

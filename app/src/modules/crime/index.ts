@@ -29,4 +29,14 @@ export const crimeModule: AppModule = {
       view: edit,
     },
   ],
+  markup: {
+    fields: ['description'],
+    create: {
+      op: 'Crime.create',
+      fields: (rich) => ({ crime: { title: 'Markup corpus', date: '2026-01-15', type: 'arson', description: '', ...rich } }),
+    },
+    remove: 'Crime.delete',
+    displays: (id) => [`#/crime/view/${id}`],
+    editor: (id) => `#/crime/update/${id}`,
+  },
 };

@@ -20,4 +20,12 @@ export const faqModule: AppModule = {
     },
     { path: '/faq/create', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
   ],
+  markup: {
+    fields: ['body'],
+    create: { op: 'FAQ.create', fields: (rich) => ({ title: 'Markup corpus', body: '', ...rich }) },
+    remove: 'FAQ.delete',
+    // Every answer is on the one list, shown or folded.
+    displays: () => ['#/faq'],
+    editor: (id) => `#/faq/update/${id}`,
+  },
 };

@@ -46,4 +46,11 @@ export const pressModule: AppModule = {
     },
   ],
   publishing: { module: 'press', editAddress: (id) => `#/press/update/${id}`, headerChoice: true },
+  markup: {
+    fields: ['body'],
+    create: { op: 'Press.create', fields: (rich) => ({ title: 'Markup corpus', date: '2026-01-15', body: '', ...rich }) },
+    remove: 'Press.delete',
+    displays: (id) => [`#/press/view/${id}`],
+    editor: (id) => `#/press/update/${id}`,
+  },
 };

@@ -39,4 +39,6 @@ export const rosterModule: AppModule = {
       view: edit,
     },
   ],
+  // Charges and every other value of a booking are plain text.
+  markup: 'none',
 };

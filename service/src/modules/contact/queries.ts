@@ -197,6 +197,18 @@ export async function putDisclaimer(db: Db, agencyId: number, id: number, discla
     .execute();
 }
 
+/** Adds a disclaimer under the agency's next free number; answers the number. */
+export async function addDisclaimer(db: Db, agencyId: number, disclaimer: Disclaimer): Promise<number> {
+  const row = await db
+    .selectFrom('disclaimers')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .where('agency_id', '=', agencyId)
+    .executeTakeFirst();
+  const id = Number(row?.last ?? 0) + 1;
+  await putDisclaimer(db, agencyId, id, disclaimer);
+  return id;
+}
+
 /** Of the given stored names of the uploads folder, those a tip's file row names. */
 export async function tipStoredNames(db: Db, candidates: readonly string[]): Promise<ReadonlySet<string>> {
   const found = new Set<string>();
