@@ -8,8 +8,12 @@ import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
 import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
+import { SPECIAL_CALLS } from './special.ts';
+import { PUSH_CALLS } from './push.ts';
 
-export const CALLS = { ...SHARED_CALLS, ...WANTED_CALLS } as const satisfies Partial<Record<Operation, CallSchemas>>;
+export const CALLS = { ...SHARED_CALLS, ...WANTED_CALLS, ...SPECIAL_CALLS, ...PUSH_CALLS } as const satisfies Partial<
+  Record<Operation, CallSchemas>
+>;
 
 type Calls = typeof CALLS;
 
