@@ -3,6 +3,7 @@ import { disclaimersRoutes } from './disclaimers.ts';
 import { formRoutes } from './form.ts';
 import { imageRoutes } from './image.ts';
 import { publishRoutes } from './publish.ts';
+import { pushRoutes } from './push.ts';
 import { settingsRoutes } from './settings.ts';
 import { validateRoutes } from './validate.ts';
 
@@ -14,4 +15,5 @@ export const CORE_ROUTES: readonly ModulePlugin[] = [
   validateRoutes,
   imageRoutes,
   publishRoutes,
+  pushRoutes,
 ];

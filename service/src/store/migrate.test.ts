@@ -151,7 +151,10 @@ describe('the list of migrations', () => {
     expect(postgres.map(({ version, name }) => ({ version, name }))).toEqual(
       sqlite.map(({ version, name }) => ({ version, name })),
     );
-    expect(sqlite.map((migration) => migration.version)).toEqual(sqlite.map((_, index) => index + 1));
+    // Numbers are handed out per branch, so there may be gaps; the order is by number.
+    const versions = sqlite.map((migration) => migration.version);
+    expect(versions[0]).toBe(1);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
   });
 
   it('gives each database its own file of a number, and the shared file to both', () => {
