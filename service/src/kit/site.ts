@@ -12,15 +12,15 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** Escapes a text for HTML content and quoted attribute values. */
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 
-/** A complete page of the agency's web site. */
-export function page(title: string, body: string): string {
+/** A complete page of the agency's web site; `head` adds tags to its head, such as a link preview's. */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+${head}<style>
 body { font-family: system-ui, sans-serif; line-height: 1.5; margin: 0 auto; max-width: 40rem; padding: 1rem; color: #1a1a1a; }
 h1 { font-size: 1.6rem; }
 a { color: #0b4f8a; }
@@ -60,7 +60,8 @@ export function siteSecurityPolicy(videoHosts: readonly string[]): string {
 }
 
 /** A page in the site's frame, or a whole document of its own (a mail's preview). */
-export type SitePage = { status?: number; title: string; body: string } | { document: string; cacheControl?: string };
+export type SitePage =
+  { status?: number; title: string; body: string; head?: string } | { document: string; cacheControl?: string };
 
 const DEFAULT_NOT_FOUND = 'There is no page at this address.';
 
@@ -81,7 +82,7 @@ export function sendPage(reply: FastifyReply, settings: Pick<Settings, 'VIDEO_HO
     if (content.cacheControl) reply.header('cache-control', content.cacheControl);
     return reply.code(200).send(content.document);
   }
-  return reply.code(content.status ?? 200).send(page(content.title, content.body));
+  return reply.code(content.status ?? 200).send(page(content.title, content.body, content.head));
 }
 
 /** What a site page's handler works with: the agency whose site was asked, and the page's query. */
