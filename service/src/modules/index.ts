@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../kit/module.ts';
+import { special } from './special/index.ts';
 import { wanted } from './wanted/index.ts';
 
 /** The record modules the service is built with, one line each. */
-export const MODULES: readonly ServiceModule[] = [wanted];
+export const MODULES: readonly ServiceModule[] = [wanted, special];

@@ -1,0 +1,63 @@
+import { OVERLAY_PATH, pictureAddress, recordId, SPECIAL_IMAGE_MODULE, specialPageAddress } from '@qcso/protocol';
+import * as T from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { imageIdsOf } from '../../attachments/index.ts';
+import { linkPreviewTags } from '../../kit/link-preview.ts';
+import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { htmlToText } from '../../publishing/compose.ts';
+import { siteAddress } from '../../site/agency.ts';
+import { getSiteSettings } from '../../store/agencies.ts';
+import { specialArticle } from './article.ts';
+import { overlayPicture } from './overlays.ts';
+import { findAlert } from './queries.ts';
+
+/**
+ * The page a shared link to an alert opens, "/special_alerts_view.php?alert_id="
+ * + id, with the tags a link preview reads; and the overlay pictures,
+ * "/common/images/" + name. A hidden alert has no page.
+ */
+export async function specialSite(app: FastifyInstance): Promise<void> {
+  sitePage(
+    app,
+    '/special_alerts_view.php',
+    { query: T.Object({ alert_id: T.Optional(T.String()) }), notFound: 'This alert is not, or no longer, posted.' },
+    async ({ query, agency, params }) => {
+      const id = recordId(params.alert_id);
+      const alert = id === undefined ? undefined : await query(findAlert, agency.id, id);
+      if (!alert || alert.hidden === 'y') return undefined;
+      const settings = await query(getSiteSettings, agency.id);
+      const site = await query(siteAddress, agency);
+      const agencyName = settings.WEBSITE_TITLE ?? agency.name;
+      const images = (await query(imageIdsOf, agency.id, SPECIAL_IMAGE_MODULE, [alert.id])).get(alert.id) ?? [];
+      const first = images[0];
+      const head = linkPreviewTags({
+        title: alert.title,
+        description: htmlToText(alert.body) || `${alert.alert_type} from ${agencyName}`,
+        url: `${site.base}/${specialPageAddress(alert.id)}`,
+        siteName: agencyName,
+        ...(first !== undefined ? { image: `${site.base}/${pictureAddress(first)}` } : {}),
+      });
+      const body = `<header>
+<p><a href="/">${escapeHtml(agencyName)}</a> · Special Alerts</p>
+</header>
+<main>
+<article>
+${specialArticle(alert, images)}
+</article>
+</main>`;
+      return { title: `${alert.title} – ${agencyName}`, body, head };
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(`/${OVERLAY_PATH}:name`, async (request, reply) => {
+    const picture = overlayPicture(request.params.name);
+    if (!picture) {
+      return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('No such picture.');
+    }
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(await picture);
+  });
+}
