@@ -1,8 +1,11 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A day as the editors' date pickers write it: MM-DD-YYYY. */
-export function pickerDate(day: Date): string {
-  return `${two(day.getMonth() + 1)}-${two(day.getDate())}-${day.getFullYear()}`;
+/** How a date picker separates month, day and year. */
+export type DateSeparator = '-' | '/';
+
+/** A day as the editors' date pickers write it: MM-DD-YYYY, or MM/DD/YYYY with "/". */
+export function pickerDate(day: Date, separator: DateSeparator = '-'): string {
+  return [two(day.getMonth() + 1), two(day.getDate()), day.getFullYear()].join(separator);
 }
 
 const FORMS: readonly [RegExp, 'ymd' | 'mdy'][] = [
