@@ -32,6 +32,11 @@ export interface RecordEditorSetup<Draft> {
   richFields: readonly (keyof Draft & string)[];
   /** The editor of an existing record, where a created one goes on to take pictures. */
   updateAddress: (id: string) => string;
+  /**
+   * When the record cannot be loaded, stay on the editor and show that it
+   * failed (`loadFailed`), rather than go to the error screen.
+   */
+  staysOnLoadFailure?: boolean;
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -56,8 +61,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
    */
   record: Draft;
   readonly attachments: AttachmentEditing;
-  /** The record is on screen (always, for a new one). */
+  /** The record is on screen (always, for a new one). Until then nothing is saved. */
   loaded = false;
+  /** The record could not be loaded; the editor says so and offers no save. */
+  loadFailed = false;
   /** A save is out; the save buttons do nothing until it is answered. */
   saving = false;
   /** The rich-text editor's settings, shared by every editor field of the app. */
@@ -90,20 +97,32 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   /** Brings what the form holds apart from the record (e.g. date fields) into it, just before a save. */
   protected beforeSave(): void {}
 
-  open(): Promise<boolean> {
+  /** Answers whether the record is on screen. */
+  async open(): Promise<boolean> {
     // Pictures may have changed since they were last fetched.
     Util.crushCache();
-    return openScreen(async (settings) => {
+    const opened = await openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank();
         this.loaded = true;
         return;
       }
-      const record = expectRecord<Detail>(await this.service.view(this.id));
+      let record: Detail;
+      try {
+        record = expectRecord<Detail>(await this.service.view(this.id));
+      } catch (error) {
+        if (!this.setup.staysOnLoadFailure) throw error;
+        if (!(error instanceof ChannelError)) {
+          console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
+        }
+        this.loadFailed = true;
+        return;
+      }
       this.record = this.take(record, settings);
       this.attachments.load({ images: record.images, files: record.files, websiteUrl: settings.WEBSITE_URL ?? '' });
       this.loaded = true;
     });
+    return opened && this.loaded;
   }
 
   /** The "Create" or "Update" button. */
@@ -113,7 +132,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   async create(): Promise<void> {
     // A second tap while the first create is out would make the record twice.
-    if (this.saving) return;
+    if (this.saving || !this.loaded) return;
     this.saving = true;
     this.beforeSave();
     let answer: unknown;
@@ -133,7 +152,8 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   }
 
   async update(): Promise<void> {
-    if (this.saving) return;
+    // A record that never loaded would be overwritten with an empty form.
+    if (this.saving || !this.loaded) return;
     this.saving = true;
     Busy.busy();
     const deletes = this.attachments.deletes();
