@@ -1,7 +1,7 @@
 import { emit } from '../core/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
-import type { Keyboard, Lifecycle, Location, Platform, Push, Store } from './types.ts';
+import type { Keyboard, Lifecycle, Location, Platform, Push, PushPayload, Store } from './types.ts';
 import { filePicker } from './webPicture.ts';
 import { fetchUpload } from './webUpload.ts';
 
@@ -97,6 +97,34 @@ export const absentPush: Push = {
   onNotification: () => () => undefined,
 };
 
+/** The window event that hands the browser's push form a notification: its detail is the payload, with `tap`. */
+export const DEVELOPMENT_PUSH_EVENT = 'qcso:push';
+
+/**
+ * A browser has no push service the app can use: no topics and no
+ * permission, so Settings shows no topic choices. For development and the
+ * browser tests it delivers the payload of each DEVELOPMENT_PUSH_EVENT on the
+ * window, as a phone delivers a notification that arrived while the app ran
+ * (`tap` false) or that the user opened from the notification area (`tap` true).
+ */
+export function developmentPush(win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): Push {
+  return {
+    ...absentPush,
+    onNotification(listener, onError) {
+      const handler = (event: Event) => {
+        const detail: unknown = (event as CustomEvent<unknown>).detail;
+        if (typeof detail === 'object' && detail !== null && typeof (detail as { module?: unknown }).module === 'string') {
+          listener({ ...(detail as PushPayload) });
+        } else {
+          onError(new Error('a notification without a module'));
+        }
+      };
+      win.addEventListener(DEVELOPMENT_PUSH_EVENT, handler);
+      return () => win.removeEventListener(DEVELOPMENT_PUSH_EVENT, handler);
+    },
+  };
+}
+
 export function webPlatform(prefix: string): Platform {
   const storage = usableLocalStorage();
   return {
@@ -120,7 +148,7 @@ export function webPlatform(prefix: string): Platform {
     },
     webCache: { available: false, clear: async () => undefined },
     http: fetchHttp,
-    push: absentPush,
+    push: developmentPush(),
     camera: filePicker(),
     upload: fetchUpload(),
   };
