@@ -226,6 +226,14 @@ test.describe('the special alert editor', () => {
     await expectAccessible(page);
     await snapshot(page, 'my-alerts-staff');
 
+    // Staff see an inactive alert too, marked as such.
+    const draft = (await managed.filter({ hasText: 'Draft: boil water' }).getByRole('link').getAttribute('href')) ?? '';
+    await goInside(page, draft.replace('/update/', '/'));
+    await expect(page.getByText('Inactive: only staff see this alert.')).toBeVisible();
+    await expect(page.getByRole('link', { name: /^Edit/ })).toHaveAttribute('href', draft);
+    await expectAccessible(page);
+    await goInside(page, '#/alerts');
+
     await page.getByRole('link', { name: 'New Special Alert' }).click();
     await expect(page).toHaveURL(/#\/special\/add$/);
     await waitForScreen(page);

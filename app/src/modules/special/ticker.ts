@@ -8,8 +8,8 @@ export const TICKER_CACHE_KEY = 'special_alerts_list';
 
 /**
  * The current alerts as the ticker's links, in the order of the list: from
- * the cache while fresh, except on iOS, whose web view may hold a stale
- * answer; otherwise asked for and cached (on iOS too).
+ * the cache while fresh, except on iOS devices, which always ask; the answer
+ * is cached on every device.
  */
 export async function tickerItems(): Promise<TickerItem[]> {
   const cached = config.IOS ? false : Util.cacheGet<SpecialListEntry[]>(TICKER_CACHE_KEY);
