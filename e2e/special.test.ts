@@ -311,8 +311,9 @@ test.describe('the special alert editor', () => {
   test('says when an alert fails to load, and offers nothing to save over it', async ({ page, dialogs, apiCalls }) => {
     await logInAsStaff(page, dialogs);
     await goInside(page, '#/special/update/999999');
-    await expect(page.getByRole('alert')).toContainText('This alert could not be loaded.');
+    await expect(page.getByRole('alert')).toContainText('The office could not give out this record');
     await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     expect(apiCalls.filter((call) => call.startsWith('special/update/'))).toEqual([]);
     await expectAccessible(page);
     await logOut(page);

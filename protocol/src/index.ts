@@ -6,6 +6,8 @@ export * from './site.ts';
 export * from './check.ts';
 export * from './shared.ts';
 export * from './wanted.ts';
+export * from './faq.ts';
+export * from './press.ts';
 export * from './special.ts';
 export * from './push.ts';
 export * from './operations.ts';

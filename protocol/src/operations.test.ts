@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoint, type Operation } from './catalogue.ts';
+import { CATALOGUE, endpoint, type Operation } from './catalogue.ts';
 import { answerSchema, CALLS, paramsSchema } from './operations.ts';
 
 const described = Object.entries(CALLS) as [Operation, (typeof CALLS)[keyof typeof CALLS]][];
@@ -25,7 +25,8 @@ describe('the wire schemas', () => {
   });
 
   it('know no answer of an operation they do not describe yet', () => {
-    expect(answerSchema('Press.get')).toBeUndefined();
+    const undescribed = CATALOGUE.map((entry) => entry.op).filter((op) => !Object.hasOwn(CALLS, op));
+    for (const op of undescribed) expect(answerSchema(op)).toBeUndefined();
     expect(answerSchema('Wanted.get')).toBe(CALLS['Wanted.get'].answer);
   });
 });

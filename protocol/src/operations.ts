@@ -8,12 +8,19 @@ import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
 import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
+import { FAQ_CALLS } from './faq.ts';
+import { PRESS_CALLS } from './press.ts';
 import { SPECIAL_CALLS } from './special.ts';
 import { PUSH_CALLS } from './push.ts';
 
-export const CALLS = { ...SHARED_CALLS, ...WANTED_CALLS, ...SPECIAL_CALLS, ...PUSH_CALLS } as const satisfies Partial<
-  Record<Operation, CallSchemas>
->;
+export const CALLS = {
+  ...SHARED_CALLS,
+  ...WANTED_CALLS,
+  ...FAQ_CALLS,
+  ...PRESS_CALLS,
+  ...SPECIAL_CALLS,
+  ...PUSH_CALLS,
+} as const satisfies Partial<Record<Operation, CallSchemas>>;
 
 type Calls = typeof CALLS;
 

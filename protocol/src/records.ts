@@ -51,28 +51,6 @@ export interface OffenderDetailResponse {
   };
 }
 
-export interface PressRelease {
-  id: Id;
-  title: string;
-  date: string;
-  body: string;
-}
-
-export interface PressListResponse {
-  title: string;
-  press: PressRelease[];
-  years: (number | string)[];
-  pagination: number[];
-}
-
-export interface PressViewResponse {
-  press: PressRelease;
-  title: string;
-  media: string;
-  images: AttachmentRecord[];
-  files: AttachmentRecord[];
-}
-
 export interface InmateEntry {
   booking_num: string;
   last_name: string;
@@ -141,10 +119,4 @@ export interface CrimeViewResponse {
   crime: { crime: CrimeRecord; level?: unknown };
   images: AttachmentRecord[];
   files: AttachmentRecord[];
-}
-
-export interface FaqEntry {
-  id: Id;
-  title: string;
-  body: string;
 }

@@ -11,15 +11,15 @@ afterEach(() => {
 });
 
 /** A date field bound to a value, with its calendar loaded. */
-async function field(initial: string, separator?: '/') {
+async function field(initial: string, separator?: '-' | '/') {
   const value = ref(initial);
   const Form = defineComponent(
     () => () =>
       h(DateField, {
         id: 'when',
+        separator,
         modelValue: value.value,
         'onUpdate:modelValue': (next: string) => (value.value = next),
-        ...(separator ? { separator } : {}),
       }),
   );
   const wrapper = mount(Form, { attachTo: document.body });
@@ -47,15 +47,17 @@ describe('date field', () => {
     expect([input.value, value.value]).toEqual(['04-02-2026', '04-02-2026']);
   });
 
-  it('writes a picked day as MM/DD/YYYY with the separator "/", and keeps a loaded one as it came', async () => {
-    const { value, input, picker } = await field('03/14/2026', '/');
+  it('writes a picked or typed day as MM/DD/YYYY where the editor says so', async () => {
+    const { value, input, picker } = await field('', '/');
     expect(input.placeholder).toBe('MM/DD/YYYY');
-    input.dispatchEvent(new FocusEvent('blur'));
-    await flushPromises();
-    expect(value.value).toBe('03/14/2026');
     picker.setDate(new Date(2026, 3, 2), true);
     await flushPromises();
     expect([input.value, value.value]).toEqual(['04/02/2026', '04/02/2026']);
+    input.value = '3-9-2026';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new FocusEvent('blur'));
+    await flushPromises();
+    expect(value.value).toBe('03/09/2026');
   });
 
   it('takes a typed date in either form once the field is left', async () => {

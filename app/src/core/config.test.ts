@@ -93,7 +93,7 @@ describe('createConfig', () => {
     vi.useFakeTimers();
     try {
       vi.setSystemTime(new Date(2025, 11, 31, 23, 59));
-      const c = createConfig(env, new Date(), '', SAMPLE_MODULES);
+      const c = createConfig(env, new Date(), '', MODULES);
       vi.setSystemTime(new Date(2026, 0, 1, 0, 1));
       expect(c.menu.find((entry) => entry.id === 'press')?.url).toBe('#/press/list/2025/0');
     } finally {

@@ -16,7 +16,7 @@ describe('route table', () => {
     ['/settings/reset', '/settings/reset', 'validate', 'ValidationController', undefined],
     ['/wanted/update/7', '/wanted/update/7', 'wanted-create', 'WantedUpdateController', 'wanted'],
     ['/press/add', '/press/add', 'press-create', 'PressUpdateController', undefined],
-    ['/press/12', '/press/12', 'press-view', 'PressViewController', 'press'],
+    ['/press/view/12', '/press/view/12', 'press-view', 'PressViewController', 'press'],
     ['/roster/inmate/B-7', '/roster/inmate/B-7', 'inmate', 'InmateController', 'roster'],
   ])('%s shows %s as %s', async (address, path, screen, controller, style) => {
     const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);

@@ -33,6 +33,15 @@ describe('video frames in shown rich text', () => {
     expect(doc.querySelector('iframe')?.getAttribute('src')).toBe(expected);
   });
 
+  it('keeps the address as it was when told to add no rel=0, and still fits the frame', () => {
+    const out = rewrapVideoFrames('<iframe src="https://www.youtube.com/embed/b?start=30" width="560"></iframe>', document, {
+      relZero: false,
+    });
+    expect(out).toBe(
+      '<div class="video-frame"><iframe src="https://www.youtube.com/embed/b?start=30" width="100%" allowfullscreen="" title="Video"></iframe></div>',
+    );
+  });
+
   it('leaves markup without frames as it is', () => {
     const html = '<p><b>Failure to appear</b>&nbsp;(2 counts)</p>';
     expect(rewrapVideoFrames(html)).toBe(html);

@@ -2,8 +2,9 @@
  * Video frames of shown rich text, made to fit a phone: each frame becomes a
  * full-width frame on the same address with "rel=0" added to its query
  * (so an address that has a query keeps a well-formed one), fullscreen
- * allowed, inside a wrapper block that keeps the player's proportions. Takes
- * and gives markup that the sanitiser has already passed.
+ * allowed, inside a wrapper block that keeps the player's proportions. With
+ * `relZero: false` the address stays as it was. Takes and gives markup that
+ * the sanitiser has already passed.
  */
 function withRelZero(src: string): string {
   const [address = '', fragment] = src.split('#', 2);
@@ -11,7 +12,8 @@ function withRelZero(src: string): string {
   return fragment === undefined ? joined : `${joined}#${fragment}`;
 }
 
-export function rewrapVideoFrames(html: string, doc: Document = document): string {
+export function rewrapVideoFrames(html: string, doc: Document = document, options: { relZero?: boolean } = {}): string {
+  const relZero = options.relZero !== false;
   if (!html.includes('<iframe')) return html;
   // A template's content is inert: nothing in it loads or runs while it is rebuilt.
   const template = doc.createElement('template');
@@ -20,7 +22,8 @@ export function rewrapVideoFrames(html: string, doc: Document = document): strin
     const wrapper = doc.createElement('div');
     wrapper.className = 'video-frame';
     const player = doc.createElement('iframe');
-    player.setAttribute('src', withRelZero(frame.getAttribute('src') ?? ''));
+    const src = frame.getAttribute('src') ?? '';
+    player.setAttribute('src', relZero ? withRelZero(src) : src);
     player.setAttribute('width', '100%');
     player.setAttribute('allowfullscreen', '');
     player.setAttribute('title', frame.getAttribute('title') || 'Video');

@@ -6,7 +6,7 @@ import { AttachmentEditing } from './AttachmentEditing.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
-import { NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
 import { expectRecord, openScreen } from './opening.ts';
 import { Util } from './Util.ts';
 
@@ -33,10 +33,13 @@ export interface RecordEditorSetup<Draft> {
   /** The editor of an existing record, where a created one goes on to take pictures. */
   updateAddress: (id: string) => string;
   /**
-   * When the record cannot be loaded, stay on the editor and show that it
-   * failed (`loadFailed`), rather than go to the error screen.
+   * How an existing record loads. "error-screen" (the default): behind the
+   * shroud, and a failed load leads to the error screen. "stay": behind the
+   * shroud, and a failed load keeps the editor, which says so and offers
+   * nothing to save. "background": as "stay", but the shroud comes down
+   * before the record arrives and the form appears when it does.
    */
-  staysOnLoadFailure?: boolean;
+  loading?: 'error-screen' | 'stay' | 'background';
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -61,9 +64,9 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
    */
   record: Draft;
   readonly attachments: AttachmentEditing;
-  /** The record is on screen (always, for a new one). Until then nothing is saved. */
+  /** The record is on screen (always, for a new one). Until then nothing can be saved. */
   loaded = false;
-  /** The record could not be loaded; the editor says so and offers no save. */
+  /** The record did not load and the editor stayed open: it says so, and saves nothing. */
   loadFailed = false;
   /** A save is out; the save buttons do nothing until it is answered. */
   saving = false;
@@ -71,6 +74,14 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   readonly editorOptions = config.editorOptions;
   /** Shown when the office refuses a save. */
   protected readonly saveRefused: string = SAVE_FAILED;
+  /** Says why the record did not load, in place of the form; empty while nothing failed. */
+  loadFailedMessage = '';
+  /** Shown when the office refused the record, which may have been deleted. */
+  protected readonly loadRefused: string = LOAD_REFUSED;
+  /** Shown when no answer came, or one that is no record. */
+  protected readonly loadUnanswered: string = LOAD_FAILED;
+  /** The screen was left: an answer that arrives later no longer fills the shared picker lists. */
+  private left = false;
 
   protected constructor(
     private readonly setup: RecordEditorSetup<Draft>,
@@ -86,6 +97,11 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
     return this.editing ? 'Update' : 'Create';
   }
 
+  /** A save would send the record as loaded and edited: never an empty form in place of one that did not come. */
+  get canSave(): boolean {
+    return this.loaded && !this.saving;
+  }
+
   /** A new record as the empty form starts it. */
   protected abstract blank(): Draft;
 
@@ -97,32 +113,46 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   /** Brings what the form holds apart from the record (e.g. date fields) into it, just before a save. */
   protected beforeSave(): void {}
 
-  /** Answers whether the record is on screen. */
-  async open(): Promise<boolean> {
+  open(): Promise<boolean> {
     // Pictures may have changed since they were last fetched.
     Util.crushCache();
-    const opened = await openScreen(async (settings) => {
+    return openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank();
         this.loaded = true;
         return;
       }
-      let record: Detail;
-      try {
-        record = expectRecord<Detail>(await this.service.view(this.id));
-      } catch (error) {
-        if (!this.setup.staysOnLoadFailure) throw error;
-        if (!(error instanceof ChannelError)) {
-          console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
-        }
-        this.loadFailed = true;
-        return;
-      }
+      const loading = this.load(settings);
+      if (this.setup.loading !== 'background') await loading;
+    });
+  }
+
+  /** Stops a record that arrives after the screen was left from reaching the shared picker lists. */
+  close(): void {
+    this.left = true;
+  }
+
+  /** "Try Again" after a failed load. */
+  retry(): void {
+    platform.location.rebuild();
+  }
+
+  private async load(settings: SiteSettings): Promise<void> {
+    try {
+      const record = expectRecord<Detail>(await this.service.view(this.id));
+      if (this.left) return;
       this.record = this.take(record, settings);
       this.attachments.load({ images: record.images, files: record.files, websiteUrl: settings.WEBSITE_URL ?? '' });
       this.loaded = true;
-    });
-    return opened && this.loaded;
+    } catch (error) {
+      if ((this.setup.loading ?? 'error-screen') === 'error-screen') throw error;
+      if (!(error instanceof ChannelError)) {
+        console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
+      }
+      this.loadFailed = true;
+      this.loadFailedMessage =
+        error instanceof ChannelError && error.status !== undefined ? this.loadRefused : this.loadUnanswered;
+    }
   }
 
   /** The "Create" or "Update" button. */
@@ -132,7 +162,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   async create(): Promise<void> {
     // A second tap while the first create is out would make the record twice.
-    if (this.saving || !this.loaded) return;
+    if (!this.canSave) return;
     this.saving = true;
     this.beforeSave();
     let answer: unknown;
@@ -152,8 +182,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   }
 
   async update(): Promise<void> {
-    // A record that never loaded would be overwritten with an empty form.
-    if (this.saving || !this.loaded) return;
+    if (!this.canSave) return;
     this.saving = true;
     Busy.busy();
     const deletes = this.attachments.deletes();

@@ -18,7 +18,8 @@ describe('date texts', () => {
     expect(date && [date.getFullYear(), date.getMonth(), date.getDate()]).toEqual(day);
   });
 
-  it('writes a picked day as MM-DD-YYYY', () => {
+  it('writes a picked day as MM-DD-YYYY, or MM/DD/YYYY when told', () => {
     expect([pickerDate(new Date(2026, 0, 5)), pickerDate(new Date(2026, 11, 31))]).toEqual(['01-05-2026', '12-31-2026']);
+    expect(pickerDate(new Date(2026, 0, 5), '/')).toBe('01/05/2026');
   });
 });

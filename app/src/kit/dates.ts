@@ -1,9 +1,9 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** How a date picker separates month, day and year. */
+/** How an editor's date picker separates month, day and year. */
 export type DateSeparator = '-' | '/';
 
-/** A day as the editors' date pickers write it: MM-DD-YYYY, or MM/DD/YYYY with "/". */
+/** A day as the editors' date pickers write it: MM-DD-YYYY, or MM/DD/YYYY where the editor says so. */
 export function pickerDate(day: Date, separator: DateSeparator = '-'): string {
   return [two(day.getMonth() + 1), two(day.getDate()), day.getFullYear()].join(separator);
 }

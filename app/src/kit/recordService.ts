@@ -38,6 +38,18 @@ export interface RecordService<Query, ListAnswer, Detail, Draft> {
 }
 
 /**
+ * The body of a module whose create and update carry the record's fields as
+ * fields of their own rather than under one member: the named fields of the
+ * draft, in that order, each left out while it was never filled.
+ */
+export function ownFields<Field extends string>(
+  fields: readonly Field[],
+): (draft: Partial<Record<Field, unknown>>) => Record<string, unknown> {
+  return (draft) =>
+    Object.fromEntries(fields.filter((field) => draft[field] !== undefined).map((field) => [field, draft[field]]));
+}
+
+/**
  * A module's service from its catalogue operations and their answer schemas.
  * `body` lays a draft out as the create and update bodies carry it (under the
  * module's key, or as fields of their own); `param` names the path parameter

@@ -1,8 +1,10 @@
 import type { AppModule } from '../core/module.ts';
+import { pressModule } from './press/index.ts';
 import { publishModule } from './publish/index.ts';
 import { settingsModule } from './settings/index.ts';
 import { specialModule } from './special/index.ts';
 import { wantedModule } from './wanted/index.ts';
+import { faqModule } from './faq/index.ts';
 
 /** Every module of the app, one line each. A module's definition holds data and lazy views only. */
-export const MODULES: readonly AppModule[] = [wantedModule, publishModule, settingsModule, specialModule];
+export const MODULES: readonly AppModule[] = [wantedModule, pressModule, faqModule, publishModule, settingsModule, specialModule];

@@ -19,4 +19,14 @@ export const fetchHttp: Http = {
       text: await response.text(),
     };
   },
+
+  async get(url) {
+    // An outside service (the geocoder) has no business with the back end's cookies.
+    const response = await fetch(url, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS) });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    };
+  },
 };

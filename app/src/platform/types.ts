@@ -93,6 +93,8 @@ export interface HttpAnswer {
 export interface Http {
   /** POSTs `body` with credentials; rejects on a network error or after the time limit. */
   post(url: string, body: string, contentType: string): Promise<HttpAnswer>;
+  /** GETs an outside service's address without credentials; rejects on a network error or after the time limit. */
+  get(url: string): Promise<HttpAnswer>;
 }
 
 /** Where a picture comes from. */

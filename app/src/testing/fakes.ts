@@ -56,6 +56,11 @@ export function testPlatform(answer: Answerer = () => json(SETTINGS), initial: R
       sent.push(request);
       return answerer(request);
     }),
+    get: vi.fn(async (url: string) => {
+      const request = { url, path: url, contentType: '', body: {} };
+      sent.push(request);
+      return answerer(request);
+    }),
   };
   const location = {
     go: vi.fn<Location['go']>(),

@@ -5,25 +5,6 @@ const view = () => Promise.resolve({ default: {} });
 /** Module definitions shaped like the real ones, for tests of how the shell assembles them. */
 export const SAMPLE_MODULES: readonly AppModule[] = [
   {
-    name: 'press',
-    permission: 'press',
-    screens: [
-      { path: '/press/list/:year/:page', screen: 'press', controller: 'PressController', style: 'press', view },
-      { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view },
-      { path: '/press/:id', screen: 'press-view', controller: 'PressViewController', style: 'press', view },
-    ],
-    menu: [
-      {
-        id: 'press',
-        name: 'Press Releases',
-        url: (now) => `#/press/list/${now.getFullYear()}/0`,
-        position: 50,
-        home: 'Press Releases',
-      },
-    ],
-    publishing: { module: 'press', editAddress: (id) => `#/press/update/${id}`, headerChoice: true },
-  },
-  {
     name: 'contact',
     screens: [{ path: '/contact', screen: 'contact', controller: 'ContactController', view }],
     menu: [

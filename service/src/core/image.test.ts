@@ -17,7 +17,7 @@ const FAQ_RECORDS = 10;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-image-'));
-  // A stand-in for the FAQ module, whose first ten records exist.
+  // A stand-in for the FAQ module, whose first ten records exist, in its place in the module list.
   const faqRecords = {
     name: 'faq',
     attachmentOwner: {
@@ -25,7 +25,7 @@ beforeAll(async () => {
       exists: (_db: unknown, agencyId: number, id: number) => agencyId === t.agency.id && id <= FAQ_RECORDS,
     },
   } as const;
-  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, faqRecords] });
+  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES.filter((module) => module.name !== 'faq'), faqRecords] });
   staff = await t.logIn();
   png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#2a6' } })
     .png()

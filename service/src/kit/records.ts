@@ -1,4 +1,11 @@
-import { CALLS, recordId, type AttachmentRecord, type DescribedOperation, type ImageModule } from '@qcso/protocol';
+import {
+  CALLS,
+  recordId,
+  type AttachmentRecord,
+  type CallSchemas,
+  type DescribedOperation,
+  type ImageModule,
+} from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { deleteAllAttachments, deleteAttachments, listAttachments, type RecordRef } from '../attachments/index.ts';
 import type { Db } from '../store/schema.ts';
@@ -19,8 +26,12 @@ export interface RecordSpec<Row extends { id: number }, Fields> {
   imageModule: ImageModule;
   /** Names a record in refusals: "press release". */
   noun: string;
-  /** The body member of a create and an update that carries the record, as the catalogue names it. */
-  member: string;
+  /**
+   * The body member of a create and an update that carries the record, as
+   * the catalogue names it; left out when the record's fields are the body's
+   * own fields (title, date, body), which `read` is then given as one object.
+   */
+  member?: string;
   /** Reads the record's fields from what the app sent, refusing with 400 what it cannot store. */
   read(record: unknown): Fields;
   find(db: Db, agencyId: number, id: number): Promise<Row | undefined>;
@@ -35,6 +46,13 @@ export interface RecordSpec<Row extends { id: number }, Fields> {
 
 type RecordBody = Record<string, unknown> & { deletes?: unknown };
 
+/** The fields an operation's schema gives the body besides the envelope, without the attachments to delete. */
+function ownFields(op: DescribedOperation, body: RecordBody): Record<string, unknown> {
+  const schema: CallSchemas = CALLS[op];
+  const names = Object.keys(schema.body?.properties ?? {}).filter((name) => name !== 'deletes');
+  return Object.fromEntries(names.filter((name) => Object.hasOwn(body, name)).map((name) => [name, body[name]]));
+}
+
 /**
  * The view, create, update and delete calls of a record module. Writes are
  * signed, so the envelope check has already required the edit right on the
@@ -48,6 +66,8 @@ export function recordRoutes<Row extends { id: number }, Fields>(
   spec: RecordSpec<Row, Fields>,
 ): void {
   const filed = (agencyId: number, id: number): RecordRef => ({ agencyId, module: spec.imageModule, recordId: id });
+  const record = (op: DescribedOperation, body: RecordBody): unknown =>
+    spec.member === undefined ? ownFields(op, body) : body[spec.member];
 
   declareRoute<{ id: string }, object, object>(app, ops.view, CALLS[ops.view], async ({ query, agency, params }) => {
     const id = recordId(params.id);
@@ -57,12 +77,12 @@ export function recordRoutes<Row extends { id: number }, Fields>(
   });
 
   declareRoute<object, RecordBody, number>(app, ops.create, CALLS[ops.create], async ({ query, clock, agency, body }) =>
-    query(spec.insert, agency.id, spec.read(body[spec.member]), clock()),
+    query(spec.insert, agency.id, spec.read(record(ops.create, body)), clock()),
   );
 
   declareRoute<{ id: string }, RecordBody, number>(app, ops.update, CALLS[ops.update], async (call) => {
     // Fields are read first, so a record that cannot be stored is refused whatever the id.
-    const fields = spec.read(call.body[spec.member]);
+    const fields = spec.read(record(ops.update, call.body));
     const id = recordId(call.params.id);
     if (id === undefined || !(await call.query(spec.update, call.agency.id, id, fields, call.clock()))) return 0;
     await call.query(deleteAttachments, call, filed(call.agency.id, id), call.body.deletes);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { siteAgency } from '../site/agency.ts';
 import type { Agency } from '../store/agencies.ts';
+import { linkPreviewTags, type LinkPreview } from './linkPreview.ts';
 import { callContext, type CallContext } from './routes.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -12,15 +13,15 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** Escapes a text for HTML content and quoted attribute values. */
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 
-/** A complete page of the agency's web site; `head` adds tags to its head, such as a link preview's. */
-export function page(title: string, body: string, head = ''): string {
+/** A complete page of the agency's web site; `head` is further markup of its head, e.g. link-preview tags. */
+export function page(title: string, body: string, head: string = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-${head}<style>
+${head ? `${head}\n` : ''}<style>
 body { font-family: system-ui, sans-serif; line-height: 1.5; margin: 0 auto; max-width: 40rem; padding: 1rem; color: #1a1a1a; }
 h1 { font-size: 1.6rem; }
 a { color: #0b4f8a; }
@@ -59,9 +60,9 @@ export function siteSecurityPolicy(videoHosts: readonly string[]): string {
   ].join('; ');
 }
 
-/** A page in the site's frame, or a whole document of its own (a mail's preview). */
+/** A page in the site's frame (with what a shared link to it shows), or a whole document of its own (a mail's preview). */
 export type SitePage =
-  { status?: number; title: string; body: string; head?: string } | { document: string; cacheControl?: string };
+  { status?: number; title: string; body: string; preview?: LinkPreview } | { document: string; cacheControl?: string };
 
 const DEFAULT_NOT_FOUND = 'There is no page at this address.';
 
@@ -82,7 +83,8 @@ export function sendPage(reply: FastifyReply, settings: Pick<Settings, 'VIDEO_HO
     if (content.cacheControl) reply.header('cache-control', content.cacheControl);
     return reply.code(200).send(content.document);
   }
-  return reply.code(content.status ?? 200).send(page(content.title, content.body, content.head));
+  const head = content.preview ? linkPreviewTags(content.preview) : '';
+  return reply.code(content.status ?? 200).send(page(content.title, content.body, head));
 }
 
 /** What a site page's handler works with: the agency whose site was asked, and the page's query. */

@@ -1,6 +1,8 @@
 import type { ServiceModule } from '../kit/module.ts';
 import { special } from './special/index.ts';
+import { press } from './press/index.ts';
 import { wanted } from './wanted/index.ts';
+import { faq } from './faq/index.ts';
 
 /** The record modules the service is built with, one line each. */
-export const MODULES: readonly ServiceModule[] = [wanted, special];
+export const MODULES: readonly ServiceModule[] = [wanted, press, faq, special];

@@ -4,7 +4,7 @@ import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { NO_ANSWER } from '../../kit/messages.ts';
+import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
 import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED } from './SpecialUpdateController.ts';
 
@@ -59,9 +59,9 @@ async function opened(route: { id?: string }, answers: Record<string, Answer> = 
   const dialogs = testDialogs();
   installPlatform({ webCache: { available: true, clear: vi.fn(async () => undefined) } });
   const screen = new SpecialUpdateController(route.id ? { id: route.id } : {}, today);
-  const result = await screen.open();
+  await screen.open();
   await settle();
-  return { ...fake, ...dialogs, screen, result };
+  return { ...fake, ...dialogs, screen };
 }
 
 const sentSpecial = (sent: SentRequest[], path: string) =>
@@ -96,8 +96,7 @@ describe('a new special alert', () => {
 
   it('is usable at once, the types filling their choice when they arrive', async () => {
     let arrive: (answer: HttpAnswer) => void = () => undefined;
-    const { screen, result } = await opened({}, { 'special/types': () => new Promise((resolve) => (arrive = resolve)) });
-    void result;
+    const { screen } = await opened({}, { 'special/types': () => new Promise((resolve) => (arrive = resolve)) });
     expect([screen.loaded, screen.types, Busy.isShown()]).toEqual([true, [], false]);
     arrive(json(TYPES));
     await settle();
@@ -250,12 +249,12 @@ describe('editing a special alert', () => {
   });
 
   it.each([
-    ['refused', () => json({ error: 'unknown special alert' }, 404)],
-    ['not answered', () => Promise.reject(new Error('network'))],
-    ['answered with no alert', () => json([])],
-  ])('says the alert failed to load when it is %s, and never sends an update over it', async (_label, answer) => {
-    const { screen, sent, location, result } = await opened({ id: '7' }, { 'special/admin_view/:id': answer });
-    expect([result, screen.loaded, screen.loadFailed, Busy.isShown()]).toEqual([false, false, true, false]);
+    ['refused', () => json({ error: 'unknown special alert' }, 404), LOAD_REFUSED],
+    ['not answered', () => Promise.reject(new Error('network')), LOAD_FAILED],
+    ['answered with no alert', () => json([]), LOAD_REFUSED],
+  ])('says the alert failed to load when it is %s, and never sends an update over it', async (_label, answer, message) => {
+    const { screen, sent, location } = await opened({ id: '7' }, { 'special/admin_view/:id': answer });
+    expect([screen.loaded, screen.loadFailed, screen.loadFailedMessage, Busy.isShown()]).toEqual([false, true, message, false]);
     expect(location.go).not.toHaveBeenCalledWith('#/error');
     await screen.save();
     await screen.update();

@@ -36,7 +36,7 @@ export class SpecialUpdateController extends RecordEditorController<SpecialAlert
         imageModule: 'special_alerts',
         richFields: ['body'],
         updateAddress: (id) => `#/special/update/${id}`,
-        staysOnLoadFailure: true,
+        loading: 'stay',
       },
       {
         view: (id: Id) => Special.adminGet(id),

@@ -1,10 +1,20 @@
-import { overlayAddress, pictureAddress, siteUrl, type AttachmentRecord, type SpecialAlert } from '@qcso/protocol';
+import {
+  overlayAddress,
+  pictureAddress,
+  siteUrl,
+  SPECIAL_CALLS,
+  specialPageAddress,
+  type AttachmentRecord,
+  type SpecialAlert,
+} from '@qcso/protocol';
 import { config } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
+import { cachedAnswer } from '../../kit/cachedAnswer.ts';
 import { Image } from '../../kit/Image.ts';
-import { expectRecord, openScreen } from '../../kit/opening.ts';
+import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
+import { shareAddress } from '../../kit/share.ts';
 import { Util } from '../../kit/Util.ts';
 import { Special } from './service.ts';
 
@@ -16,13 +26,6 @@ export interface Picture {
 /** Where one alert is cached. */
 export const alertCacheKey = (id: string): string => `special_alert_${id}`;
 
-/** The social network's share page for the alert's page on the agency's web site. */
-export function shareAddress(id: string): string {
-  const page = `http://${config.domain}/special_alerts_view.php?alert_id=${id}`;
-  return `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(page)};src=sdkpreparse`;
-}
-
-const isRecord = (value: unknown): value is SpecialAlert => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One special alert: its type, date, title, pictures (the overlay over the first) and body. */
@@ -42,7 +45,7 @@ export class SpecialViewController {
 
   constructor(params: ScreenParams = {}) {
     this.id = params.id ?? '';
-    this.shareAddress = shareAddress(this.id);
+    this.shareAddress = shareAddress(specialPageAddress(this.id));
     this.editAddress = `#/special/update/${this.id}`;
     this.publishAddress = `#/publish/special/${this.id}`;
   }
@@ -58,15 +61,12 @@ export class SpecialViewController {
       this.websiteUrl = settings.WEBSITE_URL ?? '';
       this.canEdit = Session.canEdit('special');
       this.canPublish = Session.canPublish('special');
-      const key = alertCacheKey(this.id);
-      const cached = config.IOS ? false : Util.cacheGet<SpecialAlert>(key);
-      let alert: SpecialAlert;
-      if (isRecord(cached)) {
-        alert = cached;
-      } else {
-        alert = expectRecord<SpecialAlert>(await (this.canEdit ? Special.adminGet(this.id) : Special.get(this.id)));
-        Util.cacheSet(key, alert);
-      }
+      const { data: alert } = await cachedAnswer(
+        alertCacheKey(this.id),
+        SPECIAL_CALLS['Special.get'].answer,
+        () => (this.canEdit ? Special.adminGet(this.id) : Special.get(this.id)),
+        { readCache: !config.IOS },
+      );
       this.body = Image.fixup(text(alert.body));
       this.alert = alert;
     });

@@ -1,7 +1,7 @@
-import type { SpecialListEntry } from '@qcso/protocol';
+import { SPECIAL_CALLS } from '@qcso/protocol';
 import { config } from '../../core/config.ts';
 import type { TickerItem } from '../../core/module.ts';
-import { Util } from '../../kit/Util.ts';
+import { cachedAnswer } from '../../kit/cachedAnswer.ts';
 import { Special } from './service.ts';
 
 export const TICKER_CACHE_KEY = 'special_alerts_list';
@@ -12,13 +12,8 @@ export const TICKER_CACHE_KEY = 'special_alerts_list';
  * is cached on every device.
  */
 export async function tickerItems(): Promise<TickerItem[]> {
-  const cached = config.IOS ? false : Util.cacheGet<SpecialListEntry[]>(TICKER_CACHE_KEY);
-  let list: SpecialListEntry[];
-  if (Array.isArray(cached)) {
-    list = cached;
-  } else {
-    list = await Special.index();
-    Util.cacheSet(TICKER_CACHE_KEY, list);
-  }
+  const { data: list } = await cachedAnswer(TICKER_CACHE_KEY, SPECIAL_CALLS['Special.index'].answer, () => Special.index(), {
+    readCache: !config.IOS,
+  });
   return list.map((alert) => ({ id: alert.id, title: alert.title, address: `#/special/${alert.id}` }));
 }

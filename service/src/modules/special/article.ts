@@ -1,7 +1,7 @@
 import { overlayAddress, pictureAddress } from '@qcso/protocol';
+import { displayDate } from '../../kit/dates.ts';
 import { escapeHtml } from '../../kit/site.ts';
 import type { SpecialAlertRow } from './queries.ts';
-import { displayDate } from './record.ts';
 
 /**
  * An alert as markup for the agency's site and for the published mail: its

@@ -51,12 +51,6 @@ export function readSpecialInput(value: unknown): SpecialInput {
   };
 }
 
-/** A stored YYYY-MM-DD as MM/DD/YYYY; anything else unchanged. */
-export function displayDate(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : value;
-}
-
 const pad = (value: number): string => String(value).padStart(2, '0');
 
 /** The day `now` falls on where the service runs (its TZ), as YYYY-MM-DD. */

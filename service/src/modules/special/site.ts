@@ -2,14 +2,16 @@ import { OVERLAY_PATH, pictureAddress, recordId, SPECIAL_IMAGE_MODULE, specialPa
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { linkPreviewTags } from '../../kit/link-preview.ts';
 import { escapeHtml, sitePage } from '../../kit/site.ts';
-import { htmlToText } from '../../publishing/compose.ts';
+import { fitSubject, htmlToText } from '../../publishing/compose.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { specialArticle } from './article.ts';
 import { overlayPicture } from './overlays.ts';
 import { findAlert } from './queries.ts';
+
+/** How much of the alert's text a link preview shows. */
+const PREVIEW_DESCRIPTION_MAX = 200;
 
 /**
  * The page a shared link to an alert opens, "/special_alerts_view.php?alert_id="
@@ -30,13 +32,6 @@ export async function specialSite(app: FastifyInstance): Promise<void> {
       const agencyName = settings.WEBSITE_TITLE ?? agency.name;
       const images = (await query(imageIdsOf, agency.id, SPECIAL_IMAGE_MODULE, [alert.id])).get(alert.id) ?? [];
       const first = images[0];
-      const head = linkPreviewTags({
-        title: alert.title,
-        description: htmlToText(alert.body) || `${alert.alert_type} from ${agencyName}`,
-        url: `${site.base}/${specialPageAddress(alert.id)}`,
-        siteName: agencyName,
-        ...(first !== undefined ? { image: `${site.base}/${pictureAddress(first)}` } : {}),
-      });
       const body = `<header>
 <p><a href="/">${escapeHtml(agencyName)}</a> · Special Alerts</p>
 </header>
@@ -45,7 +40,17 @@ export async function specialSite(app: FastifyInstance): Promise<void> {
 ${specialArticle(alert, images)}
 </article>
 </main>`;
-      return { title: `${alert.title} – ${agencyName}`, body, head };
+      return {
+        title: `${alert.title} – ${agencyName}`,
+        body,
+        preview: {
+          title: alert.title,
+          description: fitSubject(htmlToText(alert.body), PREVIEW_DESCRIPTION_MAX) || `${alert.alert_type} from ${agencyName}`,
+          url: `${site.base}/${specialPageAddress(alert.id)}`,
+          image: first === undefined ? undefined : `${site.base}/${pictureAddress(first)}`,
+          siteName: agencyName,
+        },
+      };
     },
   );
 

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { leafletArea, popupElement } from './leafletMap.ts';
+
+const OFFLINE = { tiles: '', attribution: '', key: '', maxZoom: 19 };
+
+function area() {
+  const element = document.createElement('div');
+  element.style.width = '390px';
+  element.style.height = '420px';
+  document.body.append(element);
+  return { element, area: leafletArea(element, OFFLINE) };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the map view on the map library', () => {
+  it('replaces the map of an area at a second create, leaving one map in it', () => {
+    const { element, area: made } = area();
+    made.create({ zoom: 9, center: { lat: 40, lon: -98 }, type: 'roadmap' });
+    const first = made.current();
+    made.create({ zoom: 9, center: { lat: 40, lon: -98 }, type: 'roadmap' });
+    expect(made.current()).not.toBe(first);
+    expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+  });
+
+  it('names each marker by its title, for pointers and screen readers alike, and lets the keyboard reach it', () => {
+    const { element, area: made } = area();
+    const map = made.create({ zoom: 9, center: { lat: 38.2, lon: -92.6 }, type: 'roadmap' });
+    const marker = map.addMarker({
+      position: { lat: 38.2, lon: -92.6 },
+      title: 'Pruitt, Darnell',
+      icon: 'images/icons/mm_20_red.png',
+    });
+    const icon = element.querySelector('.leaflet-marker-icon');
+    expect(marker.title).toBe('Pruitt, Darnell');
+    expect([
+      icon?.getAttribute('title'),
+      icon?.getAttribute('alt'),
+      icon?.getAttribute('role'),
+      icon?.getAttribute('tabindex'),
+    ]).toEqual(['Pruitt, Darnell', 'Pruitt, Darnell', 'button', '0']);
+    expect(icon?.getAttribute('src')).toBe('images/icons/mm_20_red.png');
+  });
+
+  it('runs the tap handlers on a click, on Enter and Space, and when the app taps the marker itself', () => {
+    const { element, area: made } = area();
+    const map = made.create({ zoom: 9, center: { lat: 38.2, lon: -92.6 }, type: 'roadmap' });
+    const marker = map.addMarker({ position: { lat: 38.2, lon: -92.6 }, title: 'A' });
+    const handler = vi.fn();
+    map.onMarkerTap(marker, handler);
+    const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon');
+    icon?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    icon?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    icon?.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    marker.tap();
+    expect(handler).toHaveBeenCalledTimes(3);
+  });
+
+  it('opens one pop-up, moved to the marker it was last opened at, and puts the focus in it', () => {
+    const { element, area: made } = area();
+    const map = made.create({ zoom: 9, center: { lat: 38.2, lon: -92.6 }, type: 'roadmap' });
+    const one = map.addMarker({ position: { lat: 38.2, lon: -92.6 }, title: 'One' });
+    const two = map.addMarker({ position: { lat: 38.3, lon: -92.7 }, title: 'Two' });
+    map.openPopup({ heading: 'One', links: [{ label: 'Offender details', address: '#/offenders/view/1' }] }, one);
+    map.openPopup({ heading: 'Two', links: [{ label: 'Offender details', address: '#/offenders/view/2' }] }, two);
+    const popups = element.querySelectorAll('.leaflet-popup');
+    expect(popups).toHaveLength(1);
+    expect(popups[0]?.querySelector('.map-popup-heading')?.textContent).toBe('Two');
+    expect(document.activeElement?.getAttribute('href')).toBe('#/offenders/view/2');
+  });
+});
+
+describe('the content of a pop-up', () => {
+  it('puts every text in as text and follows only allowed addresses', () => {
+    const action = vi.fn();
+    const box = popupElement({
+      heading: '<img src=x onerror=alert(1)>',
+      lines: ['<b>12 Elm</b>'],
+      links: [
+        { label: 'Offender details', address: '#/offenders/view/3' },
+        { label: 'Bad', address: 'javascript:alert(1)' },
+      ],
+      buttons: [{ label: 'Delete', action }],
+    });
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('b')).toBeNull();
+    expect(box.querySelector('.map-popup-heading')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    const links = [...box.querySelectorAll('a')].map((link) => link.getAttribute('href'));
+    expect(links).toEqual(['#/offenders/view/3', null]);
+    box.querySelector('button')?.click();
+    expect(action).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { config } from '../core/config.ts';
+import { json, testPlatform, text } from '../testing/fakes.ts';
+import { Geocoder, geocoderAddress, searchUrl } from './Geocoder.ts';
+
+describe('the geocoder', () => {
+  it('asks the service for one place by the address text', async () => {
+    const fake = testPlatform(() => json([{ lat: '38.19470', lon: '-92.63210', display_name: 'Courthouse' }]));
+    const answer = await Geocoder.geocode('212 North Courthouse Square Marrow Bend MO 65591');
+    expect(answer).toEqual({ status: 'OK', results: [{ lat: 38.1947, lon: -92.6321, label: 'Courthouse' }] });
+    expect(fake.sent.map((request) => request.url)).toEqual([
+      `http://${config.domain}/geocode/search?q=212%20North%20Courthouse%20Square%20Marrow%20Bend%20MO%2065591&format=json&limit=1`,
+    ]);
+    expect(fake.http.post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', () => json([]), 'ZERO_RESULTS'],
+    [
+      'places without usable coordinates',
+      () =>
+        json([
+          { lat: 'north', lon: '' },
+          { lat: 95, lon: 1 },
+        ]),
+      'ZERO_RESULTS',
+    ],
+    ['an error status', () => json({ error: 'x' }, 503), 'ERROR'],
+    ['a page that is no JSON', () => text('<html>busy</html>'), 'ERROR'],
+    ['an object in place of a list', () => json({ lat: 1, lon: 2 }), 'ERROR'],
+    [
+      'no answer',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'ERROR',
+    ],
+  ])('answers %s with the status %s and no results', async (_name, answer, status) => {
+    testPlatform(answer);
+    expect(await Geocoder.geocode('anything')).toEqual({ status, results: [] });
+  });
+
+  it('takes the service from its setting, with the key where it says {key}', () => {
+    expect(geocoderAddress(' https://geo.example/search?key={key} ', 'a b')).toBe('https://geo.example/search?key=a%20b');
+    expect(geocoderAddress('', '')).toBe(`http://${config.domain}/geocode/search`);
+    expect(searchUrl('1 Main', 'https://geo.example/search?key=k')).toBe(
+      'https://geo.example/search?key=k&q=1%20Main&format=json&limit=1',
+    );
+  });
+});

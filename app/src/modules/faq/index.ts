@@ -1,0 +1,15 @@
+import type { AppModule } from '../../core/module.ts';
+
+const list = () => import('./FaqList.vue');
+const edit = () => import('./FaqEdit.vue');
+
+/** Frequently asked questions; reached by its screen address, with no menu entry in this release. */
+export const faqModule: AppModule = {
+  name: 'faq',
+  permission: 'faq',
+  screens: [
+    { path: '/faq', screen: 'faq', controller: 'FAQController', style: 'faq', view: list },
+    { path: '/faq/update/:id', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
+    { path: '/faq/create', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
+  ],
+};

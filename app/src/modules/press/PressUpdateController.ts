@@ -1,0 +1,49 @@
+import { PRESS_IMAGE_MODULE, type PressViewResponse } from '@qcso/protocol';
+import { pickerDate } from '../../kit/dates.ts';
+import { Image } from '../../kit/Image.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { Util } from '../../kit/Util.ts';
+import { Press, type PressDraft } from './service.ts';
+
+export { SAVE_FAILED } from '../../kit/messages.ts';
+
+/** The press release editor: a new release ("/press/add") or an existing one ("/press/update/:id"). */
+export class PressUpdateController extends RecordEditorController<PressViewResponse, PressDraft> {
+  readonly title: string;
+  /** The date as the screen shows it, MM/DD/YYYY once picked; sent as YYYY-MM-DD. */
+  date = '';
+
+  constructor(
+    params: ScreenParams = {},
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super(
+      {
+        id: params.id ?? '',
+        imageModule: PRESS_IMAGE_MODULE,
+        richFields: ['body'],
+        updateAddress: (id) => `#/press/update/${id}`,
+      },
+      Press,
+    );
+    this.title = `${this.editing ? 'Edit' : 'New'} Press Release`;
+  }
+
+  /** A new release starts dated today; its title and body stay out of the record until they are written. */
+  protected blank(): PressDraft {
+    this.date = pickerDate(this.today(), '/');
+    return {};
+  }
+
+  protected override take(answer: PressViewResponse): PressDraft {
+    const { title, date, body } = answer.press;
+    this.date = Util.dateDisplay(date);
+    return { title, date, body: Image.fixup(body) };
+  }
+
+  /** The date goes as YYYY-MM-DD; a text not of the form MM/DD/YYYY goes as it is. */
+  protected override beforeSave(): void {
+    this.record.date = Util.dateDatabase(this.date);
+  }
+}

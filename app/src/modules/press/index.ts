@@ -1,0 +1,28 @@
+import type { AppModule } from '../../core/module.ts';
+
+const list = () => import('./PressList.vue');
+const release = () => import('./PressRelease.vue');
+const edit = () => import('./PressEdit.vue');
+
+export const pressModule: AppModule = {
+  name: 'press',
+  permission: 'press',
+  screens: [
+    { path: '/press/list/:year/:page', screen: 'press', controller: 'PressController', style: 'press', view: list },
+    { path: '/press/view/:id', screen: 'press-view', controller: 'PressViewController', style: 'press', view: release },
+    // The editor has no style group of its own; its styles are scoped to its screen.
+    { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view: edit },
+    { path: '/press/update/:id', screen: 'press-create', controller: 'PressUpdateController', view: edit },
+  ],
+  // The year of launch: an app left open over New Year keeps showing that year's list from the menu.
+  menu: [
+    {
+      id: 'press',
+      name: 'Press Releases',
+      url: (now) => `#/press/list/${now.getFullYear()}/0`,
+      position: 50,
+      home: 'Press Releases',
+    },
+  ],
+  publishing: { module: 'press', editAddress: (id) => `#/press/update/${id}`, headerChoice: true },
+};

@@ -1,0 +1,77 @@
+/**
+ * The press release module's records and rules: a release's fields and their
+ * limits, the list's years and pages, where a release's page lives, and the
+ * wire schemas of the module's calls.
+ */
+import * as T from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { AttachmentListSchema, IdListSchema, IdSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
+
+/** The fields a release is written with, in the order the editor shows them. */
+export const PRESS_FIELDS = ['title', 'date', 'body'] as const;
+export type PressField = (typeof PRESS_FIELDS)[number];
+
+/** A title is a line; the body is a whole document. */
+export const PRESS_TITLE_MAX = 300;
+export const PRESS_BODY_MAX = 200_000;
+
+/** The image module a release's pictures and files are filed under, and the module of its publish paths. */
+export const PRESS_IMAGE_MODULE = 'press_releases' satisfies ImageModule;
+export const PRESS_PUBLISH_MODULE = 'press' satisfies PublishModule;
+
+/** A year of the list as the app sends it: four digits. */
+export const PRESS_YEAR_PATTERN = /^\d{4}$/;
+
+/** One release. Its body links pictures site-relative ("plugins/..."), as stored. */
+export const PressReleaseSchema = T.Object({ id: IdSchema, title: T.String(), date: T.String(), body: T.String() });
+export type PressRelease = Static<typeof PressReleaseSchema>;
+
+/** A release as the list gives it: the body is left out, as the list does not show it. */
+export const PressListEntrySchema = T.Object({
+  id: IdSchema,
+  title: T.String(),
+  date: T.String(),
+  body: T.Optional(T.String()),
+});
+export type PressListEntry = Static<typeof PressListEntrySchema>;
+
+/** One page of a year's releases, the years to choose from (newest first) and every page number, from 0. */
+export const PressListResponseSchema = T.Object({
+  title: T.String(),
+  press: T.Array(PressListEntrySchema),
+  years: T.Array(T.Union([T.Integer(), T.String()])),
+  pagination: T.Array(T.Integer()),
+});
+export type PressListResponse = Static<typeof PressListResponseSchema>;
+
+/** One release with its media kit's address ('' for none) and its pictures and files, each in display order. */
+export const PressViewResponseSchema = T.Object({
+  press: PressReleaseSchema,
+  title: T.String(),
+  media: T.Optional(T.String()),
+  images: AttachmentListSchema,
+  files: AttachmentListSchema,
+});
+export type PressViewResponse = Static<typeof PressViewResponseSchema>;
+
+/** A create's or an update's fields; one the editor never filled is left out. */
+const PressInputSchema = {
+  title: T.Optional(T.String()),
+  date: T.Optional(T.String()),
+  body: T.Optional(T.String()),
+};
+
+/** The press release calls. The fields travel as the body's own, not under one member. */
+export const PRESS_CALLS = {
+  'Press.get': { body: T.Object({ year: T.String(), page: T.String() }), answer: PressListResponseSchema },
+  'Press.view': { answer: PressViewResponseSchema },
+  'Press.create': { body: T.Object(PressInputSchema), answer: WriteAnswerSchema },
+  'Press.update': { body: T.Object({ ...PressInputSchema, deletes: T.Optional(IdListSchema) }), answer: WriteAnswerSchema },
+  'Press.delete': { answer: WriteAnswerSchema },
+} as const satisfies Partial<Record<Operation, CallSchemas>>;
+
+/** The release's page on the agency's site, site-relative; shared links and text alerts open it. */
+export function pressPageAddress(id: Id): string {
+  return `press_view.php?id=${id}`;
+}

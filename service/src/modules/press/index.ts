@@ -1,0 +1,19 @@
+import { PRESS_IMAGE_MODULE, PRESS_PUBLISH_MODULE } from '@qcso/protocol';
+import type { ServiceModule } from '../../kit/module.ts';
+import { pressPublisher } from './publisher.ts';
+import { pressExists } from './queries.ts';
+import { pressRoutes } from './routes.ts';
+import { seedPress } from './seed.ts';
+import { PRESS_SETTINGS } from './settings.ts';
+import { pressSite } from './site.ts';
+
+/** Press releases: the list by year, the release and the editor, the release's page and publishing. */
+export const press: ServiceModule = {
+  name: 'press',
+  routes: pressRoutes,
+  site: pressSite,
+  seed: [seedPress],
+  attachmentOwner: { module: PRESS_IMAGE_MODULE, exists: pressExists },
+  publisher: { module: PRESS_PUBLISH_MODULE, publisher: pressPublisher },
+  settings: PRESS_SETTINGS,
+};

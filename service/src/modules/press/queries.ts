@@ -1,0 +1,112 @@
+import { sql, type Generated } from 'kysely';
+import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
+import type { Db } from '../../store/schema.ts';
+
+/** What staff write of a release: the title, the date as YYYY-MM-DD and the body's markup. */
+export interface PressFields {
+  title: string;
+  date: string;
+  body: string;
+}
+
+/** A release's row; `media` is its media kit's address, '' for none. */
+export interface PressReleaseTable extends PressFields {
+  id: Generated<number>;
+  agency_id: number;
+  media: string;
+  created_at: number;
+  updated_at: number;
+}
+
+declare module '../../store/schema.ts' {
+  interface Database {
+    press_releases: PressReleaseTable;
+  }
+}
+
+export interface StoredRelease extends PressFields {
+  id: number;
+  media: string;
+}
+
+/** A release as the list shows it. */
+export interface ListedRelease {
+  id: number;
+  title: string;
+  date: string;
+}
+
+const COLUMNS = ['id', 'title', 'date', 'body', 'media'] as const;
+
+export async function insertPress(
+  db: Db,
+  agencyId: number,
+  fields: PressFields,
+  now: number,
+  media: string = '',
+): Promise<number> {
+  const row = await db
+    .insertInto('press_releases')
+    .values({ ...fields, media, agency_id: agencyId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Replaces what staff write of the agency's release; its media kit stays. False when there is no such release. */
+export async function updatePress(db: Db, agencyId: number, id: number, fields: PressFields, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('press_releases')
+    .set({ title: fields.title, date: fields.date, body: fields.body, updated_at: now })
+    .where('agency_id', '=', agencyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deletePress(db: Db, agencyId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('press_releases').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function findPress(db: Db, agencyId: number, id: number): Promise<StoredRelease | undefined> {
+  return db
+    .selectFrom('press_releases')
+    .select(COLUMNS)
+    .where('agency_id', '=', agencyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function pressExists(db: Db, agencyId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('press_releases')
+    .select('id')
+    .where('agency_id', '=', agencyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** One page of the agency's releases dated in `year`, newest first (the newest written first within a day). */
+export function listPressPage(db: Db, agencyId: number, year: number, window: PageWindow): Promise<Paged<ListedRelease>> {
+  // Dates are YYYY-MM-DD, so a year is a range of texts the date index serves.
+  const first = `${year}-01-01`;
+  const last = `${year}-12-31`;
+  return agencyPage(db.selectFrom('press_releases'), agencyId, window, {
+    filter: (query) => query.where('date', '>=', first).where('date', '<=', last),
+    select: (query) => query.select(['id', 'title', 'date']).orderBy('date', 'desc'),
+  });
+}
+
+/** Every year in which the agency has a release, newest first. */
+export async function listPressYears(db: Db, agencyId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('press_releases')
+    .select(sql<string>`substr(date, 1, 4)`.as('year'))
+    .where('agency_id', '=', agencyId)
+    .groupBy(sql`substr(date, 1, 4)`)
+    .orderBy(sql`substr(date, 1, 4)`, 'desc')
+    .execute();
+  return rows.map((row) => Number(row.year)).filter(Number.isInteger);
+}
