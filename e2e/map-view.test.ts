@@ -49,6 +49,20 @@ test.describe('the map view', () => {
     await expectAccessible(page);
   });
 
+  test('places the markers again where the map puts them after a zoom', async ({ page }) => {
+    await opened(page);
+    const fennick = page.getByRole('button', { name: 'Fennick' });
+    const courthouse = page.getByRole('button', { name: 'Courthouse' });
+    const gap = async () => {
+      const [a, b] = [await fennick.boundingBox(), await courthouse.boundingBox()];
+      return Math.hypot((a?.x ?? 0) - (b?.x ?? 0), (a?.y ?? 0) - (b?.y ?? 0));
+    };
+    const before = await gap();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    // One step out halves the distance between two places on the screen.
+    await expect.poll(async () => Math.round((await gap()) / (before / 2))).toBe(1);
+  });
+
   test('moves its one pop-up to the marker the app taps', async ({ page }) => {
     await opened(page);
     await page.evaluate(() => window.mapHarness.tap(0));

@@ -1,6 +1,7 @@
 /**
  * Benchmarks: the JavaScript the home screen needs (gzipped, against its
- * budget), the lazy chunks, and the service's throughput on signed calls.
+ * budget), the lazy chunks, the service's throughput on signed calls, and
+ * the offender map with 2,000 offenders against the map library alone.
  * Figures are printed, never asserted.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { APP_ROOT } from './lib/app-bundle.ts';
+import { mapFigures } from './lib/map-bench.ts';
 
 const CORE_BUDGET = 60 * 1000;
 
@@ -100,3 +102,4 @@ async function serviceFigures(): Promise<void> {
 
 await bundleFigures();
 await serviceFigures();
+await mapFigures();

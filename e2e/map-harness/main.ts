@@ -1,37 +1,12 @@
 import '../../app/src/styles/base.css';
 import L from 'leaflet';
 import { createApp, h } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { installPlatform } from '../../app/src/platform/index.ts';
+import { memoryStore } from '../../app/src/platform/memory.ts';
 import MapView from '../../app/src/components/map/MapView.vue';
 import { FIRST_ZOOM, type LatLng, type MapArea, type MapMarker } from '../../app/src/kit/map.ts';
-
-/** One marker as a test places it. */
-export interface HarnessMarker {
-  lat: number;
-  lon: number;
-  title: string;
-  icon?: string;
-}
-
-/** What the browser test and the benchmark drive. */
-export interface MapHarness {
-  ready: Promise<void>;
-  /** A new map in the area, the markers placed, each tap opening the pop-up with the marker's title and a link. */
-  place(center: LatLng, markers: HarnessMarker[]): void;
-  /** Runs a marker's tap, as a list entry does. */
-  tap(index: number): void;
-  /** Taps so far, by marker index. */
-  taps: number[];
-  /** Milliseconds to place the markers through the map view and fit the map, layout included. */
-  timeMapView(center: LatLng, markers: HarnessMarker[]): number;
-  /** The same with the map library alone, in a loop, as a baseline. */
-  timeBare(center: LatLng, markers: HarnessMarker[]): number;
-}
-
-declare global {
-  interface Window {
-    mapHarness: MapHarness;
-  }
-}
+import type { HarnessMarker } from './types.ts';
 
 let area: MapArea | undefined;
 let markers: MapMarker[] = [];
@@ -68,18 +43,53 @@ function place(center: LatLng, list: HarnessMarker[]): void {
 /** Forces layout, so a measurement includes the browser's work on the placed markers. */
 const laidOut = (): number => document.body.getBoundingClientRect().height;
 
+/** Resolves once the browser has drawn a frame: every measure ends on what the user sees. */
+const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 window.mapHarness = {
   ready,
   place,
   tap: (index) => markers[index]?.tap(),
   taps,
-  timeMapView(center, list) {
+  async timeMapView(center, list) {
     const start = performance.now();
     place(center, list);
     laidOut();
+    await painted();
     return performance.now() - start;
   },
-  timeBare(center, list) {
+  async timeOffenderScreen(list, settings) {
+    // The screen's code and the map library are loaded before the clock starts, as on a phone that has opened it once.
+    const [{ default: OffenderMap }] = await Promise.all([
+      import('../../app/src/modules/offender/OffenderMap.vue'),
+      import('../../app/src/components/map/leafletMap.ts'),
+    ]);
+    const now = Math.floor(Date.now() / 1000);
+    installPlatform({
+      store: memoryStore({ settings: { data: settings, timestamp: now }, offenders: { data: list, timestamp: now } }),
+    });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/offenders', component: OffenderMap }] });
+    await router.push('/offenders');
+    const screen = createApp(OffenderMap).use(router);
+    const count = list.offender.length;
+    const start = performance.now();
+    screen.mount(host);
+    while (
+      host.querySelectorAll('.leaflet-marker-icon').length < count ||
+      host.querySelectorAll('.offender-name').length < count
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    laidOut();
+    await painted();
+    const elapsed = performance.now() - start;
+    screen.unmount();
+    host.remove();
+    return elapsed;
+  },
+  async timeBare(center, list) {
     const element = document.getElementById('bare') ?? document.createElement('div');
     element.id = 'bare';
     element.style.cssText = 'width:100%;height:420px';
@@ -87,13 +97,20 @@ window.mapHarness = {
     const start = performance.now();
     const map = L.map(element, { center: [center.lat, center.lon], zoom: FIRST_ZOOM });
     const bounds = L.latLngBounds([]);
+    const icons = new Map<string, L.Icon>();
     for (const entry of list) {
-      const icon = L.icon({ iconUrl: entry.icon ?? '', iconSize: [24, 38], iconAnchor: [12, 38] });
+      const url = entry.icon ?? '';
+      let icon = icons.get(url);
+      if (!icon) {
+        icon = L.icon({ iconUrl: url, iconSize: [24, 38], iconAnchor: [12, 38] });
+        icons.set(url, icon);
+      }
       L.marker([entry.lat, entry.lon], { icon, title: entry.title }).addTo(map);
       bounds.extend([entry.lat, entry.lon]);
     }
     map.fitBounds(bounds);
     laidOut();
+    await painted();
     const elapsed = performance.now() - start;
     map.remove();
     element.remove();

@@ -12,6 +12,8 @@ describe('catalogue', () => {
     ['Wanted.create', {}, 'wanted/create/', ''],
     ['Special.adminIndex', {}, 'special/admin_list/', ''],
     ['Special.adminGet', { id: 7 }, 'special/admin_view/7', ''],
+    ['Offender.adminGet', {}, 'offender/adminList', ''],
+    ['Offender.adminView', { id: 7 }, 'offender/adminView/7', ''],
     ['Wanted.update', { id: 15 }, 'wanted/update/15', '15'],
     ['Inmate.delete', { booking: 'B-2024-0117' }, 'roster/delete/B-2024-0117', 'B-2024-0117'],
     ['Image.order', { module: 'most_wanted', id: 3 }, 'image/order/most_wanted/3', '3'],
@@ -24,7 +26,7 @@ describe('catalogue', () => {
 
   it('leaves unsigned calls without a signed id', () => {
     expect(signedId(endpoint('Wanted.get'))).toBeUndefined();
-    expect(signedId(endpoint('Offender.adminGet'))).toBeUndefined();
+    expect(signedId(endpoint('Offender.get'))).toBeUndefined();
   });
 
   it('knows no operation outside the catalogue', () => {
@@ -37,6 +39,7 @@ describe('catalogue', () => {
 
   it.each([
     ['Wanted.delete', {}, 'wanted'],
+    ['Offender.adminGet', {}, 'offender'],
     ['Inmate.update', { booking: 'X' }, 'roster'],
     ['Image.upload', { module: 'sex_offenders', id: 1 }, 'offender'],
     ['Image.upload', { module: 'unknown', id: 1 }, undefined],

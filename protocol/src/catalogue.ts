@@ -107,9 +107,9 @@ export const CATALOGUE = [
   e('Wanted.update', 'wanted/update/:id', true, 'id', ['wanted', 'deletes']),
   e('Wanted.delete', 'wanted/delete/:id', true, 'id'),
   e('Offender.get', 'offender/list', false, 'none'),
-  e('Offender.adminGet', 'offender/adminList', false, 'none'),
+  e('Offender.adminGet', 'offender/adminList', false, 'empty'),
   e('Offender.view', 'offender/view/:id', false, 'none'),
-  e('Offender.adminView', 'offender/adminView/:id', false, 'none'),
+  e('Offender.adminView', 'offender/adminView/:id', false, 'empty'),
   e('Offender.create', 'offender/create/', true, 'empty', ['offender']),
   e('Offender.update', 'offender/update/:id', true, 'id', ['offender', 'deletes']),
   e('Offender.delete', 'offender/delete/:id', true, 'id'),
@@ -130,7 +130,8 @@ export const CATALOGUE = [
   e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page']),
   e('Roster.bookings', 'roster/bookings', false, 'none'),
   e('Inmate.get', 'roster/detail/:booking', false, 'none'),
-  e('Inmate.edit', 'roster/edit/:booking', false, 'none'),
+  // Signed, unlike the other reads: it answers the imported values the office may have covered.
+  e('Inmate.edit', 'roster/edit/:booking', false, 'id', [], { permission: edit('roster') }),
   e('Inmate.update', 'roster/update/:booking', true, 'id', ['data', 'tidbit'], {
     body: 'form',
     permission: edit('roster'),

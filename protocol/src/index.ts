@@ -8,6 +8,8 @@ export * from './shared.ts';
 export * from './wanted.ts';
 export * from './faq.ts';
 export * from './press.ts';
+export * from './roster.ts';
+export * from './offender.ts';
 export * from './special.ts';
 export * from './push.ts';
 export * from './operations.ts';

@@ -9,7 +9,8 @@ describe('the wire schemas', () => {
     const entry = endpoint(op);
     const fields = 'body' in call ? Object.keys(call.body.properties) : [];
     expect(fields.filter((field) => !entry.fields.includes(field))).toEqual([]);
-    expect('files' in call).toBe(entry.body === 'multipart');
+    // A multipart body carries files; a form post may carry them as a multipart upload instead.
+    if (entry.body !== 'form') expect('files' in call).toBe(entry.body === 'multipart');
   });
 
   it.each([

@@ -9,7 +9,9 @@ import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts'
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
 import { FAQ_CALLS } from './faq.ts';
+import { OFFENDER_CALLS } from './offender.ts';
 import { PRESS_CALLS } from './press.ts';
+import { ROSTER_CALLS } from './roster.ts';
 import { SPECIAL_CALLS } from './special.ts';
 import { PUSH_CALLS } from './push.ts';
 
@@ -18,6 +20,8 @@ export const CALLS = {
   ...WANTED_CALLS,
   ...FAQ_CALLS,
   ...PRESS_CALLS,
+  ...ROSTER_CALLS,
+  ...OFFENDER_CALLS,
   ...SPECIAL_CALLS,
   ...PUSH_CALLS,
 } as const satisfies Partial<Record<Operation, CallSchemas>>;

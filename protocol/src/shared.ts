@@ -12,8 +12,10 @@ import type { Operation } from './catalogue.ts';
 export interface CallSchemas {
   /** The fields after the envelope; each must be one of the catalogue's fields of the operation. */
   readonly body?: TObject;
-  /** The file fields of a multipart body. */
+  /** The file fields of a multipart body; a form post with files may also arrive as JSON without them. */
   readonly files?: readonly string[];
+  /** Fields of a multipart body that carry JSON text, read as JSON before the body is checked. */
+  readonly jsonFields?: readonly string[];
   readonly answer: TSchema;
 }
 

@@ -80,6 +80,7 @@ describe('createConfig', () => {
     expect(c.menu.map((e) => [e.id, e.url, e.home])).toEqual([
       ['home', '#/home', undefined],
       ['contact', '#/contact', 'Contact Us'],
+      ['offender', '#/offenders', 'Sex Offender Map'],
       ['wanted', '#/wanted/list/date/0', 'Most Wanted'],
       ['press', '#/press/list/2026/0', 'Press Releases'],
       ['alerts', '#/alerts', 'My Alerts'],

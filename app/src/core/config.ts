@@ -76,6 +76,11 @@ export interface Config {
   shareUrl: string;
   /** The no-reply sender that publishing offers as the default "From". */
   noreplyAddress: string;
+  /** Headings of the bookings screen's two lists; unset in this deployment, so they are empty. */
+  bookingTitle?: string;
+  releaseTitle?: string;
+  /** The victim-notification search, ending in "offenderID="; unset in this deployment, so its link never shows. */
+  inmate_vine_url?: string;
   /** The device identifier; set during start-up. */
   uuid?: string;
   /** The administrator's login code for this run; never stored. */

@@ -60,6 +60,9 @@ export abstract class PagedListController<Entry extends { id: Id }> {
   /** How the module's delete answers success; by default anything but 0. */
   protected accepted?(answer: unknown): boolean;
 
+  /** The module's own delete question; by default "Really delete " + name + "?". */
+  protected deleteQuestion?(entry: Entry): string;
+
   open(): Promise<boolean> {
     this.canEdit = Session.canEdit(this.list.permission);
     return openScreen(async (settings) => {
@@ -80,7 +83,12 @@ export abstract class PagedListController<Entry extends { id: Id }> {
 
   /** "Delete": asks, then removes the entry; the page drops it without being fetched again. */
   async deleteItem(entry: Entry): Promise<void> {
-    const gone = await confirmDelete(this.confirmationName(entry), () => this.remove(entry), this.accepted?.bind(this));
+    const gone = await confirmDelete(
+      this.confirmationName(entry),
+      () => this.remove(entry),
+      this.accepted?.bind(this),
+      this.deleteQuestion?.(entry),
+    );
     if (gone) this.entries = this.entries.filter((shown) => String(shown.id) !== String(entry.id));
   }
 }

@@ -102,8 +102,8 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
     return this.loaded && !this.saving;
   }
 
-  /** A new record as the empty form starts it. */
-  protected abstract blank(): Draft;
+  /** A new record as the empty form starts it; the site settings may decide what the form offers. */
+  protected abstract blank(settings: SiteSettings): Draft;
 
   /** Takes in a loaded record; by default the record as it came with its rich text made absolute. */
   protected take(record: Detail, _settings: SiteSettings): Draft {
@@ -118,7 +118,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
     Util.crushCache();
     return openScreen(async (settings) => {
       if (!this.editing) {
-        this.record = this.blank();
+        this.record = this.blank(settings);
         this.loaded = true;
         return;
       }

@@ -12,14 +12,16 @@ export const DELETE_FAILED = 'Delete failed!';
  * an error status. Answers whether the record is gone.
  *
  * @param accepted how the module's delete answers success; by default anything but 0
+ * @param question the module's own question, where it asks otherwise
  */
 export async function confirmDelete(
   name: string,
   send: () => Promise<unknown>,
   accepted: (answer: unknown) => boolean = (answer) => !isZero(answer),
+  question = `Really delete ${name}?`,
 ): Promise<boolean> {
   if (!Session.loggedIn()) return false;
-  if (!(await platform.dialogs.confirm(`Really delete ${name}?`))) return false;
+  if (!(await platform.dialogs.confirm(question))) return false;
   let answer: unknown;
   try {
     answer = await send();

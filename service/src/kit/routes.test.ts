@@ -8,7 +8,8 @@ let t: TestApp;
 let answer: unknown;
 beforeAll(async () => {
   t = await testApp({
-    // Stand-ins for handlers of later modules, to see how answers travel.
+    // No module's own routes: stand-ins of the kit's own, to see how answers travel.
+    modules: [],
     register: (app) =>
       app.register(async (scope) => {
         const bare = T.Union([T.Integer(), T.String()]);

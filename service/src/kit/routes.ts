@@ -111,8 +111,9 @@ export function declareRoute<Params, Body, Answer>(
 ): void {
   const entry = endpoint(op);
   const fileFields = schemas.files ?? [];
-  if ((entry.body === 'multipart') !== fileFields.length > 0)
-    throw new Error(`${op} takes files exactly when its body is multipart`);
+  // A multipart body carries files; a form post may carry them too, as a multipart upload in place of its JSON.
+  if (entry.body === 'multipart' ? fileFields.length === 0 : entry.body === 'json' && fileFields.length > 0)
+    throw new Error(`${op} takes files only as a multipart or form body, and a multipart body always`);
   const own = schemas.body?.properties ?? {};
   for (const field of Object.keys(own)) {
     if (!entry.fields.includes(field)) throw new Error(`${op} has no body field ${field}`);
@@ -149,7 +150,7 @@ export function declareRoute<Params, Body, Answer>(
       preValidation: async (request) => {
         if (fileFields.length > 0 && request.isMultipart()) {
           const form = await readMultipart(request, fileFields);
-          request.body = form.fields;
+          request.body = readJsonFields(form.fields, schemas.jsonFields ?? []);
           uploads.set(request, form.files);
         }
         checked.set(request, await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body));
@@ -203,6 +204,21 @@ async function readMultipart(
   }
   if (problem) refuse(...problem);
   return { fields, files };
+}
+
+/** A multipart form's fields with those that carry JSON text read as JSON; text that is not JSON is refused with 400. */
+export function readJsonFields(fields: Record<string, unknown>, names: readonly string[]): Record<string, unknown> {
+  const read = { ...fields };
+  for (const name of names) {
+    const value = read[name];
+    if (typeof value !== 'string') continue;
+    try {
+      read[name] = JSON.parse(value) as unknown;
+    } catch {
+      refuse(400, `${name} is not valid JSON`);
+    }
+  }
+  return read;
 }
 
 /**

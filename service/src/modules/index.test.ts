@@ -6,8 +6,8 @@ import { MODULES } from './index.ts';
 
 /** The image and publish module names of modules still to be built; each module's issue takes its own off. */
 const STILL_TO_BUILD = {
-  image: ['sex_offenders', 'crime_map'],
-  publish: ['offenders'],
+  image: ['crime_map'],
+  publish: [],
 };
 
 describe('the module list', () => {

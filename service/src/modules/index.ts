@@ -1,8 +1,10 @@
 import type { ServiceModule } from '../kit/module.ts';
 import { special } from './special/index.ts';
 import { press } from './press/index.ts';
+import { roster } from './roster/index.ts';
 import { wanted } from './wanted/index.ts';
 import { faq } from './faq/index.ts';
+import { offender } from './offender/index.ts';
 
 /** The record modules the service is built with, one line each. */
-export const MODULES: readonly ServiceModule[] = [wanted, press, faq, special];
+export const MODULES: readonly ServiceModule[] = [wanted, offender, press, faq, roster, special];

@@ -7,8 +7,6 @@ import type { SeedStep } from './index.ts';
  * seed adds those of its own topic.
  */
 export const DEMO_SUBSCRIBERS: readonly Subscriber[] = [
-  { topic: 'offender', channel: 'email', address: 'subscriber1@quenmarsh.example', group: '' },
-  { topic: 'offender', channel: 'sms', address: '+15555550112', group: '' },
   { topic: 'press', channel: 'email', address: 'subscriber3@quenmarsh.example', group: '' },
   { topic: 'press', channel: 'email', address: 'newsdesk@quenmarsh.example', group: 'media' },
   { topic: 'press', channel: 'sms', address: '+15555550111', group: '' },

@@ -151,10 +151,10 @@ describe('the list of migrations', () => {
     expect(postgres.map(({ version, name }) => ({ version, name }))).toEqual(
       sqlite.map(({ version, name }) => ({ version, name })),
     );
-    // Numbers are handed out to modules built side by side, so one may be missing until they all land.
+    // Rising, each number once; numbers are handed out to branches ahead, so one may wait for its merge.
     const versions = sqlite.map((migration) => migration.version);
     expect(versions[0]).toBe(1);
-    expect(versions.every((version, index) => index === 0 || version > (versions[index - 1] ?? 0))).toBe(true);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
   });
 
   it('gives each database its own file of a number, and the shared file to both', () => {

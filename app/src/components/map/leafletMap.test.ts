@@ -3,15 +3,20 @@ import { leafletArea, popupElement } from './leafletMap.ts';
 
 const OFFLINE = { tiles: '', attribution: '', key: '', maxZoom: 19 };
 
+const made: { dispose(): void }[] = [];
+
 function area() {
   const element = document.createElement('div');
   element.style.width = '390px';
   element.style.height = '420px';
   document.body.append(element);
-  return { element, area: leafletArea(element, OFFLINE) };
+  const created = leafletArea(element, OFFLINE);
+  made.push(created);
+  return { element, area: created };
 }
 
 afterEach(() => {
+  for (const each of made.splice(0)) each.dispose();
   document.body.innerHTML = '';
 });
 
@@ -25,7 +30,7 @@ describe('the map view on the map library', () => {
     expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
   });
 
-  it('names each marker by its title, for pointers and screen readers alike, and lets the keyboard reach it', () => {
+  it('names each marker by its title, for pointers and screen readers alike, and lets the keyboard reach it', async () => {
     const { element, area: made } = area();
     const map = made.create({ zoom: 9, center: { lat: 38.2, lon: -92.6 }, type: 'roadmap' });
     const marker = map.addMarker({
@@ -33,6 +38,9 @@ describe('the map view on the map library', () => {
       title: 'Pruitt, Darnell',
       icon: 'images/icons/mm_20_red.png',
     });
+    // Markers added in one turn appear together.
+    expect(element.querySelector('.leaflet-marker-icon')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const icon = element.querySelector('.leaflet-marker-icon');
     expect(marker.title).toBe('Pruitt, Darnell');
     expect([
@@ -50,12 +58,17 @@ describe('the map view on the map library', () => {
     const marker = map.addMarker({ position: { lat: 38.2, lon: -92.6 }, title: 'A' });
     const handler = vi.fn();
     map.onMarkerTap(marker, handler);
+    map.fitBounds(map.bounds());
+    const bounds = map.bounds();
+    bounds.extend(marker.position);
+    map.fitBounds(bounds);
     const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon');
     icon?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     icon?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     icon?.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    icon?.click();
     marker.tap();
-    expect(handler).toHaveBeenCalledTimes(3);
+    expect(handler).toHaveBeenCalledTimes(4);
   });
 
   it('opens one pop-up, moved to the marker it was last opened at, and puts the focus in it', () => {

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { markRaw } from 'vue';
 import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
@@ -13,6 +14,7 @@ import type {
   MarkerOptions,
   PopupContent,
 } from '../../kit/map.ts';
+import { MarkerLayer, type LayerMarker } from './markerLayer.ts';
 import { addOfflineBase } from './offlineBase.ts';
 import { mapDeployment, type MapDeployment } from './settings.ts';
 
@@ -92,25 +94,16 @@ class Bounds implements MapBounds {
   }
 }
 
-class Marker implements MapMarker {
+class Marker implements MapMarker, LayerMarker {
   private readonly handlers: (() => void)[] = [];
-  readonly layer: L.Marker;
+  readonly latLng: L.LatLng;
 
   constructor(
     readonly title: string,
     readonly position: LatLng,
-    icon: L.Icon,
+    readonly icon: L.Icon,
   ) {
-    this.layer = L.marker(latLng(position), { icon, title, alt: title, keyboard: true, riseOnHover: true });
-    this.layer.on('click', () => this.tap());
-    this.layer.on('add', () => {
-      // A marker is a button: Enter and Space act as a tap.
-      this.layer.getElement()?.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        this.tap();
-      });
-    });
+    this.latLng = latLng(position);
   }
 
   on(handler: () => void): void {
@@ -128,7 +121,7 @@ class Surface implements MapSurface {
   private readonly popup: L.Popup;
   private returnFocus: HTMLElement | null = null;
   private removed = false;
-  private readonly markers = L.layerGroup();
+  private readonly markers = new MarkerLayer();
 
   constructor(
     readonly map: L.Map,
@@ -185,18 +178,20 @@ class Surface implements MapSurface {
   }
 
   bounds(): MapBounds {
-    return new Bounds();
+    return markRaw(new Bounds());
   }
 
   fitBounds(bounds: MapBounds): void {
     if (!(bounds instanceof Bounds) || bounds.empty) return;
     // One position has no extent: show it close up rather than at the widest zoom.
     this.map.fitBounds(bounds.area, { padding: [24, 24], maxZoom: 15, animate: false });
+    // The markers placed so far appear at once, where the fitted map puts them.
+    this.markers.flush();
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const marker = new Marker(options.title, options.position, iconFor(options.icon));
-    this.markers.addLayer(marker.layer);
+    const marker = markRaw(new Marker(options.title, options.position, iconFor(options.icon)));
+    this.markers.add(marker);
     return marker;
   }
 
@@ -208,9 +203,9 @@ class Surface implements MapSurface {
     if (!(marker instanceof Marker)) return;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && !this.popup.getElement()?.contains(focused)) this.returnFocus = focused;
-    const anchor = (marker.layer.options.icon?.options.popupAnchor as L.PointTuple | undefined) ?? [0, -34];
+    const anchor = (marker.icon.options.popupAnchor as L.PointTuple | undefined) ?? [0, -34];
     this.popup.options.offset = L.point(anchor[0], anchor[1]);
-    this.popup.setContent(popupElement(content)).setLatLng(marker.layer.getLatLng());
+    this.popup.setContent(popupElement(content)).setLatLng(marker.latLng);
     this.map.openPopup(this.popup);
     // Opening it again elsewhere moves it without an open event, so this follows every open.
     const container = this.popup.getElement();
@@ -230,13 +225,15 @@ const surfaces = new WeakMap<HTMLElement, Surface>();
 /**
  * The map view on the map library, for the screen area `element`. Each
  * create replaces the map the area holds; `dispose` removes it when the
- * screen is left.
+ * screen is left. Every object it hands out stays out of the screens'
+ * reactive state: the library's own objects are large and change on every
+ * frame, and a watched copy of them would make each call many times slower.
  */
 export function leafletArea(
   element: HTMLElement,
   deployment: MapDeployment = mapDeployment(),
 ): MapArea & { dispose(): void; current(): L.Map | undefined } {
-  return {
+  return markRaw({
     create(options: MapOptions): MapSurface {
       surfaces.get(element)?.remove();
       const map = L.map(element, {
@@ -248,7 +245,7 @@ export function leafletArea(
         zoomSnap: 0.5,
         maxZoom: deployment.maxZoom,
       });
-      const surface = new Surface(map, deployment);
+      const surface = markRaw(new Surface(map, deployment));
       surfaces.set(element, surface);
       return surface;
     },
@@ -259,5 +256,5 @@ export function leafletArea(
     current(): L.Map | undefined {
       return surfaces.get(element)?.map;
     },
-  };
+  });
 }

@@ -46,7 +46,7 @@ export function addOfflineBase(map: L.Map, alive: () => boolean): void {
   loadShapes().then(
     ({ land, counties, states }) => {
       // The map may have been replaced or left while the shapes loaded.
-      if (!alive()) return;
+      if (!alive() || !map.getContainer().isConnected) return;
       const style = (color: string, weight: number, fill = false): L.PathOptions => ({
         renderer,
         pane: BASE_PANE,
@@ -58,9 +58,14 @@ export function addOfflineBase(map: L.Map, alive: () => boolean): void {
         fillOpacity: 1,
         stroke: !fill,
       });
-      L.geoJSON(land, { style: () => style(LAND, 0, true) }).addTo(map);
-      L.geoJSON(counties, { style: () => style(COUNTY_LINE, 1) }).addTo(map);
-      L.geoJSON(states, { style: () => style(STATE_LINE, 1.75) }).addTo(map);
+      try {
+        L.geoJSON(land, { style: () => style(LAND, 0, true) }).addTo(map);
+        L.geoJSON(counties, { style: () => style(COUNTY_LINE, 1) }).addTo(map);
+        L.geoJSON(states, { style: () => style(STATE_LINE, 1.75) }).addTo(map);
+      } catch (error) {
+        // Without its base the map still shows its markers.
+        console.warn('offline base map not drawn', error instanceof Error ? error.message : '');
+      }
     },
     (error: unknown) => console.warn('offline base map not drawn', error instanceof Error ? error.message : ''),
   );

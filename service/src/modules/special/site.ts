@@ -3,6 +3,7 @@ import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
 import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { siteFile } from '../../kit/siteFile.ts';
 import { fitSubject, htmlToText } from '../../publishing/compose.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
@@ -54,15 +55,8 @@ ${specialArticle(alert, images)}
     },
   );
 
-  app.get<{ Params: { name: string } }>(`/${OVERLAY_PATH}:name`, async (request, reply) => {
-    const picture = overlayPicture(request.params.name);
-    if (!picture) {
-      return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('No such picture.');
-    }
-    return reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(await picture);
+  siteFile(app, `/${OVERLAY_PATH}:name`, async ({ params }) => {
+    const picture = overlayPicture(params.name ?? '');
+    return picture && { data: await picture, contentType: 'image/png' };
   });
 }

@@ -1,0 +1,142 @@
+import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../core/config.ts';
+import { json, settle, testDialogs, testPlatform } from '../../testing/fakes.ts';
+import { ADDRESS_MISSING, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
+
+const NOW = 1_760_000_000;
+const EDITOR = { secret: 'device-secret', permissions: [{ module: 'offender', level: 2 }] };
+
+function detail(fields: Record<string, unknown> = {}): OffenderDetailResponse {
+  return {
+    title: 'Registered Sex Offender',
+    offender: {
+      offender: { ...EMPTY_OFFENDER, id: 5, last_name: 'Mercer', level: '5', homeless: 'true', lat: 38.1, lon: -92.6, ...fields },
+      images: [],
+      files: [],
+      level: { color: 'blue' },
+    },
+  };
+}
+
+async function opened(
+  route: { id?: string },
+  options: { show?: string; record?: OffenderDetailResponse; geocode?: unknown } = {},
+) {
+  const settings = { WEBSITE_URL: 'site.example', SHOW_HOMELESS_SEX_OFFENDERS: options.show ?? 'true' };
+  const fake = testPlatform(
+    (request) => {
+      if (request.path.startsWith('offender/adminView/')) return json(options.record ?? detail());
+      if (request.path === 'offender/create/') return json(12);
+      if (request.path.startsWith('offender/update/')) return json(1);
+      if (request.url.includes('/geocode/search')) return json(options.geocode ?? []);
+      return json(settings);
+    },
+    { settings: { data: settings, timestamp: NOW }, validation: EDITOR },
+  );
+  config.code = '123456';
+  const dialogs = testDialogs();
+  const screen = new OffenderUpdateController(route);
+  await screen.open();
+  await settle();
+  return { ...fake, ...dialogs, screen };
+}
+
+const sentRecord = (sent: { path: string; body: Record<string, unknown> }[], path: string) =>
+  sent.find((r) => r.path.startsWith(path))?.body.offender as Record<string, unknown> | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW * 1000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('looking up the address', () => {
+  it.each([
+    ['the Zip never entered', { address: '212 North Courthouse Square', city: 'Marrow Bend', state: 'MO' }],
+    ['a City of blanks', { address: '212 North Courthouse Square', city: '  ', state: 'MO', zip: '65591' }],
+  ])('with %s alerts and leaves the coordinates', async (_name, fields) => {
+    const { screen, messages, sent } = await opened({});
+    Object.assign(screen.record, fields);
+    await screen.geocode();
+    expect(messages).toEqual([ADDRESS_MISSING]);
+    expect(screen.record.lat).toBeUndefined();
+    expect(sent.some((r) => r.url.includes('geocode'))).toBe(false);
+  });
+
+  it('asks for the four parts joined by blanks and shows the first place at once', async () => {
+    const geocode = [
+      { lat: '38.19470', lon: '-92.63210', display_name: 'Courthouse' },
+      { lat: '1', lon: '1' },
+    ];
+    const { screen, sent } = await opened({}, { geocode });
+    Object.assign(screen.record, { address: '212 North Courthouse Square', city: 'Marrow Bend', state: 'MO', zip: '65591' });
+    await screen.geocode();
+    expect(sent.find((r) => r.url.includes('geocode'))?.url).toContain(
+      'q=212%20North%20Courthouse%20Square%20Marrow%20Bend%20MO%2065591',
+    );
+    expect([screen.record.lat, screen.record.lon]).toEqual([38.1947, -92.6321]);
+  });
+
+  it('changes nothing and shows nothing when the place is unknown', async () => {
+    const { screen, messages } = await opened({ id: '5' }, { geocode: [] });
+    Object.assign(screen.record, { address: '1 Nowhere', city: 'Gone', state: 'MO', zip: '00000' });
+    await screen.geocode();
+    expect([screen.record.lat, screen.record.lon]).toEqual([38.1, -92.6]);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('the homeless box', () => {
+  it('shows a loaded "true" ticked, and sends the box as it is left', async () => {
+    const { screen, sent } = await opened({ id: '5' });
+    expect([screen.showHomeless, screen.homeless]).toEqual([true, true]);
+    screen.homeless = false;
+    await screen.update();
+    expect(sentRecord(sent, 'offender/update/')?.homeless).toBe('');
+  });
+
+  it('when hidden by the site setting, sends back the loaded "true"', async () => {
+    const { screen, sent } = await opened({ id: '5' }, { show: 'false' });
+    expect(screen.showHomeless).toBe(false);
+    await screen.update();
+    expect(sentRecord(sent, 'offender/update/')?.homeless).toBe('true');
+  });
+
+  it('on a new record, sends "true" when ticked and leaves out a level never chosen', async () => {
+    const { screen, sent, location } = await opened({});
+    screen.record.last_name = 'Ogle';
+    screen.homeless = true;
+    await screen.create();
+    expect(sentRecord(sent, 'offender/create/')).toEqual({ last_name: 'Ogle', homeless: 'true' });
+    expect(location.go).toHaveBeenCalledWith('#/offenders/update/12');
+  });
+});
+
+describe('saving', () => {
+  it('sends a picked DOB as month/day/year with slashes, and a loaded one as it came', async () => {
+    const { screen, sent } = await opened({ id: '5' }, { record: detail({ dob: '1971-04-07' }) });
+    expect(screen.dates.dob).toBe('1971-04-07');
+    await screen.update();
+    expect(sentRecord(sent, 'offender/update/')?.dob).toBe('1971-04-07');
+    const again = await opened({ id: '5' });
+    again.screen.dates.dob = '04-07-1971';
+    await again.screen.update();
+    expect(sentRecord(again.sent, 'offender/update/')?.dob).toBe('04/07/1971');
+  });
+
+  it('says "Could not save post!" when the office answers 0 to a create', async () => {
+    const { screen, messages, answerWith } = await opened({});
+    answerWith(() => json(0));
+    await screen.create();
+    expect(messages).toEqual([SAVE_FAILED]);
+  });
+
+  it('names its screen and buttons as the office does', async () => {
+    const created = await opened({});
+    expect([created.screen.title, created.screen.saveLabel]).toEqual(['New Sex Offender', 'Add Record']);
+    const edited = await opened({ id: '5' });
+    expect([edited.screen.title, edited.screen.saveLabel]).toEqual(['Edit Sex Offender', 'Update']);
+    expect(edited.screen.record.level).toBe('5');
+  });
+});

@@ -1,0 +1,130 @@
+import { HOMELESS, type OffenderRecord, type SiteSettings } from '@qcso/protocol';
+import { config } from '../../core/config.ts';
+import type { EditedRecord } from '../../kit/RecordEditor.ts';
+import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { Geocoder } from '../../kit/Geocoder.ts';
+import type { ScreenParams } from '../../kit/params.ts';
+import { platform } from '../../platform/index.ts';
+import { Offender, type OffenderDraft } from './service.ts';
+
+export { SAVE_FAILED } from '../../kit/messages.ts';
+export const ADDRESS_MISSING = 'Address must be filled in!!';
+export const LOCATE_NOTE = 'Offender will not show unless lat and lon are set with Look Up Address button.';
+
+/** The names, before the homeless box. */
+export const NAME_FIELDS = [
+  { name: 'first_name', label: 'First Name' },
+  { name: 'middle_name', label: 'Middle Name' },
+  { name: 'last_name', label: 'Last Name' },
+  { name: 'suffix_name', label: 'Suffix (Jr./Sr.)' },
+] as const;
+
+/** The address, which "Look up Address" locates. */
+export const ADDRESS_FIELDS = [
+  { name: 'address', label: 'Address' },
+  { name: 'city', label: 'City' },
+  { name: 'state', label: 'State' },
+  { name: 'zip', label: 'Zip' },
+] as const;
+
+/** The particulars, after the coordinates; the DOB has the calendar. */
+export const PARTICULAR_FIELDS = [
+  { name: 'gender', label: 'Gender' },
+  { name: 'dob', label: 'DOB', date: true },
+  { name: 'hair', label: 'Hair' },
+  { name: 'height', label: 'Height' },
+  { name: 'alias', label: 'Alias' },
+  { name: 'race', label: 'Race' },
+  { name: 'employer', label: 'Employer' },
+  { name: 'eyes', label: 'Eyes' },
+  { name: 'weight', label: 'Weight' },
+] as const;
+
+/** The rich-text fields, in the order the screen shows them. */
+export const RICH_FIELDS = [
+  { name: 'charges', label: 'Charges' },
+  { name: 'scars', label: 'Scars/Marks/Tattoos' },
+  { name: 'add_info', label: 'Additional Info' },
+] as const;
+
+type Loaded = OffenderRecord & EditedRecord;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** The editor's view of an offender: the staff detail's record with its pictures and files beside it. */
+const editorService = {
+  async view(id: string): Promise<Loaded> {
+    const answer = await Offender.adminView(id);
+    return { ...answer.offender.offender, images: answer.offender.images, files: answer.offender.files };
+  },
+  create: Offender.create,
+  update: Offender.update,
+};
+
+/** The offender editor: a new offender ("/offenders/create") or an existing one ("/offenders/update/:id"). */
+export class OffenderUpdateController extends RecordEditorController<Loaded, OffenderDraft> {
+  readonly title: string;
+  readonly nameFields = NAME_FIELDS;
+  readonly addressFields = ADDRESS_FIELDS;
+  readonly particularFields = PARTICULAR_FIELDS;
+  readonly richFields = RICH_FIELDS;
+  readonly levels = config.offenderLevels;
+  readonly locateNote = LOCATE_NOTE;
+  /** The calendar's text; taken into `dob` when the record is saved. */
+  dates: { dob: string } = { dob: '' };
+  /** The site offers the homeless choice (SHOW_HOMELESS_SEX_OFFENDERS); unknown until the settings arrive. */
+  showHomeless = false;
+  homeless = false;
+
+  constructor(params: ScreenParams = {}) {
+    super(
+      {
+        id: params.id ?? '',
+        imageModule: 'sex_offenders',
+        richFields: ['charges', 'scars', 'add_info'],
+        updateAddress: (id) => `#/offenders/update/${id}`,
+      },
+      editorService,
+    );
+    this.title = `${this.editing ? 'Edit' : 'New'} Sex Offender`;
+  }
+
+  override get saveLabel(): string {
+    return this.editing ? 'Update' : 'Add Record';
+  }
+
+  /** A new offender has no field, not even a level, until one is entered. */
+  protected blank(settings: SiteSettings): OffenderDraft {
+    this.showHomeless = settings.SHOW_HOMELESS_SEX_OFFENDERS === 'true';
+    return {};
+  }
+
+  protected override take(record: Loaded, settings: SiteSettings): OffenderDraft {
+    this.showHomeless = settings.SHOW_HOMELESS_SEX_OFFENDERS === 'true';
+    this.homeless = record.homeless === HOMELESS;
+    this.dates.dob = text(record.dob);
+    const { images: _images, files: _files, ...fields } = record;
+    return super.take(fields as Loaded, settings);
+  }
+
+  /** The DOB as the calendar shows it, with slashes; `homeless` from the box, or as loaded when the box is hidden. */
+  protected override beforeSave(): void {
+    const dob = this.dates.dob.trim();
+    if (dob !== '') this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
+    if (this.showHomeless) this.record.homeless = this.homeless ? HOMELESS : '';
+  }
+
+  /** "Look up Address": the coordinates of the address, shown at once; a place the geocoder cannot find changes nothing. */
+  async geocode(): Promise<void> {
+    const parts = ADDRESS_FIELDS.map(({ name }) => text(this.record[name]).trim());
+    if (parts.some((part) => part === '')) {
+      await platform.dialogs.alert(ADDRESS_MISSING);
+      return;
+    }
+    const answer = await Geocoder.geocode(parts.join(' '));
+    const first = answer.results[0];
+    if (answer.status !== 'OK' || !first) return;
+    this.record.lat = first.lat;
+    this.record.lon = first.lon;
+  }
+}

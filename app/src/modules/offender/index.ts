@@ -1,0 +1,36 @@
+import type { AppModule } from '../../core/module.ts';
+
+const map = () => import('./OffenderMap.vue');
+const detail = () => import('./OffenderDetail.vue');
+const edit = () => import('./OffenderEdit.vue');
+
+export const offenderModule: AppModule = {
+  name: 'offender',
+  permission: 'offender',
+  screens: [
+    { path: '/offenders', screen: 'offenders', controller: 'OffenderController', style: 'offender', view: map },
+    {
+      path: '/offenders/view/:id',
+      screen: 'offender-view',
+      controller: 'OffenderViewController',
+      style: 'offender',
+      view: detail,
+    },
+    {
+      path: '/offenders/create',
+      screen: 'offender-create',
+      controller: 'OffenderUpdateController',
+      style: 'offender',
+      view: edit,
+    },
+    {
+      path: '/offenders/update/:id',
+      screen: 'offender-create',
+      controller: 'OffenderUpdateController',
+      style: 'offender',
+      view: edit,
+    },
+  ],
+  menu: [{ id: 'offender', name: 'Sex Offender Map', url: () => '#/offenders', position: 30, home: 'Sex Offender Map' }],
+  publishing: { module: 'offenders', editAddress: (id) => `#/offenders/update/${id}`, headerChoice: true },
+};

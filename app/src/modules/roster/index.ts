@@ -1,0 +1,18 @@
+import type { AppModule } from '../../core/module.ts';
+
+const list = () => import('./RosterList.vue');
+const bookings = () => import('./BookingList.vue');
+const profile = () => import('./InmateProfile.vue');
+const edit = () => import('./InmateEdit.vue');
+
+/** The inmate roster: reached by its addresses and by roster alerts; it has no menu entry in this release. */
+export const rosterModule: AppModule = {
+  name: 'roster',
+  permission: 'roster',
+  screens: [
+    { path: '/roster/list/:show/:sort/:page', screen: 'roster', controller: 'RosterController', style: 'roster', view: list },
+    { path: '/roster/bookings', screen: 'bookings', controller: 'BookingController', style: 'roster', view: bookings },
+    { path: '/roster/inmate/:booking', screen: 'inmate', controller: 'InmateController', style: 'roster', view: profile },
+    { path: '/roster/edit/:booking', screen: 'inmate-update', controller: 'InmateUpdateController', style: 'roster', view: edit },
+  ],
+};

@@ -1,0 +1,197 @@
+/**
+ * The registered offender module's records and rules: the fields of an
+ * offender, their limits, the colour names of the notification levels, how
+ * an offender is named, where their page lives, and the wire schemas of the
+ * module's calls.
+ */
+import * as T from '@sinclair/typebox';
+import type { Static, TString } from '@sinclair/typebox';
+import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import {
+  AnyObjectSchema,
+  AttachmentListSchema,
+  IdListSchema,
+  IdSchema,
+  WriteAnswerSchema,
+  type CallSchemas,
+  type Id,
+} from './shared.ts';
+
+/** Every text field of an offender, in the order the record lists them; `lat` and `lon` may travel as numbers. */
+export const OFFENDER_FIELDS = [
+  'first_name',
+  'middle_name',
+  'last_name',
+  'suffix_name',
+  'alias',
+  'homeless',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'lat',
+  'lon',
+  'gender',
+  'dob',
+  'hair',
+  'eyes',
+  'height',
+  'weight',
+  'race',
+  'employer',
+  'level',
+  'scars',
+  'charges',
+  'add_info',
+] as const;
+
+export type OffenderField = (typeof OFFENDER_FIELDS)[number];
+
+/** The rich-text fields, stored with site-relative picture links. */
+export const OFFENDER_RICH_FIELDS = ['scars', 'charges', 'add_info'] as const satisfies readonly OffenderField[];
+
+/** The fields the map reads from a list entry, besides `id` and `color`. */
+export const OFFENDER_LIST_FIELDS = [
+  'first_name',
+  'middle_name',
+  'last_name',
+  'suffix_name',
+  'homeless',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'lat',
+  'lon',
+  'level',
+] as const satisfies readonly OffenderField[];
+
+type CoordinateField = 'lat' | 'lon';
+
+/** A coordinate as it travels: a number, or '' (or a numeric text from some back ends). */
+export const CoordinateSchema = T.Union([T.Number(), T.String()]);
+
+const fieldSchemas = <const K extends OffenderField>(keys: readonly K[]) =>
+  Object.fromEntries(keys.map((key) => [key, key === 'lat' || key === 'lon' ? CoordinateSchema : T.String()])) as {
+    [P in K]: P extends CoordinateField ? typeof CoordinateSchema : TString;
+  };
+
+export const OffenderFieldsSchema = T.Object(fieldSchemas(OFFENDER_FIELDS));
+export type OffenderFields = Static<typeof OffenderFieldsSchema>;
+
+/** An offender with no field given: every field the empty text. */
+export const EMPTY_OFFENDER: Readonly<Record<OffenderField, string>> = Object.freeze(
+  Object.fromEntries(OFFENDER_FIELDS.map((field) => [field, ''])) as Record<OffenderField, string>,
+);
+
+/** Text fields are a line each; the three rich-text fields hold whole documents. */
+export const OFFENDER_SHORT_MAX = 300;
+export const OFFENDER_LONG_MAX = 200_000;
+
+/** The value of `homeless` for a homeless offender; anything else means not homeless. */
+export const HOMELESS = 'true';
+
+export const isHomeless = (record: { homeless?: unknown }): boolean => record.homeless === HOMELESS;
+
+/** The image module an offender's pictures are filed under, and the module of their publish paths. */
+export const OFFENDER_IMAGE_MODULE = 'sex_offenders' satisfies ImageModule;
+export const OFFENDER_PUBLISH_MODULE = 'offenders' satisfies PublishModule;
+
+/**
+ * The colour names a level may have. The app carries a marker icon for each
+ * and a homeless marker for the HOMELESS_ICON_COLORS; the back end names a
+ * level's colour, the app never derives one from a level.
+ */
+export const OFFENDER_COLORS = [
+  'blue',
+  'green',
+  'light_blue',
+  'light_green',
+  'orange',
+  'purple',
+  'red',
+  'white',
+  'yellow',
+] as const;
+export type OffenderColor = (typeof OFFENDER_COLORS)[number];
+export const HOMELESS_ICON_COLORS = ['blue', 'green', 'red', 'yellow'] as const satisfies readonly OffenderColor[];
+
+export const isOffenderColor = (name: unknown): name is OffenderColor =>
+  typeof name === 'string' && (OFFENDER_COLORS as readonly string[]).includes(name);
+
+/** One entry of the map's list: the fields the map reads and its level's colour name. */
+export const OffenderListEntrySchema = T.Object({
+  id: IdSchema,
+  ...fieldSchemas(OFFENDER_LIST_FIELDS),
+  color: T.String(),
+});
+export type OffenderListEntry = Static<typeof OffenderListEntrySchema>;
+
+export const OffenderListResponseSchema = T.Object({ title: T.String(), offender: T.Array(OffenderListEntrySchema) });
+export type OffenderListResponse = Static<typeof OffenderListResponseSchema>;
+
+export const OffenderRecordSchema = T.Object({ id: IdSchema, ...OffenderFieldsSchema.properties });
+export type OffenderRecord = Static<typeof OffenderRecordSchema>;
+
+/** One offender with their pictures and files in display order, and their level. */
+export const OffenderDetailResponseSchema = T.Object({
+  title: T.String(),
+  offender: T.Object({
+    offender: OffenderRecordSchema,
+    images: AttachmentListSchema,
+    files: AttachmentListSchema,
+    level: T.Object({ color: T.String(), id: T.Optional(T.String()), name: T.Optional(T.String()) }),
+  }),
+});
+export type OffenderDetailResponse = Static<typeof OffenderDetailResponseSchema>;
+export type OffenderDetail = OffenderDetailResponse['offender'];
+
+/**
+ * The offender calls. The staff list and detail are signed over the empty
+ * text, since they show offenders the public list hides; a record travels
+ * as the app holds it and the service reads its fields one by one.
+ */
+export const OFFENDER_CALLS = {
+  'Offender.get': { answer: OffenderListResponseSchema },
+  'Offender.adminGet': { answer: OffenderListResponseSchema },
+  'Offender.view': { answer: OffenderDetailResponseSchema },
+  'Offender.adminView': { answer: OffenderDetailResponseSchema },
+  'Offender.create': { body: T.Object({ offender: AnyObjectSchema }), answer: WriteAnswerSchema },
+  'Offender.update': {
+    body: T.Object({ offender: AnyObjectSchema, deletes: T.Optional(IdListSchema) }),
+    answer: WriteAnswerSchema,
+  },
+  'Offender.delete': { answer: WriteAnswerSchema },
+} as const satisfies Partial<Record<Operation, CallSchemas>>;
+
+/** The name fields as they may arrive: missing, null or not text yet. */
+export type OffenderNames = Partial<Record<'first_name' | 'middle_name' | 'last_name' | 'suffix_name', unknown>>;
+
+const part = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value)).trim();
+
+/**
+ * "Doe Jr., John Quincy": the last name, the suffix after a space when there
+ * is one, a comma, then the first and middle names. The marker title, the
+ * list entry, the pop-up, the delete question and the detail heading all use
+ * it. Blanks around the parts are dropped, as is a comma with nothing after it.
+ */
+export function offenderName(person: OffenderNames): string {
+  const suffix = part(person.suffix_name);
+  const last = [part(person.last_name), suffix].filter((text) => text !== '').join(' ');
+  const given = [part(person.first_name), part(person.middle_name)].filter((text) => text !== '').join(' ');
+  if (last === '') return given;
+  return given === '' ? last : `${last}, ${given}`;
+}
+
+/** "John Quincy Doe Jr.", as a sentence names a person. */
+export function offenderFullName(person: OffenderNames): string {
+  return [person.first_name, person.middle_name, person.last_name, person.suffix_name]
+    .map(part)
+    .filter((text) => text !== '')
+    .join(' ');
+}
+
+/** The offender's page on the agency's site, site-relative; shared links and text alerts open it. */
+export function offenderPageAddress(id: Id): string {
+  return `sex_offender_view.php?id=${id}`;
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { siteAgency } from '../site/agency.ts';
+import type { Agency } from '../store/agencies.ts';
+import { callContext, type CallContext } from './routes.ts';
+
+/** What a file of the agency's site is served as. */
+export interface SiteFile {
+  data: Buffer;
+  contentType: string;
+}
+
+export interface SiteFileContext extends CallContext {
+  /** The agency whose site was asked. */
+  agency: Agency;
+  /** The path's parameters, as texts. */
+  params: Record<string, string>;
+}
+
+/** Phones may keep a picture briefly; the app clears its web cache whenever staff edit. */
+const CACHE_CONTROL = 'public, max-age=300';
+
+/**
+ * Declares a GET address of the agency's site that serves a file, such as a
+ * picture from a folder: the handler answers the bytes, or undefined for
+ * "not found". A served file is never run as a page of the site.
+ */
+export function siteFile(
+  app: FastifyInstance,
+  path: string,
+  handler: (context: SiteFileContext) => Promise<SiteFile | undefined>,
+): void {
+  app.get(path, async (request, reply) => {
+    const { db, settings } = app.services;
+    const agency = await siteAgency(db, settings, request);
+    const params = (typeof request.params === 'object' && request.params !== null ? request.params : {}) as Record<
+      string,
+      string
+    >;
+    const file = agency && (await handler({ ...callContext(app.services, request.log), agency, params }));
+    if (!file) {
+      return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('No such file.');
+    }
+    return reply
+      .type(file.contentType)
+      .header('cache-control', CACHE_CONTROL)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(file.data);
+  });
+}

@@ -1,0 +1,17 @@
+import { OFFENDER_IMAGE_MODULE, OFFENDER_PUBLISH_MODULE } from '@qcso/protocol';
+import type { ServiceModule } from '../../kit/module.ts';
+import { offenderPublisher } from './publisher.ts';
+import { offenderExists } from './queries.ts';
+import { offenderRoutes } from './routes.ts';
+import { seedOffenders } from './seed.ts';
+import { offenderSite } from './site.ts';
+
+/** Registered offenders: the map's list and the detail, the editor, the offender's page and publishing. */
+export const offender: ServiceModule = {
+  name: 'offender',
+  routes: offenderRoutes,
+  site: offenderSite,
+  seed: [seedOffenders],
+  attachmentOwner: { module: OFFENDER_IMAGE_MODULE, exists: offenderExists },
+  publisher: { module: OFFENDER_PUBLISH_MODULE, publisher: offenderPublisher },
+};

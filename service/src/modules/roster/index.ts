@@ -1,0 +1,14 @@
+import type { ServiceModule } from '../../kit/module.ts';
+import { rosterRoutes } from './routes.ts';
+import { seedRoster } from './seed.ts';
+import { ROSTER_SETTINGS } from './settings.ts';
+import { rosterSite } from './site.ts';
+
+/** The inmate roster: bookings imported from the jail's system, the office's values over them, photos and pages. */
+export const roster: ServiceModule = {
+  name: 'roster',
+  routes: rosterRoutes,
+  site: rosterSite,
+  seed: [seedRoster],
+  settings: ROSTER_SETTINGS,
+};
