@@ -1,14 +1,9 @@
-import type { ReceivedAlert } from '@qcso/protocol';
 import { config } from './config.ts';
 import { on } from './events.ts';
 import { platform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
 import { Preferences } from '../kit/Preferences.ts';
-import { alertScreen, ReceivedAlerts } from '../kit/ReceivedAlerts.ts';
 import { Util } from '../kit/Util.ts';
-
-/** Asked when a notification arrives while the app is in use. */
-export const NEW_ALERTS_QUESTION = 'You have new alerts. View?';
 
 const IOS_DEVICE = /iPhone|iPad|iPod/;
 
@@ -42,8 +37,6 @@ export class AppController {
       on('rebuildScreen', () => {
         this.screenGeneration += 1;
       }),
-      // Listening from the start, the shell hears each notification before any screen.
-      on('pushNotification', (payload) => void this.notified(payload)),
     );
 
     config.IOS = IOS_DEVICE.test(config.userAgent);
@@ -63,31 +56,6 @@ export class AppController {
     }, config.settingsTimeout);
 
     Util.flushGarbage();
-  }
-
-  /**
-   * A notification: kept in the list (at most one roster alert waits there,
-   * special alerts are never kept, the ticker shows them), then, while the
-   * app is in use and the notification was not opened by the user, the
-   * question whether to see the list; otherwise straight to its screen.
-   */
-  async notified(payload: ReceivedAlert): Promise<void> {
-    const list = ReceivedAlerts.list();
-    const rosterWaiting = payload.module === 'roster' && list.some((alert) => alert.module === 'roster');
-    if (!rosterWaiting && payload.module !== 'special') {
-      const alert: ReceivedAlert = { ...payload };
-      const title = payload.aps?.alert?.title;
-      if (config.IOS && typeof title === 'string') alert.title = title;
-      ReceivedAlerts.save([...list, alert]);
-    }
-    // The screen shown hears of the notification before the app moves on.
-    await Promise.resolve();
-    if (config.foreground && payload.tap === false) {
-      if (await platform.dialogs.confirm(NEW_ALERTS_QUESTION)) platform.location.go('#/alerts');
-      return;
-    }
-    const screen = alertScreen(payload);
-    if (screen !== undefined) platform.location.go(screen);
   }
 
   stop(): void {

@@ -1,13 +1,11 @@
 import type { ReceivedAlert } from '@qcso/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/index.ts';
 import { developmentPush, DEVELOPMENT_PUSH_EVENT } from '../platform/web.ts';
-import type { HttpAnswer } from '../platform/types.ts';
 import { settle, testDialogs, testPlatform, testPush } from '../testing/fakes.ts';
-import { AppController, NEW_ALERTS_QUESTION } from './AppController.ts';
 import { config } from './config.ts';
-import { emit, on } from './events.ts';
-import { pushBootstrap } from './push.ts';
+import { on } from './events.ts';
+import { NEW_ALERTS_QUESTION, pushBootstrap } from './push.ts';
 
 const stops: (() => void)[] = [];
 afterEach(() => {
@@ -68,10 +66,11 @@ describe('push set-up', () => {
     expect(warn).toHaveBeenCalledTimes(5);
   });
 
-  it("hands over what the browser's development form is given, and subscribes nothing", async () => {
+  it("hands over what the browser's development form is given, those before the app listens too, and subscribes nothing", async () => {
     testPlatform();
     const push = developmentPush(window);
     const subscribe = vi.spyOn(push, 'subscribe');
+    window.dispatchEvent(new CustomEvent(DEVELOPMENT_PUSH_EVENT, { detail: { module: 'press', id: '1', tap: true } }));
     const heard: ReceivedAlert[] = [];
     const errors: unknown[] = [];
     stops.push(
@@ -80,42 +79,42 @@ describe('push set-up', () => {
         (error) => void errors.push(error),
       ),
     );
-    await pushBootstrap({ ...push, onNotification: () => () => undefined });
     window.dispatchEvent(new CustomEvent(DEVELOPMENT_PUSH_EVENT, { detail: { module: 'wanted', id: '3', tap: false } }));
     window.dispatchEvent(new CustomEvent(DEVELOPMENT_PUSH_EVENT, { detail: 'wanted' }));
     expect(push.available).toBe(false);
     expect(subscribe).not.toHaveBeenCalled();
-    expect(heard).toEqual([{ module: 'wanted', id: '3', tap: false }]);
+    expect(heard).toEqual([
+      { module: 'press', id: '1', tap: true },
+      { module: 'wanted', id: '3', tap: false },
+    ]);
     expect(errors).toHaveLength(1);
   });
 });
 
 describe("the shell's handling of a notification", () => {
-  let app: AppController;
-  beforeEach(() => {
-    app = new AppController();
-  });
-  afterEach(() => app.stop());
+  let deliver: (payload: ReceivedAlert) => void = () => undefined;
 
-  /** Starts the shell with the list stored so far; answers OK to its question unless told. */
-  function shell(stored: ReceivedAlert[] | undefined, answer = true) {
-    const fake = testPlatform(
-      () => ({ status: 200, contentType: 'application/json', text: '{}' }) satisfies HttpAnswer,
-      stored ? { alerts: stored } : {},
-    );
+  /** The push set-up done with the list stored so far; answers OK to its question unless told. */
+  async function shell(stored: ReceivedAlert[] | undefined, answer = true) {
+    const fake = testPlatform(undefined, stored ? { alerts: stored } : {});
     const dialogs = testDialogs();
     if (!answer) dialogs.answerNext(false);
-    app.start();
+    const { push } = testPush();
+    vi.mocked(push.onNotification).mockImplementation((listener) => {
+      deliver = listener;
+      return () => undefined;
+    });
+    await pushBootstrap(push);
     return { ...fake, ...dialogs };
   }
 
   const notify = async (payload: ReceivedAlert) => {
-    emit('pushNotification', payload);
+    deliver(payload);
     await settle();
   };
 
   it('keeps at most one roster alert waiting, and stores the next one once the list is cleared', async () => {
-    const { store } = shell(undefined);
+    const { store } = await shell(undefined);
     await notify({ module: 'roster', title: 'Bookings of Monday', tap: true });
     await notify({ module: 'roster', title: 'Bookings of Tuesday', tap: true });
     await notify({ module: 'wanted', id: 3, title: 'Wanted: Odom', tap: true });
@@ -129,14 +128,14 @@ describe("the shell's handling of a notification", () => {
   });
 
   it('never stores a special alert, and opens it when tapped', async () => {
-    const { store, location } = shell([{ module: 'press', id: 1, title: 'Old' }]);
+    const { store, location } = await shell([{ module: 'press', id: 1, title: 'Old' }]);
     await notify({ module: 'special', id: 9, title: 'Storm watch', tap: true });
     expect(store.get('alerts')).toEqual([{ module: 'press', id: 1, title: 'Old' }]);
     expect(location.go).toHaveBeenCalledWith('#/special/9');
   });
 
   it("takes an iOS notification's title from its platform part, keeping every field", async () => {
-    const { store } = shell(undefined);
+    const { store } = await shell(undefined);
     config.IOS = true;
     await notify({ module: 'press', id: 5, tap: true, aps: { alert: { title: 'Fair parking' } }, extra: 'kept' });
     expect(store.get('alerts')).toEqual([
@@ -151,14 +150,14 @@ describe("the shell's handling of a notification", () => {
     ['press', 4, '#/press/view/4'],
     ['special', 9, '#/special/9'],
   ])('opens a tapped %s alert straight at its screen', async (module, id, address) => {
-    const { location, messages } = shell(undefined);
+    const { location, messages } = await shell(undefined);
     await notify({ module, id, title: 't', tap: true });
     expect(messages).toEqual([]);
     expect(location.go).toHaveBeenCalledWith(address);
   });
 
   it('stays where it is for a module without a screen, but keeps the alert', async () => {
-    const { location, store } = shell(undefined);
+    const { location, store } = await shell(undefined);
     await notify({ module: 'weather', id: 1, title: 'Rain', tap: true });
     expect(location.go).not.toHaveBeenCalled();
     expect(store.get('alerts')).toHaveLength(1);
@@ -168,7 +167,7 @@ describe("the shell's handling of a notification", () => {
     ['OK', true, ['#/alerts']],
     ['Cancel', false, []],
   ])('asks about one that arrived while in use, and on %s goes to %j', async (_label, answer, gone) => {
-    const { location, messages } = shell(undefined, answer);
+    const { location, messages } = await shell(undefined, answer);
     await notify({ module: 'wanted', id: 3, title: 'Wanted: Odom', tap: false });
     expect(messages).toEqual([NEW_ALERTS_QUESTION]);
     expect(NEW_ALERTS_QUESTION).toBe('You have new alerts. View?');
@@ -179,7 +178,7 @@ describe("the shell's handling of a notification", () => {
     ['without a tap field, as one the user opened', { tap: undefined }, true],
     ['arriving while the app is paused', { tap: false }, false],
   ])('goes straight to the screen of a notification %s', async (_label, change, foreground) => {
-    const { location, messages } = shell(undefined);
+    const { location, messages } = await shell(undefined);
     config.foreground = foreground;
     await notify({ module: 'press', id: 4, title: 't', ...change });
     expect(messages).toEqual([]);
@@ -187,7 +186,7 @@ describe("the shell's handling of a notification", () => {
   });
 
   it('has stored the alert before the screen shown hears of it, and moves on only after', async () => {
-    const { store, location } = shell(undefined);
+    const { store, location } = await shell(undefined);
     const seen: unknown[] = [];
     stops.push(
       on('pushNotification', () => {
