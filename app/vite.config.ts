@@ -100,6 +100,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
+    // The app's files are local to the phone, so a web view without module preloading loads a screen's
+    // chunks one after another at no real cost; the fallback that preloads them would weigh on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { port: DEVELOPMENT.appPort },
   preview: { port: DEVELOPMENT.appPort },
