@@ -2,12 +2,26 @@ import { env, expect, expectAccessible, openScreen, test, waitForScreen } from '
 
 // Each module that has a home button adds it here, in menu order.
 const HOME_BUTTONS = [
+  ['Contact Us', '#/contact'],
+  ['Submit a Crime Tip', '#/tip'],
   ['Sex Offender Map', '#/offenders'],
   ['Most Wanted', '#/wanted/list/date/0'],
   ['Press Releases', `#/press/list/${new Date().getFullYear()}/0`],
   ['My Alerts', '#/alerts'],
+  ['Share This App', '#/share'],
 ] as const;
-const MENU = ['Home', 'Sex Offender Map', 'Most Wanted', 'Press Releases', 'My Alerts', 'Website', 'Settings'];
+const MENU = [
+  'Home',
+  'Contact Us',
+  'Submit a Crime Tip',
+  'Sex Offender Map',
+  'Most Wanted',
+  'Press Releases',
+  'My Alerts',
+  'Share This App',
+  'Website',
+  'Settings',
+];
 
 test.describe('first launch of a citizen', () => {
   test('shows the home screen with settings the real service accepted', async ({ page, apiCalls }) => {

@@ -10,6 +10,8 @@ export * from './faq.ts';
 export * from './press.ts';
 export * from './roster.ts';
 export * from './offender.ts';
+export * from './crime.ts';
+export * from './contact.ts';
 export * from './special.ts';
 export * from './push.ts';
 export * from './operations.ts';

@@ -8,6 +8,8 @@ import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
 import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { WANTED_CALLS } from './wanted.ts';
+import { CONTACT_CALLS } from './contact.ts';
+import { CRIME_CALLS } from './crime.ts';
 import { FAQ_CALLS } from './faq.ts';
 import { OFFENDER_CALLS } from './offender.ts';
 import { PRESS_CALLS } from './press.ts';
@@ -18,10 +20,12 @@ import { PUSH_CALLS } from './push.ts';
 export const CALLS = {
   ...SHARED_CALLS,
   ...WANTED_CALLS,
+  ...CONTACT_CALLS,
   ...FAQ_CALLS,
   ...PRESS_CALLS,
   ...ROSTER_CALLS,
   ...OFFENDER_CALLS,
+  ...CRIME_CALLS,
   ...SPECIAL_CALLS,
   ...PUSH_CALLS,
 } as const satisfies Partial<Record<Operation, CallSchemas>>;

@@ -16,6 +16,8 @@ export interface CallSchemas {
   readonly files?: readonly string[];
   /** Fields of a multipart body that carry JSON text, read as JSON before the body is checked. */
   readonly jsonFields?: readonly string[];
+  /** The largest file one of them may be, when it differs from the service's default. */
+  readonly fileMaxBytes?: number;
   readonly answer: TSchema;
 }
 

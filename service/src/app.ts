@@ -4,7 +4,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { CORE_VARIANTS } from './attachments/variants.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { readableLogStream, type LogStream } from './logging.ts';
+import { loggedUrl, readableLogStream, type LogStream } from './logging.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
@@ -12,6 +12,7 @@ import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
 import { outboxSenders, type Senders } from './senders/index.ts';
+import { outboundQueue } from './senders/queue.ts';
 import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
 import { CORE_SITE_PAGES } from './site/index.ts';
@@ -52,13 +53,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const registry = buildRegistry(modules, { variants: CORE_VARIANTS });
   const db = options.db ?? connectDatabase(settings);
   const clock = options.clock ?? Date.now;
-  const services: AppServices = {
-    settings,
-    db,
-    clock,
-    senders: options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock),
-    registry,
-  };
+  const senders = options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock);
+  // The logger exists once the app does; the queue logs only after it has started.
+  const outbound = outboundQueue({ db, clock, senders, log: () => app.log });
+  const services: AppServices = { settings, db, clock, senders, outbound, registry };
 
   const readable = settings.LOG_FORMAT === 'readable';
   const stream = readable ? readableLogStream(options.logStream ?? process.stdout) : options.logStream;
@@ -68,12 +66,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       level: settings.LOG_LEVEL,
       ...(stream ? { stream } : {}),
       serializers: {
-        req: (request: FastifyRequest) => ({ method: request.method, url: request.url, remoteAddress: request.ip }),
+        req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
   });
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  // The queue starts once the app is ready; added later, it stops before the database closes.
+  app.addHook('onReady', async () => outbound.start());
+  app.addHook('onClose', async () => outbound.stop());
 
   // Answers go out as the handlers built them: route() has checked each against its schema.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

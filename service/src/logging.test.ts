@@ -1,6 +1,6 @@
 import { nonce } from '@qcso/protocol';
 import { describe, expect, it } from 'vitest';
-import { readableLogStream } from './logging.ts';
+import { loggedUrl, readableLogStream } from './logging.ts';
 import { TEST_CHANNEL_KEY, testApp } from './testing.ts';
 
 describe('logging', () => {
@@ -40,6 +40,17 @@ describe('logging', () => {
     for (const secret of [...secrets, 'broken']) expect(log).not.toContain(secret);
     // Six digits can occur inside a logged time, so only the code standing alone counts.
     expect(log).not.toMatch(new RegExp(`(?<!\\d)${login.code}(?!\\d)`));
+  });
+});
+
+describe('the address a request is logged under', () => {
+  it.each([
+    ['/tip_attachment.php?key=Zm9v_bar-1', '/tip_attachment.php?key=…'],
+    ['/page.php?id=7&token=abc&type=small', '/page.php?id=7&token=…&type=small'],
+    ['/wanted_view.php?id=15', '/wanted_view.php?id=15'],
+    ['/x.php?monkey=1', '/x.php?monkey=1'],
+  ])('shows %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
   });
 });
 

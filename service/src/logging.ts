@@ -1,3 +1,11 @@
+/** Query parameters whose values are secrets, such as the key of a link a mail carries. */
+const SECRET_PARAMETERS = /([?&](?:key|token)=)[^&#]*/gi;
+
+/** A request's address as it may be logged: secret parameters keep their name, not their value. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_PARAMETERS, '$1…');
+}
+
 /** Where log lines go: standard output, a file, a test's array. */
 export interface LogStream {
   write(line: string): void;

@@ -1,5 +1,6 @@
 import type { Registry } from './kit/module.ts';
 import type { Senders } from './senders/index.ts';
+import type { OutboundQueue } from './senders/queue.ts';
 import type { Settings } from './settings.ts';
 import type { Db } from './store/schema.ts';
 
@@ -10,6 +11,8 @@ export interface AppServices {
   /** Milliseconds since 1970; tests move it. */
   clock: () => number;
   senders: Senders;
+  /** Sends what the outbound table holds, retrying what fails; kick it once a transaction queued a message. */
+  outbound: OutboundQueue;
   /** What this app's modules registered: attachment owners, publishers, picture variants. */
   registry: Registry;
 }

@@ -17,7 +17,7 @@ async function field(initial: string, separator?: '-' | '/') {
     () => () =>
       h(DateField, {
         id: 'when',
-        separator,
+        ...(separator ? { separator } : {}),
         modelValue: value.value,
         'onUpdate:modelValue': (next: string) => (value.value = next),
       }),
@@ -58,6 +58,17 @@ describe('date field', () => {
     input.dispatchEvent(new FocusEvent('blur'));
     await flushPromises();
     expect(value.value).toBe('03/09/2026');
+  });
+
+  it('writes a picked day as MM/DD/YYYY when told to, and keeps a loaded date as it came', async () => {
+    const { value, input, picker } = await field('2026-03-14', '/');
+    expect(input.placeholder).toBe('MM/DD/YYYY');
+    input.dispatchEvent(new FocusEvent('blur'));
+    await flushPromises();
+    expect(value.value).toBe('2026-03-14');
+    picker.setDate(new Date(2026, 3, 2), true);
+    await flushPromises();
+    expect([input.value, value.value]).toEqual(['04/02/2026', '04/02/2026']);
   });
 
   it('takes a typed date in either form once the field is left', async () => {

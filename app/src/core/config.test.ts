@@ -76,10 +76,13 @@ describe('createConfig', () => {
   });
 
   it('builds the menu from the modules by position, with the website outside the app', () => {
-    const c = createConfig(env, new Date(2026, 4, 1), '', [...MODULES, ...SAMPLE_MODULES]);
+    // A sample stands in for a module only while the real one is not built.
+    const samples = SAMPLE_MODULES.filter((sample) => !MODULES.some((module) => module.name === sample.name));
+    const c = createConfig(env, new Date(2026, 4, 1), '', [...MODULES, ...samples]);
     expect(c.menu.map((e) => [e.id, e.url, e.home])).toEqual([
       ['home', '#/home', undefined],
       ['contact', '#/contact', 'Contact Us'],
+      ['tip', '#/tip', 'Submit a Crime Tip'],
       ['offender', '#/offenders', 'Sex Offender Map'],
       ['wanted', '#/wanted/list/date/0', 'Most Wanted'],
       ['press', '#/press/list/2026/0', 'Press Releases'],

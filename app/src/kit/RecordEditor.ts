@@ -40,6 +40,8 @@ export interface RecordEditorSetup<Draft> {
    * before the record arrives and the form appears when it does.
    */
   loading?: 'error-screen' | 'stay' | 'background';
+  /** Whether opening the editor clears the phone's cache of fetched pictures; yes unless false. */
+  clearsWebCache?: boolean;
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -115,7 +117,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   open(): Promise<boolean> {
     // Pictures may have changed since they were last fetched.
-    Util.crushCache();
+    if (this.setup.clearsWebCache !== false) Util.crushCache();
     return openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank(settings);

@@ -22,4 +22,8 @@ describe('date texts', () => {
     expect([pickerDate(new Date(2026, 0, 5)), pickerDate(new Date(2026, 11, 31))]).toEqual(['01-05-2026', '12-31-2026']);
     expect(pickerDate(new Date(2026, 0, 5), '/')).toBe('01/05/2026');
   });
+
+  it('writes it as MM/DD/YYYY for the pickers that ask for slashes', () => {
+    expect(pickerDate(new Date(2026, 0, 5), '/')).toBe('01/05/2026');
+  });
 });

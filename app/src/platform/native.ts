@@ -8,6 +8,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { fetchHttp } from './http.ts';
 import { phonePush } from './nativePush.ts';
 import { phoneUpload } from './nativeUpload.ts';
+import { phoneSms } from './sms.ts';
 import type { Camera, Keyboard as KeyboardFacility, Platform, Store, Unsubscribe } from './types.ts';
 import { hashLocation } from './web.ts';
 
@@ -102,6 +103,7 @@ export async function nativePlatform(prefix: string): Promise<Platform> {
         window.location.href = address;
       },
     },
+    sms: phoneSms(),
     statusBar: {
       available: true,
       setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),

@@ -39,6 +39,14 @@ export interface Composer {
   open(address: string): void;
 }
 
+/** The phone's messaging app. */
+export interface SmsComposer {
+  /** Whether the device offers one. */
+  readonly available: boolean;
+  /** Opens it with no recipient and the text as the message; rejects with the reason when it cannot. */
+  open(text: string): Promise<void>;
+}
+
 export interface StatusBar {
   readonly available: boolean;
   setOverlaysWebView(overlay: boolean): Promise<void>;
@@ -107,6 +115,8 @@ export interface PictureOptions {
   /** Whether the user may crop the picture before it is used. */
   allowEditing: boolean;
   correctOrientation: boolean;
+  /** What may be chosen from the album: pictures only unless videos too are asked for. */
+  media?: 'pictures' | 'all';
 }
 
 export interface Camera {
@@ -164,6 +174,7 @@ export interface Platform {
   device: DeviceFacility;
   store: Store;
   composer: Composer;
+  sms: SmsComposer;
   statusBar: StatusBar;
   keyboard: Keyboard;
   lifecycle: Lifecycle;

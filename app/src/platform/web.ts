@@ -1,6 +1,7 @@
 import { emit } from '../core/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
+import { absentSms } from './sms.ts';
 import type { Keyboard, Lifecycle, Location, Platform, Push, PushPayload, Store } from './types.ts';
 import { filePicker } from './webPicture.ts';
 import { fetchUpload } from './webUpload.ts';
@@ -144,6 +145,7 @@ export function webPlatform(prefix: string): Platform {
     device: { available: false, id: async () => undefined },
     store: storage ? localStore(storage, prefix) : memoryStore(),
     composer: { available: false, canSend: async () => false, open: (address) => window.open(address, '_self') },
+    sms: absentSms,
     statusBar: {
       available: false,
       setOverlaysWebView: async () => undefined,

@@ -31,7 +31,7 @@ export function filePicker(doc: Document = document): Camera {
       return new Promise<string>((resolve, reject) => {
         const input = doc.createElement('input');
         input.type = 'file';
-        input.accept = 'image/*';
+        input.accept = options.media === 'all' ? 'image/*,video/*' : 'image/*';
         if (options.source === 'camera') input.setAttribute('capture', 'environment');
         input.hidden = true;
         input.tabIndex = -1;

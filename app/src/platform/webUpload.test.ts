@@ -104,14 +104,16 @@ describe('browser upload', () => {
 
 describe('browser picture picker', () => {
   it.each([
-    ['camera', 'environment'],
-    ['album', null],
-  ] as const)('asks for pictures from the %s', (source, capture) => {
+    ['camera', undefined, 'image/*', 'environment'],
+    ['album', undefined, 'image/*', null],
+    ['album', 'all', 'image/*,video/*', null],
+  ] as const)('asks the %s for %s media with %s', (source, media, accept, capture) => {
     void filePicker(document)
-      .getPicture({ source, quality: 50, allowEditing: true, correctOrientation: true })
+      .getPicture({ source, quality: 50, allowEditing: true, correctOrientation: true, ...(media ? { media } : {}) })
       .catch(() => undefined);
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
-    expect([input?.accept, input?.getAttribute('capture'), input?.hidden]).toEqual(['image/*', capture, true]);
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]:last-of-type');
+    expect([input?.accept, input?.getAttribute('capture'), input?.hidden]).toEqual([accept, capture, true]);
+    input?.dispatchEvent(new Event('cancel'));
   });
 
   it.each([

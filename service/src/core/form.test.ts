@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Refusal } from '../kit/refusal.ts';
+import type { Query } from '../kit/routes.ts';
 import { checkFormCookie } from '../store/forms.ts';
-import { listInbox } from '../store/inbox.ts';
-import { SECOND, TEST_DEVICE, testApp, type TestApp } from '../testing.ts';
+import { SECOND, TEST_DEVICE, testApp, testEnvelope, type TestApp } from '../testing.ts';
+import { spendFormCookie, type FormName } from './form.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -9,16 +11,28 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const VALID_MESSAGE = 'Loose cattle on Route 9'; // 23 characters
-
 async function prepare(name: string, uuid: string = TEST_DEVICE): Promise<string> {
   const response = await t.call('Form.prepare', { params: { name }, uuid });
   expect(response.statusCode).toBe(200);
   return response.json<{ formCookie: string }>().formCookie;
 }
 
-const submit = (tidbit: string, data: Record<string, unknown>, uuid: string = TEST_DEVICE, name = 'contact') =>
-  t.call('Form.submit', { params: { name }, uuid, fields: { tidbit, data } });
+/** Spends a cookie as a submission of `form` by `uuid` would: undefined when it passes, else the refusal's reason. */
+async function spend(cookie: string, form: FormName = 'contact', uuid: string = TEST_DEVICE): Promise<string | undefined> {
+  const context = {
+    query: ((run, ...args) => run(t.db, ...args)) satisfies Query,
+    clock: t.clock.read,
+    agency: t.agency,
+    envelope: testEnvelope(uuid),
+  };
+  try {
+    await spendFormCookie(context, form, cookie);
+    return undefined;
+  } catch (error) {
+    if (error instanceof Refusal && error.status === 403) return error.reason;
+    throw error;
+  }
+}
 
 describe('form/prepare', () => {
   it.each(['contact', 'tip', 'inmateUpdate', 'login', 'validate'])('issues a cookie for %s', async (name) => {
@@ -41,31 +55,35 @@ describe('form/prepare', () => {
 });
 
 describe('form cookies', () => {
-  it('are accepted once', async () => {
+  it('are spent once; a second submission is told the form was used', async () => {
     const cookie = await prepare('contact');
-    expect((await submit(cookie, { message: VALID_MESSAGE })).statusCode).toBe(200);
-    const again = await submit(cookie, { message: VALID_MESSAGE });
-    expect(again.statusCode).toBe(403);
-    expect(again.json()).toEqual({ error: 'form expired' });
+    expect(await spend(cookie)).toBeUndefined();
+    expect(await spend(cookie)).toBe('form already used');
   });
 
-  it('are accepted until 240 seconds after issue, then refused', async () => {
+  it('are accepted until 240 seconds after issue, then refused as expired', async () => {
     const onTime = await prepare('contact');
     const late = await prepare('contact');
     t.clock.advance(240 * SECOND);
-    expect((await submit(onTime, { message: VALID_MESSAGE })).statusCode).toBe(200);
+    expect(await spend(onTime)).toBeUndefined();
     t.clock.advance(1);
-    expect((await submit(late, { message: VALID_MESSAGE })).statusCode).toBe(403);
+    expect(await spend(late)).toBe('form expired');
   });
 
   it.each([
-    ['another device', async () => submit(await prepare('contact', 'device-0002'), { message: VALID_MESSAGE })],
-    ['another form', async () => submit(await prepare('tip'), { message: VALID_MESSAGE })],
-    ['one never issued', async () => submit('A'.repeat(43), { message: VALID_MESSAGE })],
-  ])('are refused from %s', async (_name, attempt) => {
-    const response = await attempt();
-    expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ error: 'form expired' });
+    ['another device', async () => spend(await prepare('contact', 'device-0002'))],
+    ['another form', async () => spend(await prepare('tip'))],
+    ['one never issued', async () => spend('A'.repeat(43))],
+    [
+      'another device, once that device spent it',
+      async () => {
+        const cookie = await prepare('contact', 'device-0002');
+        await spend(cookie, 'contact', 'device-0002');
+        return spend(cookie);
+      },
+    ],
+  ])('are refused as expired from %s', async (_name, attempt) => {
+    expect(await attempt()).toBe('form expired');
   });
 
   it('can be checked without being spent', async () => {
@@ -83,53 +101,5 @@ describe('form cookies', () => {
     await prepare('contact');
     const rows = await t.db.selectFrom('form_cookies').select('issued_at').execute();
     expect(rows).toEqual([{ issued_at: t.clock.now }]);
-  });
-});
-
-describe('form/submit/contact', () => {
-  it('keeps a message of exactly 20 characters in the inbox and thanks the sender', async () => {
-    const message = 'x'.repeat(20);
-    const response = await submit(await prepare('contact'), { email: 'jo.smith@example.com', message });
-    expect(response.statusCode).toBe(200);
-    expect(response.json<{ message: string }>().message).toMatch(/Thank you/);
-    const inbox = await listInbox(t.db, t.agency.id);
-    expect(inbox.at(-1)).toMatchObject({ uuid: TEST_DEVICE, email: 'jo.smith@example.com', message, receivedAt: t.clock.now });
-  });
-
-  it.each([
-    ['left out', {}],
-    ['empty, as the app sends an empty field', { email: '' }],
-  ])('stores no address when the e-mail is %s', async (_name, email) => {
-    const response = await submit(await prepare('contact'), { ...email, message: VALID_MESSAGE });
-    expect(response.statusCode).toBe(200);
-    expect((await listInbox(t.db, t.agency.id)).at(-1)?.email).toBeNull();
-  });
-
-  it.each([
-    ['a message of 19 characters', { message: 'x'.repeat(19) }],
-    ['no message', {}],
-    ['a message that is not text', { message: 1234567890 }],
-    ['a message over 10000 characters', { message: 'x'.repeat(10_001) }],
-    ['an address without @', { email: 'jo.example.com', message: VALID_MESSAGE }],
-    ['an address without a domain dot', { email: 'jo@example', message: VALID_MESSAGE }],
-    ['an address with a blank', { email: 'jo smith@example.com', message: VALID_MESSAGE }],
-    ['an address over 254 characters', { email: `${'j'.repeat(245)}@example.com`, message: VALID_MESSAGE }],
-    ['an address that is not text', { email: ['jo@example.com'], message: VALID_MESSAGE }],
-  ])('refuses %s and keeps the cookie for a corrected try', async (_name, data) => {
-    const cookie = await prepare('contact');
-    const before = (await listInbox(t.db, t.agency.id)).length;
-    expect((await submit(cookie, data)).statusCode).toBe(400);
-    expect(await listInbox(t.db, t.agency.id)).toHaveLength(before);
-    expect((await submit(cookie, { message: VALID_MESSAGE })).statusCode).toBe(200);
-  });
-
-  it('refuses a body without the cookie or the data', async () => {
-    const response = await t.call('Form.submit', { params: { name: 'contact' }, fields: { data: { message: VALID_MESSAGE } } });
-    expect(response.statusCode).toBe(400);
-  });
-
-  it.each(['tip', 'login', 'nothing'])('answers 404 for form/submit/%s', async (name) => {
-    const response = await submit(await prepare('contact'), { message: VALID_MESSAGE }, TEST_DEVICE, name);
-    expect(response.statusCode).toBe(404);
   });
 });

@@ -1,5 +1,4 @@
 import type { ModulePlugin } from '../kit/module.ts';
-import { disclaimersRoutes } from './disclaimers.ts';
 import { formRoutes } from './form.ts';
 import { imageRoutes } from './image.ts';
 import { publishRoutes } from './publish.ts';
@@ -11,7 +10,6 @@ import { validateRoutes } from './validate.ts';
 export const CORE_ROUTES: readonly ModulePlugin[] = [
   settingsRoutes,
   formRoutes,
-  disclaimersRoutes,
   validateRoutes,
   imageRoutes,
   publishRoutes,

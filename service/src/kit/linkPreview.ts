@@ -1,35 +1,43 @@
 import { escapeHtml } from './site.ts';
 
 /**
- * What a link to a page shows when it is shared or sent in a text alert:
- * the page's title, a line of description and a picture. Addresses are
- * absolute, since the reader of the tags is not on the agency's site.
+ * What a link to a page shows where it is shared (a social post, a chat
+ * message): the page's title, a line about it, its picture and its own
+ * address. Every address is absolute, as link previews need.
  */
 export interface LinkPreview {
   title: string;
-  description: string;
+  description?: string;
   /** The page's own address. */
   url?: string;
   /** A picture of the page's subject. */
   image?: string;
-  /** Names the site the page belongs to, e.g. the agency. */
+  /** What the picture shows, for those who cannot see it. */
+  imageAlt?: string;
+  /** The site's name: the agency's. */
   siteName?: string;
+  /** "article" for a record's page; "website" by default. */
+  type?: 'article' | 'website';
 }
 
-/** The head's tags of a link preview, escaped; a missing value gives no tag. */
+const meta = (attribute: 'property' | 'name', key: string, content: string | undefined): string[] =>
+  content === undefined || content === '' ? [] : [`<meta ${attribute}="${key}" content="${escapeHtml(content)}">`];
+
+/** The page head's tags of a link preview, in the common open-graph and card forms, every value escaped. */
 export function linkPreviewTags(preview: LinkPreview): string {
-  const tags: [string, string, string | undefined][] = [
-    ['name', 'description', preview.description],
-    ['property', 'og:type', 'article'],
-    ['property', 'og:title', preview.title],
-    ['property', 'og:description', preview.description],
-    ['property', 'og:url', preview.url],
-    ['property', 'og:site_name', preview.siteName],
-    ['property', 'og:image', preview.image],
-    ['name', 'twitter:card', preview.image ? 'summary_large_image' : 'summary'],
-  ];
-  return tags
-    .filter(([, , content]) => content !== undefined && content !== '')
-    .map(([kind, name, content]) => `<meta ${kind}="${name}" content="${escapeHtml(content ?? '')}">`)
-    .join('\n');
+  return [
+    ...(preview.url ? [`<link rel="canonical" href="${escapeHtml(preview.url)}">`] : []),
+    ...meta('name', 'description', preview.description),
+    ...meta('property', 'og:type', preview.type ?? 'website'),
+    ...meta('property', 'og:title', preview.title),
+    ...meta('property', 'og:description', preview.description),
+    ...meta('property', 'og:url', preview.url),
+    ...meta('property', 'og:site_name', preview.siteName),
+    ...meta('property', 'og:image', preview.image),
+    ...meta('property', 'og:image:alt', preview.image ? preview.imageAlt : undefined),
+    ...meta('name', 'twitter:card', preview.image ? 'summary_large_image' : 'summary'),
+    ...meta('name', 'twitter:title', preview.title),
+    ...meta('name', 'twitter:description', preview.description),
+    ...meta('name', 'twitter:image', preview.image),
+  ].join('\n');
 }

@@ -57,7 +57,7 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** The largest file a multipart request may carry; a larger one is refused with 413. */
+/** The largest file a multipart request may carry unless its operation says otherwise; a larger one is refused with 413. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 const FORM_FIELD_MAX_BYTES = 64 * 1024;
 const FORM_FIELDS_MAX = 20;
@@ -165,7 +165,7 @@ export function declareRoute<Params, Body, Answer>(
     app.register(async (scope) => {
       await scope.register(multipart, {
         limits: {
-          fileSize: UPLOAD_MAX_BYTES,
+          fileSize: schemas.fileMaxBytes ?? UPLOAD_MAX_BYTES,
           files: fileFields.length,
           fields: FORM_FIELDS_MAX,
           fieldSize: FORM_FIELD_MAX_BYTES,

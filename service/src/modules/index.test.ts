@@ -6,7 +6,7 @@ import { MODULES } from './index.ts';
 
 /** The image and publish module names of modules still to be built; each module's issue takes its own off. */
 const STILL_TO_BUILD = {
-  image: ['crime_map'],
+  image: [],
   publish: [],
 };
 

@@ -2,7 +2,6 @@ import type { Settings } from '../settings.ts';
 import { countAgencies, createAgency, findDemoAgency, type Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { inTransaction } from '../store/transaction.ts';
-import { seedDisclaimers } from './disclaimers.ts';
 import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
 import { refreshDemoStaff } from './staff.ts';
 import { seedSubscribers } from './subscribers.ts';
@@ -18,11 +17,11 @@ export interface SeedContext {
 /** One part of the demo data, run inside the seed's transaction. */
 export type SeedStep = (db: Db, context: SeedContext) => Promise<void>;
 
-/** The agency's own settings and texts, which every other part of the service expects. */
-export const AGENCY_SEED_STEPS: readonly SeedStep[] = [seedSiteSettings, seedDisclaimers];
+/** The agency's own settings, which every other part of the service expects. */
+export const AGENCY_SEED_STEPS: readonly SeedStep[] = [seedSiteSettings];
 
 /**
- * What a new database is seeded with: the agency's own settings and texts,
+ * What a new database is seeded with: the agency's own settings,
  * then, with `records`, each module's demo records and pictures (written
  * under DATA_DIR) and the demo subscribers. Tests leave the records out and
  * insert their own.

@@ -60,3 +60,21 @@ export async function consumeFormCookie(db: Db, scope: FormCookieScope, cookie: 
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/**
+ * Whether the device already spent this cookie of the form: a refused
+ * submission says so rather than calling it expired. Expired cookies are
+ * pruned, so one that is not found may have expired or never been issued.
+ */
+export async function formCookieSpent(db: Db, scope: FormCookieScope, cookie: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('form_cookies')
+    .select('hash')
+    .where('hash', '=', hash(cookie))
+    .where('agency_id', '=', scope.agencyId)
+    .where('uuid', '=', scope.uuid)
+    .where('form', '=', scope.form)
+    .where('used_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,47 +1,46 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing.ts';
 import { createAgency } from './agencies.ts';
-import { addInboxMessage } from './inbox.ts';
 import { agencyPage } from './paged.ts';
+import { addSubscriber } from './subscribers.ts';
 
 let t: TestApp;
 let other: number;
-/** Messages of the test agency: a, b and c arrive at the same moment, so only their ids tell them apart. */
-const ids: Record<string, number> = {};
 
+// Subscribers of the test agency: a, b and c join at the same moment, so only their ids tell them apart.
 beforeAll(async () => {
   t = await testApp();
   other = (await createAgency(t.db, { domain: 'other.test', name: 'Other', channelKey: 'OtherChannelKey2026xx' }, t.clock.now))
     .id;
   const at: Record<string, number> = { a: 20, b: 20, c: 20, d: 30, e: 10 };
   for (const [name, time] of Object.entries(at)) {
-    ids[name] = await addInboxMessage(
+    await addSubscriber(
       t.db,
       t.agency.id,
-      { uuid: name, email: name === 'e' ? null : `${name}@example.org`, message: name },
+      { topic: 'press', channel: name === 'e' ? 'sms' : 'email', address: name, group: '' },
       time,
     );
   }
-  await addInboxMessage(t.db, other, { uuid: 'x', email: null, message: 'of the other agency' }, 25);
+  await addSubscriber(t.db, other, { topic: 'press', channel: 'sms', address: 'x', group: '' }, 25);
 });
 afterAll(() => t.close());
 
 /** The names on each page of two, newest first, until the first empty page. */
-async function pages(agencyId: number, withEmail = false): Promise<{ pages: string[][]; totals: number[] }> {
+async function pages(agencyId: number, byEmail = false): Promise<{ pages: string[][]; totals: number[] }> {
   const result = { pages: [] as string[][], totals: [] as number[] };
   for (let page = 0; page < 10; page++) {
     const { rows, total } = await agencyPage(
-      t.db.selectFrom('inbox'),
+      t.db.selectFrom('subscribers'),
       agencyId,
       { page, size: 2 },
       {
-        filter: (query) => (withEmail ? query.where('email', 'is not', null) : query),
-        select: (query) => query.select(['uuid', 'received_at']).orderBy('received_at', 'desc'),
+        filter: (query) => (byEmail ? query.where('channel', '=', 'email') : query),
+        select: (query) => query.select(['address', 'created_at']).orderBy('created_at', 'desc'),
       },
     );
     result.totals.push(total);
     if (rows.length === 0) break;
-    result.pages.push(rows.map((row) => row.uuid));
+    result.pages.push(rows.map((row) => row.address));
   }
   return result;
 }

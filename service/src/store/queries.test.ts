@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAgency } from './agencies.ts';
 import { openDatabase } from './connection.ts';
-import { addInboxMessage, listInbox } from './inbox.ts';
 import { lockedUntil } from './login-failures.ts';
 import type { Db } from './schema.ts';
 import { createStaffAccount, findStaffAccount } from './staff.ts';
@@ -28,8 +27,8 @@ afterEach(async () => {
 describe(`the queries on ${dialect}`, () => {
   it('answer times and counts past 32 bits as exact numbers', async () => {
     const late = Date.UTC(2200, 0, 1, 0, 0, 0, 1);
-    const id = await addInboxMessage(db, agencyId, { uuid: 'device-1', email: null, message: 'm' }, late);
-    expect(await listInbox(db, agencyId)).toEqual([{ id, uuid: 'device-1', email: null, message: 'm', receivedAt: late }]);
+    await addSubscriber(db, agencyId, { topic: 'press', channel: 'sms', address: '+15555550100', group: '' }, late);
+    expect(await db.selectFrom('subscribers').select('created_at').execute()).toEqual([{ created_at: late }]);
     await db
       .insertInto('login_failures')
       .values({ agency_id: agencyId, subject: 's', failures: 1, locked_until: late })

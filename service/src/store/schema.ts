@@ -11,8 +11,6 @@ export interface Database {
   agency_settings: AgencySettingTable;
   nonces: NonceTable;
   form_cookies: FormCookieTable;
-  inbox: InboxTable;
-  disclaimers: DisclaimerTable;
   staff_accounts: StaffAccountTable;
   staff_permissions: StaffPermissionTable;
   enrolments: EnrolmentTable;
@@ -58,22 +56,6 @@ export interface FormCookieTable {
   issued_at: number;
   expires_at: number;
   used_at: number | null;
-}
-
-export interface InboxTable {
-  id: Generated<number>;
-  agency_id: number;
-  uuid: string;
-  email: string | null;
-  message: string;
-  received_at: number;
-}
-
-export interface DisclaimerTable {
-  agency_id: number;
-  id: number;
-  title: string;
-  content: string;
 }
 
 export interface StaffAccountTable {

@@ -16,6 +16,7 @@ function area() {
 }
 
 afterEach(() => {
+  // A map left standing would draw its offline base after the test, on a canvas this DOM cannot draw on.
   for (const each of made.splice(0)) each.dispose();
   document.body.innerHTML = '';
 });

@@ -115,6 +115,16 @@ class Marker implements MapMarker, LayerMarker {
   }
 }
 
+/** The pop-up's content width, and what its margins, close button and the pan padding take beside it. */
+const POPUP_MAX_WIDTH = 260;
+const POPUP_MIN_WIDTH = 160;
+const POPUP_ROOM = 88;
+/** Whether any of the element shows in the window. */
+function inView(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < (globalThis.innerHeight ?? 0) && box.height > 0;
+}
+
 const prefersLessMotion = (): boolean => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
 class Surface implements MapSurface {
@@ -140,8 +150,8 @@ class Surface implements MapSurface {
     this.markers.addTo(map);
     // The pop-up pans clear of the zoom buttons in the top left corner.
     this.popup = L.popup({
-      maxWidth: 260,
-      minWidth: 180,
+      maxWidth: POPUP_MAX_WIDTH,
+      minWidth: POPUP_MIN_WIDTH,
       autoPanPaddingTopLeft: L.point(64, 12),
       autoPanPaddingBottomRight: L.point(12, 28),
       closeButton: true,
@@ -205,6 +215,8 @@ class Surface implements MapSurface {
     if (focused instanceof HTMLElement && !this.popup.getElement()?.contains(focused)) this.returnFocus = focused;
     const anchor = (marker.icon.options.popupAnchor as L.PointTuple | undefined) ?? [0, -34];
     this.popup.options.offset = L.point(anchor[0], anchor[1]);
+    // A narrow map takes a narrower pop-up, so its close button stays on screen; one measurement per open.
+    this.popup.options.maxWidth = Math.max(POPUP_MIN_WIDTH, Math.min(POPUP_MAX_WIDTH, this.map.getSize().x - POPUP_ROOM));
     this.popup.setContent(popupElement(content)).setLatLng(marker.latLng);
     this.map.openPopup(this.popup);
     // Opening it again elsewhere moves it without an open event, so this follows every open.
@@ -215,8 +227,9 @@ class Surface implements MapSurface {
     container
       ?.querySelector<HTMLElement>('.leaflet-popup-content a[href], .leaflet-popup-content button')
       ?.focus({ preventScroll: true });
-    // The map comes into view at the top of the screen.
-    globalThis.scrollTo?.({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
+    // A map out of view (its marker tapped from a list below it) comes into view at the top of the
+    // screen; one the user is looking at, such as a map at the foot of a screen, stays where it is.
+    if (!inView(this.map.getContainer())) globalThis.scrollTo?.({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
   }
 }
 

@@ -236,12 +236,11 @@ describe('roster/detail', () => {
   });
 
   it('answers the editor only to staff who may edit the roster', async () => {
-    // A booking of its own, since the tests run in any order.
-    await add('P-EDIT', { last_name: 'Editable' });
-    expect((await t.call('Inmate.edit', { params: { booking: 'P-EDIT' } })).statusCode).toBe(403);
+    await add('S-1', { last_name: 'Signed' });
+    expect((await t.call('Inmate.edit', { params: { booking: 'S-1' } })).statusCode).toBe(403);
     const reader = await t.logIn({ uuid: 'device-reader', staff: await t.addStaff([{ module: 'press', level: 15 }]) });
-    expect((await editRecord('P-EDIT', reader)).statusCode).toBe(403);
-    expect((await editRecord('P-EDIT')).statusCode).toBe(200);
+    expect((await editRecord('S-1', reader)).statusCode).toBe(403);
+    expect((await editRecord('S-1')).statusCode).toBe(200);
   });
 });
 

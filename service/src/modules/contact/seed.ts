@@ -1,6 +1,6 @@
 import type { Disclaimer } from '@qcso/protocol';
-import { putDisclaimer } from '../store/disclaimers.ts';
-import type { SeedStep } from './index.ts';
+import { putDisclaimer } from './queries.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /** The demo agency's disclaimers by number: 4 general, 6 under the message forms, 14 crime tip terms. */
 export const DEMO_DISCLAIMERS: Readonly<Record<number, Disclaimer>> = {

@@ -1,0 +1,17 @@
+import type { AppModule } from '../../core/module.ts';
+
+const map = () => import('./CrimeMap.vue');
+const detail = () => import('./CrimeDetail.vue');
+const edit = () => import('./CrimeEdit.vue');
+
+/** The crime map: reached by its screen address only, with no menu entry in this release. */
+export const crimeModule: AppModule = {
+  name: 'crime',
+  permission: 'crime',
+  screens: [
+    { path: '/crime', screen: 'crime', controller: 'CrimeController', style: 'crime', view: map },
+    { path: '/crime/view/:id', screen: 'crime-view', controller: 'CrimeViewController', style: 'crime', view: detail },
+    { path: '/crime/create', screen: 'crime-create', controller: 'CrimeUpdateController', style: 'crime', view: edit },
+    { path: '/crime/update/:id', screen: 'crime-create', controller: 'CrimeUpdateController', style: 'crime', view: edit },
+  ],
+};

@@ -1,0 +1,124 @@
+/**
+ * The crime map's records and rules: the fifteen crime types and their icon
+ * files, the fields of a crime, their limits, where icons and a crime's page
+ * live on the agency's site, and the wire schemas of the module's calls.
+ */
+import * as T from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import type { ImageModule, Operation } from './catalogue.ts';
+import {
+  AnyObjectSchema,
+  AttachmentListSchema,
+  IdListSchema,
+  IdSchema,
+  WriteAnswerSchema,
+  type CallSchemas,
+  type Id,
+} from './shared.ts';
+
+/** Every crime type, in the order the legend and the editor's drop-down list them. */
+export const CRIME_TYPES = [
+  'arson',
+  'assault',
+  'burglary',
+  'disturbing_the_peace',
+  'drug',
+  'fraud',
+  'homicide',
+  'multiple',
+  'robbery',
+  'sex_crime',
+  'theft',
+  'vandalism',
+  'vehicle_breakin',
+  'vehicle_theft',
+  'weapon',
+] as const;
+
+export type CrimeType = (typeof CRIME_TYPES)[number];
+
+export const isCrimeType = (value: unknown): value is CrimeType =>
+  typeof value === 'string' && (CRIME_TYPES as readonly string[]).includes(value);
+
+/** The file name of a type's icon: the type and ".png". */
+export const crimeIconFile = (type: string): string => `${type}.png`;
+
+/** The icon files the agency's site serves, one per type. */
+export const CRIME_ICON_FILES: readonly string[] = CRIME_TYPES.map(crimeIconFile);
+
+/**
+ * Where an icon lives on the agency's site, site-relative: the site's domain
+ * names the folder under "templates/". The file name is escaped, so a type
+ * from outside cannot point the address elsewhere on the site.
+ */
+export function crimeIconPath(domain: string, file: string): string {
+  return `templates/${domain}/crime_map/${encodeURIComponent(file)}`;
+}
+
+/** The text fields of a crime, in the order the record lists them. */
+export const CRIME_TEXT_FIELDS = ['title', 'date', 'type', 'address', 'city', 'state', 'zip', 'description'] as const;
+export type CrimeTextField = (typeof CRIME_TEXT_FIELDS)[number];
+
+/** Most fields are a line of text; the description holds a whole document. */
+export const CRIME_SHORT_MAX = 300;
+export const CRIME_LONG_MAX = 200_000;
+
+/** The image module a crime's pictures and files are filed under. */
+export const CRIME_IMAGE_MODULE = 'crime_map' satisfies ImageModule;
+
+/** One crime as the map marks it; the list holds only crimes with a position. */
+export const CrimeEntrySchema = T.Object({
+  id: IdSchema,
+  lat: T.Number(),
+  lon: T.Number(),
+  title: T.String(),
+  date: T.String(),
+  type: T.String(),
+});
+export type CrimeEntry = Static<typeof CrimeEntrySchema>;
+
+/** Every crime to mark, not paged, and the map screen's heading. */
+export const CrimeListResponseSchema = T.Object({ title: T.String(), crimes: T.Array(CrimeEntrySchema) });
+export type CrimeListResponse = Static<typeof CrimeListResponseSchema>;
+
+/** A coordinate of a crime: null until its address has been looked up. */
+const CoordinateSchema = T.Union([T.Number(), T.Null()]);
+
+/** One crime in full; the description's picture links are site-relative as stored. */
+export const CrimeRecordSchema = T.Object({
+  id: IdSchema,
+  title: T.String(),
+  date: T.String(),
+  type: T.String(),
+  address: T.String(),
+  city: T.String(),
+  state: T.String(),
+  zip: T.String(),
+  lat: CoordinateSchema,
+  lon: CoordinateSchema,
+  description: T.String(),
+});
+export type CrimeRecord = Static<typeof CrimeRecordSchema>;
+
+/** A crime with its pictures and files; `level` is carried by some back ends and read by no screen. */
+export const CrimeViewResponseSchema = T.Object({
+  title: T.String(),
+  crime: T.Object({ crime: CrimeRecordSchema, level: T.Optional(T.Unknown()) }),
+  images: AttachmentListSchema,
+  files: AttachmentListSchema,
+});
+export type CrimeViewResponse = Static<typeof CrimeViewResponseSchema>;
+
+/** The crime map calls. A record travels as the app holds it; the service reads its fields one by one. */
+export const CRIME_CALLS = {
+  'Crime.get': { answer: CrimeListResponseSchema },
+  'Crime.view': { answer: CrimeViewResponseSchema },
+  'Crime.create': { body: T.Object({ crime: AnyObjectSchema }), answer: WriteAnswerSchema },
+  'Crime.update': { body: T.Object({ crime: AnyObjectSchema, deletes: T.Optional(IdListSchema) }), answer: WriteAnswerSchema },
+  'Crime.delete': { answer: WriteAnswerSchema },
+} as const satisfies Partial<Record<Operation, CallSchemas>>;
+
+/** The crime's page on the agency's site, site-relative; a shared link opens it. */
+export function crimePageAddress(id: Id): string {
+  return `crime_view.php?id=${id}`;
+}

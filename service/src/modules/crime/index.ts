@@ -1,0 +1,17 @@
+import { CRIME_IMAGE_MODULE } from '@qcso/protocol';
+import type { ServiceModule } from '../../kit/module.ts';
+import { crimeExists } from './queries.ts';
+import { crimeRoutes } from './routes.ts';
+import { seedCrimes } from './seed.ts';
+import { CRIME_SETTINGS } from './settings.ts';
+import { crimeSite } from './site.ts';
+
+/** The crime map: the list of crimes to mark, the crime screen and the editor, the icons and a crime's page. */
+export const crime: ServiceModule = {
+  name: 'crime',
+  routes: crimeRoutes,
+  site: crimeSite,
+  seed: [seedCrimes],
+  attachmentOwner: { module: CRIME_IMAGE_MODULE, exists: crimeExists },
+  settings: CRIME_SETTINGS,
+};

@@ -1,0 +1,166 @@
+import type { Generated } from 'kysely';
+import type { MailMessage, PushMessage, SmsMessage } from '../senders/index.ts';
+import type { Db } from './schema.ts';
+
+/**
+ * Messages waiting to go out through a sender. A row is written in the same
+ * transaction as whatever it reports, so nothing the service has answered
+ * for is lost when a sender fails; the queue in senders/queue.ts sends it,
+ * retries it, and deletes it once it has gone.
+ */
+export interface OutboundTable {
+  id: Generated<number>;
+  agency_id: number;
+  channel: OutboundChannel;
+  /** The message as JSON; it goes as it is and is dropped with the row. */
+  payload: string;
+  status: 'pending' | 'failed';
+  attempts: number;
+  created_at: number;
+  next_attempt_at: number;
+  last_error: string | null;
+}
+
+declare module './schema.ts' {
+  interface Database {
+    outbound: OutboundTable;
+  }
+}
+
+export type OutboundMessage =
+  { channel: 'mail'; message: MailMessage } | { channel: 'sms'; message: SmsMessage } | { channel: 'push'; message: PushMessage };
+
+export type OutboundChannel = OutboundMessage['channel'];
+
+export interface OutboundRow {
+  id: number;
+  agencyId: number;
+  channel: OutboundChannel;
+  payload: string;
+  status: 'pending' | 'failed';
+  attempts: number;
+  createdAt: number;
+  nextAttemptAt: number;
+  lastError: string | null;
+}
+
+const COLUMNS = [
+  'id',
+  'agency_id',
+  'channel',
+  'payload',
+  'status',
+  'attempts',
+  'created_at',
+  'next_attempt_at',
+  'last_error',
+] as const;
+
+type Row = Pick<OutboundTable, Exclude<(typeof COLUMNS)[number], 'id'>> & { id: number };
+
+const toRow = (row: Row): OutboundRow => ({
+  id: row.id,
+  agencyId: row.agency_id,
+  channel: row.channel,
+  payload: row.payload,
+  status: row.status,
+  attempts: row.attempts,
+  createdAt: row.created_at,
+  nextAttemptAt: row.next_attempt_at,
+  lastError: row.last_error,
+});
+
+/** Queues a message to go out at once; call it inside the transaction that stores what the message reports. */
+export async function enqueueOutbound(db: Db, agencyId: number, outbound: OutboundMessage, now: number): Promise<number> {
+  const row = await db
+    .insertInto('outbound')
+    .values({
+      agency_id: agencyId,
+      channel: outbound.channel,
+      payload: JSON.stringify(outbound.message),
+      status: 'pending',
+      attempts: 0,
+      created_at: now,
+      next_attempt_at: now,
+      last_error: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Pending messages whose time has come, longest waiting first. */
+export async function dueOutbound(db: Db, now: number, limit: number): Promise<OutboundRow[]> {
+  const rows = await db
+    .selectFrom('outbound')
+    .select(COLUMNS)
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '<=', now)
+    .orderBy('next_attempt_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(toRow);
+}
+
+/**
+ * Takes a due message for one attempt: moves its time to `leaseUntil`, so a
+ * second sender (another process on the same database) passes it by, and a
+ * message whose sender died mid-attempt comes due again. True only for the
+ * one caller that saw it as it stood.
+ */
+export async function claimOutbound(db: Db, id: number, seenNextAttemptAt: number, leaseUntil: number): Promise<boolean> {
+  const result = await db
+    .updateTable('outbound')
+    .set({ next_attempt_at: leaseUntil })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '=', seenNextAttemptAt)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A message that went: nothing of it is kept. */
+export async function removeOutbound(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('outbound').where('id', '=', id).execute();
+}
+
+/** A failed attempt: the message waits until `nextAttemptAt`, or with `nextAttemptAt` undefined is given up. */
+export async function recordOutboundFailure(
+  db: Db,
+  id: number,
+  failure: { attempts: number; error: string; nextAttemptAt: number | undefined },
+): Promise<void> {
+  await db
+    .updateTable('outbound')
+    .set({
+      attempts: failure.attempts,
+      last_error: failure.error,
+      ...(failure.nextAttemptAt === undefined ? { status: 'failed' as const } : { next_attempt_at: failure.nextAttemptAt }),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** When the next pending message comes due; undefined when none waits. */
+export async function nextOutboundAt(db: Db): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('outbound')
+    .select((eb) => eb.fn.min('next_attempt_at').as('next'))
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  const next = row?.next;
+  return next === null || next === undefined ? undefined : Number(next);
+}
+
+/** An agency's messages still queued or given up, oldest first. */
+export async function listOutbound(db: Db, agencyId: number): Promise<OutboundRow[]> {
+  const rows = await db
+    .selectFrom('outbound')
+    .select(COLUMNS)
+    .where('agency_id', '=', agencyId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(toRow);
+}
