@@ -48,6 +48,9 @@ import { DEFAULT_VIDEO_HOSTS, splitHostList } from '../protocol/src/hosts.ts';
  *                        (comma- or space-separated).          default: none
  *   VITE_CONNECT_HOSTS   further hosts or origins the app may send requests
  *                        to besides the API, such as a geocoder. default: none
+ *   VITE_DEVELOPMENT_PUSH "1": in a browser, notifications handed over as
+ *                        window events reach the app (development and
+ *                        browser tests).          default: off
  */
 export type Deployment = DeploymentEnv;
 
@@ -95,7 +98,11 @@ export function deployment(env: Env): Deployment {
 }
 
 /** The compile-time constant through which the app reads its deployment. */
-export const deploymentDefine = (env: Env) => ({ __DEPLOYMENT__: JSON.stringify(deployment(env)) });
+export const deploymentDefine = (env: Env) => ({
+  __DEPLOYMENT__: JSON.stringify(deployment(env)),
+  // A browser build that development and the browser tests drive takes notifications from a window event.
+  __DEVELOPMENT_PUSH__: JSON.stringify(env.VITE_DEVELOPMENT_PUSH?.trim() === '1'),
+});
 
 /** A list setting of hosts or origins, split on commas and blanks. */
 const listOf = (env: Env, name: string): string[] => (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
@@ -147,6 +154,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
+    // The app's files are local to the phone, so a web view without module preloading loads a screen's
+    // chunks one after another at no real cost; the fallback that preloads them would weigh on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { port: DEVELOPMENT.appPort },
   preview: { port: DEVELOPMENT.appPort },

@@ -71,7 +71,7 @@ describe('loadSettings', () => {
   it('reads given values and treats an empty one as unset', () => {
     const settings = loadSettings({
       DATABASE_FILE: ':memory:',
-      APP_ORIGINS: ' https://app.example.org , http://10.0.0.2:8100 ',
+      APP_ORIGINS: ' https://app.example.org , http://10.0.0.2:8100, https://localhost,capacitor://localhost ',
       FORM_COOKIE_SECONDS: '60',
       VIDEO_HOSTS: 'Player.Example.org, www.youtube.com  player.example.org',
       LOG_LEVEL: 'silent',
@@ -79,7 +79,7 @@ describe('loadSettings', () => {
     });
     expect(settings).toMatchObject({
       DATABASE_FILE: ':memory:',
-      APP_ORIGINS: ['https://app.example.org', 'http://10.0.0.2:8100'],
+      APP_ORIGINS: ['https://app.example.org', 'http://10.0.0.2:8100', 'https://localhost', 'capacitor://localhost'],
       FORM_COOKIE_SECONDS: 60,
       VIDEO_HOSTS: ['player.example.org', 'www.youtube.com'],
       LOG_LEVEL: 'silent',
@@ -95,6 +95,8 @@ describe('loadSettings', () => {
     ['APP_ORIGINS', 'http://localhost:8100/'],
     ['APP_ORIGINS', 'http://localhost:8100/app'],
     ['APP_ORIGINS', 'ftp://localhost'],
+    ['APP_ORIGINS', 'capacitor://localhost/'],
+    ['APP_ORIGINS', 'capacitor://'],
     ['APP_ORIGINS', ','],
     ['AGENCY_DOMAIN', 'http://sheriff.example'],
     ['AGENCY_DOMAIN', 'sheriff.example/x'],

@@ -302,8 +302,10 @@ function checkOrigin(origin: string): string {
   } catch {
     throw new SettingsError('APP_ORIGINS', `holds "${origin}", which is not an origin such as http://localhost:8100`);
   }
+  // The iOS app's web view sends the origin of its own scheme, which URL gives no origin for.
+  const own = url.protocol === 'capacitor:' ? `capacitor://${url.host}` : url.origin;
   // An origin is scheme, host and port only: a path or a trailing slash would never match a browser's Origin header.
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
+  if (!['http:', 'https:', 'capacitor:'].includes(url.protocol) || url.host === '' || own !== origin) {
     throw new SettingsError('APP_ORIGINS', `holds "${origin}", which is not an origin such as http://localhost:8100`);
   }
   return origin;

@@ -1,4 +1,4 @@
-import type { Operation, PermissionModule, PublishModule } from '@qcso/protocol';
+import type { Id, Operation, PermissionModule, PublishModule } from '@qcso/protocol';
 import type { Component } from 'vue';
 
 /** A screen's view, loaded when the screen first opens so each family ships as its own chunk. */
@@ -74,6 +74,14 @@ export interface ModuleMarkup {
   editor?: (id: string) => string;
 }
 
+/** One link of the header's ticker. */
+export interface TickerItem {
+  id: Id;
+  title: string;
+  /** The screen it opens ("#/" + route path). */
+  address: string;
+}
+
 /** Everything the app shell needs to know of a module; its code loads with its screens. */
 export interface AppModule {
   name: string;
@@ -85,4 +93,9 @@ export interface AppModule {
   publishing?: ModulePublishing;
   /** Required of a module with staff rights (`permission`): where its records hold rich text, or 'none'. */
   markup?: ModuleMarkup | 'none';
+  /**
+   * What the header's ticker shows, asked once when it starts; it loads the
+   * module's code then. Rejects when the list cannot be had.
+   */
+  ticker?: () => Promise<TickerItem[]>;
 }

@@ -176,13 +176,24 @@ export async function deleteRecordAttachmentRows(
   return rows.map(toAttachment);
 }
 
-/** Which of these stored names some attachment row holds, asked in batches. */
-export async function existingStoredNames(db: Db, names: readonly string[]): Promise<Set<string>> {
+/**
+ * Which of these stored names a table's rows hold, asked in batches so a
+ * folder of many files never makes one huge statement.
+ */
+export async function storedNamesFound(
+  names: readonly string[],
+  rowsNaming: (batch: string[]) => Promise<readonly { stored_name: string }[]>,
+): Promise<Set<string>> {
   const found = new Set<string>();
   for (let start = 0; start < names.length; start += 500) {
-    const batch = names.slice(start, start + 500);
-    const rows = await db.selectFrom('attachments').select('stored_name').where('stored_name', 'in', batch).execute();
-    for (const row of rows) found.add(row.stored_name);
+    for (const row of await rowsNaming(names.slice(start, start + 500))) found.add(row.stored_name);
   }
   return found;
+}
+
+/** Which of these stored names some attachment row holds. */
+export function existingStoredNames(db: Db, names: readonly string[]): Promise<Set<string>> {
+  return storedNamesFound(names, (batch) =>
+    db.selectFrom('attachments').select('stored_name').where('stored_name', 'in', batch).execute(),
+  );
 }

@@ -1,6 +1,7 @@
 import type { Disclaimer } from '@qcso/protocol';
 import type { Generated } from 'kysely';
 import type { MailMessage } from '../../senders/index.ts';
+import { storedNamesFound } from '../../store/attachments.ts';
 import { consumeFormCookie, type FormCookieScope } from '../../store/forms.ts';
 import { enqueueOutbound } from '../../store/outbound.ts';
 import type { Db } from '../../store/schema.ts';
@@ -210,12 +211,8 @@ export async function addDisclaimer(db: Db, agencyId: number, disclaimer: Discla
 }
 
 /** Of the given stored names of the uploads folder, those a tip's file row names. */
-export async function tipStoredNames(db: Db, candidates: readonly string[]): Promise<ReadonlySet<string>> {
-  const found = new Set<string>();
-  for (let start = 0; start < candidates.length; start += 500) {
-    const batch = candidates.slice(start, start + 500);
-    const rows = await db.selectFrom('inbox_files').select('stored_name').where('stored_name', 'in', batch).execute();
-    for (const row of rows) found.add(row.stored_name);
-  }
-  return found;
+export function tipStoredNames(db: Db, candidates: readonly string[]): Promise<ReadonlySet<string>> {
+  return storedNamesFound(candidates, (batch) =>
+    db.selectFrom('inbox_files').select('stored_name').where('stored_name', 'in', batch).execute(),
+  );
 }
