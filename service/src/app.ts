@@ -1,4 +1,3 @@
-import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { API_BASE_PATH } from '@qcso/protocol';
@@ -16,7 +15,7 @@ import { guardApiRoutes } from './kit/routes.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
-import { outboxSenders, type Senders } from './senders/index.ts';
+import { configuredSenders, type Senders } from './senders/index.ts';
 import { outboundQueue } from './senders/queue.ts';
 import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -32,7 +31,7 @@ export interface BuildOptions {
   /** Defaults to the settings' database, opened and migrated as the app starts and closed with it. */
   db?: Db;
   clock?: () => number;
-  /** Defaults to the development outboxes under DATA_DIR/outbox. */
+  /** Defaults to the senders the settings choose (the development outboxes under DATA_DIR/outbox unless told). */
   senders?: Senders;
   /** Where log lines go; standard output by default. */
   logStream?: LogStream;
@@ -84,7 +83,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const db = options.db ?? connectDatabase(settings);
   boundPictureWork();
   const clock = options.clock ?? Date.now;
-  const senders = options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock);
+  const senders = options.senders ?? configuredSenders(settings, clock);
   // The logger exists once the app does; the queue logs only after it has started.
   const outbound = outboundQueue({ db, clock, senders, log: () => app.log });
   const services: AppServices = {
@@ -137,6 +136,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   // The queue starts once the app is ready; added later, it stops before the database closes.
   app.addHook('onReady', async () => outbound.start());
   app.addHook('onClose', async () => outbound.stop());
+  // Senders the app made itself let go of their connections once the queue has stopped.
+  if (!options.senders) app.addHook('onClose', async () => senders.close?.());
 
   // Answers go out as the handlers built them: route() has checked each against its schema.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -5,6 +5,7 @@ import type { ServiceModule } from './kit/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';
+import { loadSenderSettings, SENDER_SETTINGS, type SenderSettings } from './senders/settings.ts';
 
 export { SettingsError } from './kit/settings.ts';
 
@@ -12,7 +13,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings {
+export interface Settings extends LimitSettings, SenderSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -142,6 +143,7 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
   return [
     ...CORE_SETTINGS_HELP,
     ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...SENDER_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -271,6 +273,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     LOG_LEVEL: level as LogLevel,
     LOG_FORMAT: format as LogFormat,
     ...loadLimits(env),
+    ...loadSenderSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.
