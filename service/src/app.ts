@@ -7,7 +7,8 @@ import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { loggedUrl, readableLogStream, type LogStream } from './logging.ts';
+import { HEALTH_PATHS, healthRoutes } from './kit/health.ts';
+import { COLLECTED_LOG_FORMAT, loggedUrl, readableLogStream, requestIdOf, type LogStream } from './logging.ts';
 import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
@@ -105,10 +106,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     logger: {
       level: settings.LOG_LEVEL,
       ...(stream ? { stream } : {}),
+      ...COLLECTED_LOG_FORMAT,
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
+    // Ids unique across processes and machines; a proxy's own id is taken only from a proxy the settings trust.
+    genReqId: requestIdOf(settings.TRUST_PROXY !== false),
     trustProxy: typeof settings.TRUST_PROXY === 'number' ? trustHops(settings.TRUST_PROXY) : settings.TRUST_PROXY,
     // A request trickling in is answered 408 and cut off once its time is up, checked every second; a
     // connection silent for longer than that and its check is closed as a backstop.
@@ -179,7 +183,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     max: settings.REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
     // A browser asks before each call from the app's origin; the asking costs nothing and counts not.
-    allowList: (request) => request.method === 'OPTIONS',
+    // Nor do the probes of the proxy or process manager, which would otherwise use up its address's allowance.
+    allowList: (request) => request.method === 'OPTIONS' || (HEALTH_PATHS as readonly string[]).includes(request.url),
     errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429] ?? 'too many requests'),
   });
 
@@ -212,6 +217,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     }
   });
 
+  app.register((instance) => healthRoutes(instance, settings));
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);
   for (const plugin of CORE_SITE_PAGES) app.register(plugin);

@@ -41,6 +41,14 @@ describe('loadSettings', () => {
       HASHES_IN_FLIGHT: 2,
       UPLOAD_MAX_MEGAPIXELS: 50,
       PICTURE_RENDERS_IN_FLIGHT: 2,
+      MAIL_SENDER: 'outbox',
+      SMTP_PORT: 587,
+      SMTP_SECURITY: 'starttls',
+      SMS_SENDER: 'outbox',
+      SMS_GATEWAY_URL: 'https://api.twilio.com',
+      PUSH_SENDER: 'outbox',
+      FCM_API_URL: 'https://fcm.googleapis.com',
+      SENDER_TIMEOUT_SECONDS: 15,
     });
   });
 

@@ -132,17 +132,20 @@ describe('mail through an SMTP relay', () => {
       { SMTP_SECURITY: 'starttls', SMTP_USER: '', SMTP_PASSWORD: '' },
       'relay-pass-1',
     ],
-  ])('fails on %s, temporarily and without quoting the message', async (_name, overrides, secret) => {
-    const port = overrides.SMTP_PORT === 'closed' ? String(await closedPort()) : undefined;
-    const mail = sender({ ...overrides, ...(port ? { SMTP_PORT: port } : {}) });
-    try {
-      const error = expectDiscreet(await failure(mail.send(MAIL)), secret);
-      expect(isPermanent(error)).toBe(false);
-    } finally {
-      mail.close();
-    }
-    expect(sink.received).toEqual([]);
-  });
+  ] as [string, Record<string, string>, string][])(
+    'fails on %s, temporarily and without quoting the message',
+    async (_name, overrides, secret) => {
+      const port = overrides.SMTP_PORT === 'closed' ? String(await closedPort()) : undefined;
+      const mail = sender({ ...overrides, ...(port ? { SMTP_PORT: port } : {}) });
+      try {
+        const error = expectDiscreet(await failure(mail.send(MAIL)), secret);
+        expect(isPermanent(error)).toBe(false);
+      } finally {
+        mail.close();
+      }
+      expect(sink.received).toEqual([]);
+    },
+  );
 });
 
 describe('SMS through the HTTP gateway', () => {
@@ -324,7 +327,7 @@ describe("the senders' settings", () => {
       { PUSH_SENDER: 'fcm', FCM_CREDENTIALS_FILE: 'plain-token-uri' },
       /holds a token_uri that is not https/,
     ],
-  ])('refuse a wrong %s, naming it and never the secret', (_name, env, problem) => {
+  ] as [string, Record<string, string>, RegExp][])('refuse a wrong %s, naming it and never the secret', (_name, env, problem) => {
     const files: Record<string, string> = {
       'not-json': keyFile('not-json', 'private_key: -----BEGIN'),
       'no-key': keyFile(
