@@ -144,8 +144,10 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
   if (username === undefined || password === undefined || pin === undefined || pin.length < PASSPHRASE_MIN) return DENIED;
   if (!isEmailAddress(username)) return DENIED;
 
-  const account = await findStaffAccount(db, agency.id, username);
-  const reserved = await reserve(db, call, enrolSubjects(call, username, account?.id));
+  // A disabled account is refused like an unknown one, and its password is never checked.
+  const found = await findStaffAccount(db, agency.id, username);
+  const account = found?.disabled ? undefined : found;
+  const reserved = await reserve(db, call, enrolSubjects(call, username, found?.id));
   if (!reserved) return DENIED;
   const valid = await checked(db, call, reserved, () =>
     account ? verifySecret(password, account.passwordHash) : verifyNothing(password, settings.PASSWORD_HASH_COST),
@@ -212,7 +214,7 @@ export async function sendLoginCode(db: Db, call: StaffCall, fields: Readonly<Re
   // The right passphrase is not yet a login: the count goes on until the code is accepted.
   await release(db, call, step.reserved);
   const account = await getStaffAccount(db, step.enrolment.accountId);
-  if (!account) return false;
+  if (!account || account.disabled) return false;
 
   const codeSalt = newSalt();
   await setPendingCode(db, step.enrolment.id, codeSalt, call.clock());
