@@ -54,7 +54,7 @@ describe('uploads and a crash', () => {
     fs.mkdirSync(path.join(uploads(), 'variants', 'cc'), { recursive: true });
     fs.writeFileSync(path.join(uploads(), 'unknown.png'), 'not ours');
 
-    const outcome = await sweepOrphanUploads(t.db, { settings: t.settings });
+    const outcome = await sweepOrphanUploads(t.db, { settings: t.settings, registry: t.app.services.registry });
     expect(outcome).toEqual({
       removed: [`aa${INCOMING}`, `bb${DELETING}`].sort(),
       placed: [moved],
@@ -68,7 +68,7 @@ describe('uploads and a crash', () => {
     await upload();
     const [name = ''] = await storedNames();
     fs.renameSync(path.join(uploads(), name), path.join(uploads(), `${name}${DELETING}`));
-    await sweepOrphanUploads(t.db, { settings: t.settings });
+    await sweepOrphanUploads(t.db, { settings: t.settings, registry: t.app.services.registry });
     expect(files()).toEqual([name]);
   });
 
@@ -92,7 +92,7 @@ describe('uploads and a crash', () => {
     child.kill('SIGKILL');
     await new Promise((resolve) => child.once('exit', resolve));
 
-    await sweepOrphanUploads(t.db, { settings: t.settings });
+    await sweepOrphanUploads(t.db, { settings: t.settings, registry: t.app.services.registry });
     const rows = await storedNames();
     expect(rows.length).toBeGreaterThan(0);
     expect(files().sort()).toEqual(rows);
