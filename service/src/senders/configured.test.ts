@@ -68,9 +68,11 @@ describe(`the service with the production senders its settings choose, on ${dial
     expect(answer.status).toBe('ACK');
     const cookie = await t.prepare('login', uuid);
     gateway.failNext.push(503);
+    // The file's other tests send through the same gateway, in any order.
+    const before = gateway.received.length;
     const pin = await t.call('Validate.pin', { uuid, fields: { login: { cookie, pin: TEST_PASSPHRASE } } });
     expect(pin.body).toBe('1');
-    const [sms] = gateway.received;
+    const sms = gateway.received[before];
     expect(sms?.fields.To).toBe(t.demoStaff.phone);
     const code = /\b(\d{6})\b/.exec(sms?.fields.Body ?? '')?.[1] ?? '';
     const accepted = await t.call('Validate.code', { uuid, fields: { login: { cookie, pin: TEST_PASSPHRASE, code } } });
