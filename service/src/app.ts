@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { API_BASE_PATH } from '@qcso/protocol';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { closeUploadStore } from './attachments/files.ts';
 import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
@@ -142,6 +143,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.addHook('onClose', async () => outbound.stop());
   // Senders the app made itself let go of their connections once the queue has stopped.
   if (!options.senders) app.addHook('onClose', async () => senders.close?.());
+  app.addHook('onClose', async () => closeUploadStore(settings));
 
   // Answers go out as the handlers built them: route() has checked each against its schema.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

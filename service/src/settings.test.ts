@@ -50,6 +50,8 @@ describe('loadSettings', () => {
       PUSH_SENDER: 'outbox',
       FCM_API_URL: 'https://fcm.googleapis.com',
       SENDER_TIMEOUT_SECONDS: 15,
+      UPLOAD_STORAGE: 'local',
+      S3_REGION: 'us-east-1',
     });
   });
 
@@ -121,6 +123,8 @@ describe('loadSettings', () => {
     ['LOG_FORMAT', 'pretty'],
     ['VIDEO_HOSTS', 'https://www.youtube.com'],
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
+    ['UPLOAD_STORAGE', 'bucket'],
+    ['S3_ENDPOINT', 'http://store.example'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });

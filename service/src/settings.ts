@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList } from '@qcso/protocol';
+import { loadStorageSettings, STORAGE_SETTINGS, type StorageSettings } from './attachments/storage.ts';
 import { choiceSetting } from './kit/choice-setting.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
@@ -14,7 +15,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings, SenderSettings {
+export interface Settings extends LimitSettings, SenderSettings, StorageSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -154,6 +155,7 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
     ...CORE_SETTINGS_HELP,
     ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...SENDER_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...STORAGE_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -287,6 +289,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     LOG_FORMAT: format as LogFormat,
     ...loadLimits(env),
     ...loadSenderSettings(env),
+    ...loadStorageSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.
