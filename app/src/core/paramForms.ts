@@ -19,6 +19,9 @@ export const YEAR: ParamForm = { name: 'a year', test: (value) => /^(?:19|20)\d{
 /** A page number from 0, without leading zeros. */
 export const PAGE_NUMBER: ParamForm = { name: 'a page number', test: (value) => /^(?:0|[1-9]\d{0,5})$/.test(value), sample: '0' };
 
+/** A word of letters, digits, "_" and "-", for screens that read any word and fall back on their own. */
+export const WORD: ParamForm = { name: 'a word', test: (value) => /^[A-Za-z0-9_-]{1,40}$/.test(value), sample: 'current' };
+
 /** One of a list of words, such as a list's orders; the first is the sample. */
 export function oneOf(words: readonly [string, ...string[]]): ParamForm {
   return { name: `one of ${words.join(', ')}`, test: (value) => words.includes(value), sample: words[0] };

@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { WORD } from '../../core/paramForms.ts';
 
 const contact = () => import('./ContactScreen.vue');
 const share = () => import('./ShareScreen.vue');
@@ -14,7 +15,13 @@ export const contactModule: AppModule = {
     { path: '/tip/terms_and_conditions', screen: 'tip_terms', controller: 'TipTermsController', style: 'tip', view: terms },
     { path: '/tip', screen: 'tip', controller: 'TipController', style: 'tip', view: tip },
     { path: '/contact', screen: 'contact', controller: 'ContactController', view: contact },
-    { path: '/settings/disclaimers/:id', screen: 'credits', controller: 'DisclaimerController', view: disclaimer },
+    {
+      path: '/settings/disclaimers/:id',
+      params: { id: WORD },
+      screen: 'credits',
+      controller: 'DisclaimerController',
+      view: disclaimer,
+    },
     { path: '/disclaimers/copycred', screen: 'copycred', controller: 'CreditsController', view: credits },
     { path: '/share', screen: 'share', controller: 'ShareController', style: 'share', view: share },
   ],

@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { RECORD_ID } from '../../core/paramForms.ts';
 
 const map = () => import('./OffenderMap.vue');
 const detail = () => import('./OffenderDetail.vue');
@@ -11,6 +12,7 @@ export const offenderModule: AppModule = {
     { path: '/offenders', screen: 'offenders', controller: 'OffenderController', style: 'offender', view: map },
     {
       path: '/offenders/view/:id',
+      params: { id: RECORD_ID },
       screen: 'offender-view',
       controller: 'OffenderViewController',
       style: 'offender',
@@ -25,6 +27,7 @@ export const offenderModule: AppModule = {
     },
     {
       path: '/offenders/update/:id',
+      params: { id: RECORD_ID },
       screen: 'offender-create',
       controller: 'OffenderUpdateController',
       style: 'offender',

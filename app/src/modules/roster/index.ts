@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { BOOKING_NUMBER, PAGE_NUMBER, WORD } from '../../core/paramForms.ts';
 
 const list = () => import('./RosterList.vue');
 const bookings = () => import('./BookingList.vue');
@@ -10,9 +11,30 @@ export const rosterModule: AppModule = {
   name: 'roster',
   permission: 'roster',
   screens: [
-    { path: '/roster/list/:show/:sort/:page', screen: 'roster', controller: 'RosterController', style: 'roster', view: list },
+    {
+      path: '/roster/list/:show/:sort/:page',
+      params: { show: WORD, sort: WORD, page: PAGE_NUMBER },
+      screen: 'roster',
+      controller: 'RosterController',
+      style: 'roster',
+      view: list,
+    },
     { path: '/roster/bookings', screen: 'bookings', controller: 'BookingController', style: 'roster', view: bookings },
-    { path: '/roster/inmate/:booking', screen: 'inmate', controller: 'InmateController', style: 'roster', view: profile },
-    { path: '/roster/edit/:booking', screen: 'inmate-update', controller: 'InmateUpdateController', style: 'roster', view: edit },
+    {
+      path: '/roster/inmate/:booking',
+      params: { booking: BOOKING_NUMBER },
+      screen: 'inmate',
+      controller: 'InmateController',
+      style: 'roster',
+      view: profile,
+    },
+    {
+      path: '/roster/edit/:booking',
+      params: { booking: BOOKING_NUMBER },
+      screen: 'inmate-update',
+      controller: 'InmateUpdateController',
+      style: 'roster',
+      view: edit,
+    },
   ],
 };
