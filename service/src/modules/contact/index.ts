@@ -12,5 +12,7 @@ export const contact: ServiceModule = {
   site: contactSite,
   seed: [seedDisclaimers],
   settings: CONTACT_SETTINGS,
+  // Messages and tips are plain text; the disclaimers' markup shows only in the app, through its sanitiser.
+  markup: 'none',
   uploads: tipStoredNames,
 };

@@ -1,6 +1,6 @@
-import { CRIME_IMAGE_MODULE } from '@qcso/protocol';
+import { CRIME_IMAGE_MODULE, crimePageAddress } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
-import { crimeExists } from './queries.ts';
+import { crimeExists, insertCrime } from './queries.ts';
 import { crimeRoutes } from './routes.ts';
 import { seedCrimes } from './seed.ts';
 import { CRIME_SETTINGS } from './settings.ts';
@@ -14,4 +14,27 @@ export const crime: ServiceModule = {
   seed: [seedCrimes],
   attachmentOwner: { module: CRIME_IMAGE_MODULE, exists: crimeExists },
   settings: CRIME_SETTINGS,
+  markup: {
+    fields: ['description'],
+    store: (db, agencyId, rich, now) =>
+      insertCrime(
+        db,
+        agencyId,
+        {
+          title: 'Corpus',
+          date: '2026-01-10',
+          type: 'arson',
+          address: '12 Elm Street',
+          city: 'Marrow Bend',
+          state: 'MO',
+          zip: '65591',
+          description: '',
+          lat: null,
+          lon: null,
+          ...rich,
+        },
+        now,
+      ),
+    pages: (id) => [`/${crimePageAddress(id)}`],
+  },
 };

@@ -1,7 +1,13 @@
-import { OFFENDER_IMAGE_MODULE, OFFENDER_PUBLISH_MODULE } from '@qcso/protocol';
+import {
+  EMPTY_OFFENDER,
+  OFFENDER_IMAGE_MODULE,
+  OFFENDER_PUBLISH_MODULE,
+  OFFENDER_RICH_FIELDS,
+  offenderPageAddress,
+} from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { offenderPublisher } from './publisher.ts';
-import { offenderExists } from './queries.ts';
+import { insertOffender, offenderExists } from './queries.ts';
 import { offenderRoutes } from './routes.ts';
 import { seedOffenders } from './seed.ts';
 import { offenderSite } from './site.ts';
@@ -14,4 +20,10 @@ export const offender: ServiceModule = {
   seed: [seedOffenders],
   attachmentOwner: { module: OFFENDER_IMAGE_MODULE, exists: offenderExists },
   publisher: { module: OFFENDER_PUBLISH_MODULE, publisher: offenderPublisher },
+  markup: {
+    fields: OFFENDER_RICH_FIELDS,
+    store: (db, agencyId, rich, now) =>
+      insertOffender(db, agencyId, { ...EMPTY_OFFENDER, last_name: 'Corpus', level: '1', ...rich }, now),
+    pages: (id) => [`/${offenderPageAddress(id)}`],
+  },
 };

@@ -10,5 +10,7 @@ export const roster: ServiceModule = {
   routes: rosterRoutes,
   site: rosterSite,
   seed: [seedRoster],
+  // Bookings are plain text, escaped wherever they show.
+  markup: 'none',
   settings: ROSTER_SETTINGS,
 };

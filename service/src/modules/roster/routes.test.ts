@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  endpoint,
   INMATE_CUSTOM_FIELDS,
+  magic,
   nonce as newNonce,
   token,
   type BookingsDigest,
@@ -231,8 +233,13 @@ describe('roster/detail', () => {
     ['a%2Fb', 403],
     ['..', 404],
   ])('answers 404 for the booking %s, and refuses to edit it', async (booking, edit) => {
-    expect((await profile(booking)).statusCode).toBe(404);
-    expect((await editRecord(booking)).statusCode).toBe(edit);
+    // Sent as a hostile client sends it, past the protocol's path builder, which refuses such a segment.
+    const raw = (op: 'Inmate.get' | 'Inmate.edit'): string => endpoint(op).path.replace(':booking', booking);
+    expect((await t.post(raw('Inmate.get'), t.body('Inmate.get'))).statusCode).toBe(404);
+    const requestNonce = newNonce();
+    const signature = magic(staff.uuid, staff.secret, staff.code, requestNonce, booking);
+    const signed = t.body('Inmate.edit', { uuid: staff.uuid, nonce: requestNonce, magic: signature });
+    expect((await t.post(raw('Inmate.edit'), signed)).statusCode).toBe(edit);
   });
 
   it('answers the editor only to staff who may edit the roster', async () => {
