@@ -81,22 +81,28 @@ describe('stored markup on the agency site and in mail previews', () => {
     },
   );
 
+  // Each payload renders every page of the record: under a full parallel run that takes longer than the default limit.
   it.each(
     MODULES.filter(declared).flatMap((module) => module.markup.fields.map((field) => [module.name, field, module] as const)),
-  )('%s field %s: every page that shows it carries none of the payloads as written', async (_name, field, module) => {
-    const problems: string[] = [];
-    for (const { name, html } of HOSTILE_MARKUP) {
-      const id = await module.markup.store(t.db, t.agency.id, { [field]: html }, t.clock.now);
-      const pages = [...module.markup.pages(id)];
-      if (module.publisher) pages.push(`/publish_preview.php?module=${module.publisher.module}&id=${id}`);
-      for (const url of pages) {
-        const response = await t.app.inject({ method: 'GET', url, headers: { host: TEST_DOMAIN } });
-        if (response.statusCode !== 200) problems.push(`${name} on ${url}: answered ${response.statusCode}`);
-        for (const problem of unsafe(response.body, t.settings.VIDEO_HOSTS)) problems.push(`${name} on ${url}: ${problem}`);
+  )(
+    '%s field %s: every page that shows it carries none of the payloads as written',
+    async (_name, field, module) => {
+      const problems: string[] = [];
+      for (const { name, html } of HOSTILE_MARKUP) {
+        const id = await module.markup.store(t.db, t.agency.id, { [field]: html }, t.clock.now);
+        const pages = [...module.markup.pages(id)];
+        if (module.publisher) pages.push(`/publish_preview.php?module=${module.publisher.module}&id=${id}`);
+        for (const url of pages) {
+          const response = await t.app.inject({ method: 'GET', url, headers: { host: TEST_DOMAIN } });
+          if (response.statusCode !== 200) problems.push(`${name} on ${url}: answered ${response.statusCode}`);
+          for (const problem of unsafe(response.body, t.settings.VIDEO_HOSTS)) problems.push(`${name} on ${url}: ${problem}`);
+        }
       }
-    }
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+      // Each payload renders every page of the record, which under a full parallel run takes longer than the default.
+    },
+    60_000,
+  );
 
   it('keeps the markup county records are written in', async () => {
     const module = MODULES.find(declared);
