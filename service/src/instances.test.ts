@@ -21,6 +21,10 @@ import {
 } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from './staff/hashing.ts';
+import { findAgencyByDomain } from './store/agencies.ts';
+import { openDatabase } from './store/connection.ts';
+import { createStaffAccount } from './store/staff.ts';
 import {
   createTestDatabase,
   TEST_CHANNEL_KEY,
@@ -156,23 +160,39 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two service processes on one P
   });
 
   it('count failed logins on both against one lock', async () => {
+    // An account of its own, so the lock it earns holds up no other test.
+    const username = 'guessed@quenmarsh.example';
+    const password = 'the guessed password';
+    const db = await openDatabase({ DATABASE_FILE: ':memory:', DATABASE_URL: database.env.DATABASE_URL });
+    try {
+      const agency = await findAgencyByDomain(db, TEST_DOMAIN);
+      const account = {
+        agencyId: agency?.id ?? 0,
+        username,
+        passwordHash: await hashSecret(password, 10),
+        phone: '+15555550177',
+      };
+      await createStaffAccount(db, account, [], Date.now());
+    } finally {
+      await db.destroy();
+    }
     const uuid = 'device-guessing';
-    const enrol = async (instance: Instance, password: string): Promise<string> => {
+    const enrol = async (instance: Instance, given: string): Promise<string> => {
       const validation = {
         cookie: await formCookie(instance, 'validate', uuid),
-        username: 'deputy@quenmarsh.example',
-        password,
+        username,
+        password: given,
         pin: TEST_PASSPHRASE,
       };
       return ((await (await call(instance, 'Validate.validate', { uuid, fields: { validation } })).json()) as ValidationAnswer)
         .status;
     };
-    expect(await enrol(b, DEVELOPMENT.staffPassword)).toBe('ACK');
+    expect(await enrol(b, password)).toBe('ACK');
     for (let guess = 0; guess < GUESS_LIMIT; guess++) {
       expect(await enrol(guess % 2 === 0 ? a : b, 'a wrong password')).toBe('DENIED');
     }
     // Locked on both, the right password included.
-    expect(await enrol(a, DEVELOPMENT.staffPassword)).toBe('DENIED');
-    expect(await enrol(b, DEVELOPMENT.staffPassword)).toBe('DENIED');
+    expect(await enrol(a, password)).toBe('DENIED');
+    expect(await enrol(b, password)).toBe('DENIED');
   });
 });
