@@ -214,7 +214,8 @@ describe('the staff command', () => {
       err: '',
     });
     expect((await t.enrol({ username: USER, password: PASSWORD })).status).toBe('ACK');
-  });
+    // Two processes of the command, each starting TypeScript afresh, on a machine that may be busy.
+  }, 30_000);
 });
 
 describe('--permit', () => {
