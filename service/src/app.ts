@@ -1,14 +1,15 @@
-import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { API_BASE_PATH } from '@qcso/protocol';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { closeUploadStore } from './attachments/files.ts';
 import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { loggedUrl, readableLogStream, type LogStream } from './logging.ts';
+import { HEALTH_PATHS, healthRoutes } from './kit/health.ts';
+import { COLLECTED_LOG_FORMAT, loggedUrl, readableLogStream, requestIdOf, type LogStream } from './logging.ts';
 import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
@@ -16,7 +17,7 @@ import { guardApiRoutes } from './kit/routes.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
-import { outboxSenders, type Senders } from './senders/index.ts';
+import { configuredSenders, type Senders } from './senders/index.ts';
 import { outboundQueue } from './senders/queue.ts';
 import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -32,7 +33,7 @@ export interface BuildOptions {
   /** Defaults to the settings' database, opened and migrated as the app starts and closed with it. */
   db?: Db;
   clock?: () => number;
-  /** Defaults to the development outboxes under DATA_DIR/outbox. */
+  /** Defaults to the senders the settings choose (the development outboxes under DATA_DIR/outbox unless told). */
   senders?: Senders;
   /** Where log lines go; standard output by default. */
   logStream?: LogStream;
@@ -84,7 +85,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const db = options.db ?? connectDatabase(settings);
   boundPictureWork();
   const clock = options.clock ?? Date.now;
-  const senders = options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock);
+  const senders = options.senders ?? configuredSenders(settings, clock);
   // The logger exists once the app does; the queue logs only after it has started.
   const outbound = outboundQueue({ db, clock, senders, log: () => app.log });
   const services: AppServices = {
@@ -106,10 +107,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     logger: {
       level: settings.LOG_LEVEL,
       ...(stream ? { stream } : {}),
+      ...COLLECTED_LOG_FORMAT,
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip }),
       },
     },
+    // Ids unique across processes and machines; a proxy's own id is taken only from a proxy the settings trust.
+    genReqId: requestIdOf(settings.TRUST_PROXY !== false),
     trustProxy: typeof settings.TRUST_PROXY === 'number' ? trustHops(settings.TRUST_PROXY) : settings.TRUST_PROXY,
     // A request trickling in is answered 408 and cut off once its time is up, checked every second; a
     // connection silent for longer than that and its check is closed as a backstop.
@@ -137,6 +141,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   // The queue starts once the app is ready; added later, it stops before the database closes.
   app.addHook('onReady', async () => outbound.start());
   app.addHook('onClose', async () => outbound.stop());
+  // Senders the app made itself let go of their connections once the queue has stopped.
+  if (!options.senders) app.addHook('onClose', async () => senders.close?.());
+  app.addHook('onClose', async () => closeUploadStore(settings));
 
   // Answers go out as the handlers built them: route() has checked each against its schema.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
@@ -178,7 +185,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     max: settings.REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
     // A browser asks before each call from the app's origin; the asking costs nothing and counts not.
-    allowList: (request) => request.method === 'OPTIONS',
+    // Nor do the probes of the proxy or process manager, which would otherwise use up its address's allowance.
+    allowList: (request) => request.method === 'OPTIONS' || (HEALTH_PATHS as readonly string[]).includes(request.url),
     errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429] ?? 'too many requests'),
   });
 
@@ -211,6 +219,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     }
   });
 
+  app.register((instance) => healthRoutes(instance, settings));
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);
   for (const plugin of CORE_SITE_PAGES) app.register(plugin);

@@ -1,9 +1,38 @@
+import { randomUUID } from 'node:crypto';
+
 /** Query parameters whose values are secrets, such as the key of a link a mail carries. */
 const SECRET_PARAMETERS = /([?&](?:key|token)=)[^&#]*/gi;
 
 /** A request's address as it may be logged: secret parameters keep their name, not their value. */
 export function loggedUrl(url: string): string {
   return url.replace(SECRET_PARAMETERS, '$1…');
+}
+
+/**
+ * The JSON lines a log collector reads: one object a line, the level as its
+ * name ("info") and the time in ISO 8601 with milliseconds, besides pino's
+ * pid, hostname, msg and, for a request, reqId.
+ */
+export const COLLECTED_LOG_FORMAT = {
+  formatters: { level: (label: string) => ({ level: label }) },
+  timestamp: () => `,"time":"${new Date().toISOString()}"`,
+};
+
+const PROXY_REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/**
+ * Request ids: a random one, or with a trusted proxy in front the id it
+ * passes in X-Request-Id when it is a plain token, so one request can be
+ * followed from the proxy's log to the service's.
+ */
+export function requestIdOf(
+  trustProxy: boolean,
+): (request: { headers: Record<string, string | string[] | undefined> }) => string {
+  return (request) => {
+    const given = request.headers['x-request-id'];
+    if (trustProxy && typeof given === 'string' && PROXY_REQUEST_ID.test(given)) return given;
+    return randomUUID();
+  };
 }
 
 /** Where log lines go: standard output, a file, a test's array. */
@@ -13,9 +42,13 @@ export interface LogStream {
 
 const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 
+/** A level as pino writes it by number, or as the service writes it by name. */
+const levelName = (level: number | string | undefined): string =>
+  typeof level === 'string' ? level.toUpperCase() : (LEVELS[level ?? 30] ?? 'INFO');
+
 interface LogEntry {
-  level?: number;
-  time?: number;
+  level?: number | string;
+  time?: number | string;
   msg?: string;
   reqId?: string;
   req?: { method?: string; url?: string };
@@ -26,7 +59,7 @@ interface LogEntry {
 
 const isEntry = (value: unknown): value is LogEntry => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const clockTime = (time: number | undefined): string => new Date(time ?? Date.now()).toISOString().slice(11, 19);
+const clockTime = (time: number | string | undefined): string => new Date(time ?? Date.now()).toISOString().slice(11, 19);
 
 const indented = (text: string): string =>
   text
@@ -58,7 +91,7 @@ export function readableLogStream(out: LogStream): LogStream {
         out.write(line);
         return;
       }
-      const head = `${clockTime(entry.time)} ${(LEVELS[entry.level ?? 30] ?? 'INFO').padEnd(5)}`;
+      const head = `${clockTime(entry.time)} ${levelName(entry.level).padEnd(5)}`;
       if (entry.msg === 'incoming request' && entry.reqId !== undefined && entry.req) {
         pending.set(entry.reqId, `${entry.req.method ?? ''} ${entry.req.url ?? ''}`);
         if (pending.size > PENDING_MAX) pending.delete(pending.keys().next().value ?? '');

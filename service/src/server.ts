@@ -29,7 +29,7 @@ try {
 const developmentValues = [
   settings.AGENCY_CHANNEL_KEY === DEVELOPMENT.channelKey && 'AGENCY_CHANNEL_KEY',
   settings.SERVICE_SECRET_KEY === DEVELOPMENT.serviceSecretKey && 'SERVICE_SECRET_KEY',
-  settings.DEMO_STAFF_PASSWORD === DEVELOPMENT.staffPassword && 'DEMO_STAFF_PASSWORD',
+  settings.DEMO_STAFF_ACCOUNT === 'on' && settings.DEMO_STAFF_PASSWORD === DEVELOPMENT.staffPassword && 'DEMO_STAFF_PASSWORD',
 ].filter((name): name is string => name !== false);
 for (const name of developmentValues) {
   app.log.warn(`${name} is the development value; set your own for any real deployment`);

@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       FORM_COOKIE_SECONDS: 240,
       SERVICE_SECRET_KEY: DEVELOPMENT.serviceSecretKey,
       PASSWORD_HASH_COST: 15,
+      DEMO_STAFF_ACCOUNT: 'on',
       DEMO_STAFF_EMAIL: 'deputy@quenmarsh.example',
       DEMO_STAFF_PASSWORD: DEVELOPMENT.staffPassword,
       DEMO_STAFF_PHONE: '+15555550100',
@@ -41,6 +42,16 @@ describe('loadSettings', () => {
       HASHES_IN_FLIGHT: 2,
       UPLOAD_MAX_MEGAPIXELS: 50,
       PICTURE_RENDERS_IN_FLIGHT: 2,
+      MAIL_SENDER: 'outbox',
+      SMTP_PORT: 587,
+      SMTP_SECURITY: 'starttls',
+      SMS_SENDER: 'outbox',
+      SMS_GATEWAY_URL: 'https://api.twilio.com',
+      PUSH_SENDER: 'outbox',
+      FCM_API_URL: 'https://fcm.googleapis.com',
+      SENDER_TIMEOUT_SECONDS: 15,
+      UPLOAD_STORAGE: 'local',
+      S3_REGION: 'us-east-1',
     });
   });
 
@@ -105,6 +116,7 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['PASSWORD_HASH_COST', '9'],
     ['PASSWORD_HASH_COST', '21'],
+    ['DEMO_STAFF_ACCOUNT', 'no'],
     ['DEMO_STAFF_EMAIL', 'deputy'],
     ['DEMO_STAFF_EMAIL', 'deputy@quenmarsh'],
     ['DEMO_STAFF_PHONE', '555-0100'],
@@ -113,6 +125,8 @@ describe('loadSettings', () => {
     ['LOG_FORMAT', 'pretty'],
     ['VIDEO_HOSTS', 'https://www.youtube.com'],
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
+    ['UPLOAD_STORAGE', 'bucket'],
+    ['S3_ENDPOINT', 'http://store.example'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });

@@ -1,10 +1,13 @@
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList } from '@qcso/protocol';
+import { loadStorageSettings, STORAGE_SETTINGS, type StorageSettings } from './attachments/storage.ts';
+import { choiceSetting } from './kit/choice-setting.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';
+import { loadSenderSettings, SENDER_SETTINGS, type SenderSettings } from './senders/settings.ts';
 
 export { SettingsError } from './kit/settings.ts';
 
@@ -12,7 +15,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings {
+export interface Settings extends LimitSettings, SenderSettings, StorageSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -28,6 +31,8 @@ export interface Settings extends LimitSettings {
   SERVICE_SECRET_KEY: string;
   /** scrypt cost of new password and passphrase hashes, as a power of two. */
   PASSWORD_HASH_COST: number;
+  /** Whether the demo agency has the demo staff account; off removes it at start. */
+  DEMO_STAFF_ACCOUNT: 'on' | 'off';
   DEMO_STAFF_EMAIL: string;
   /** Never shown or logged. */
   DEMO_STAFF_PASSWORD: string;
@@ -54,7 +59,8 @@ const HASH_COST_MAX = 20;
 export const SERVICE_SECRET_KEY_MIN = 32;
 export const STAFF_PASSWORD_MIN = 8;
 
-const PHONE_PATTERN = /^\+?\d{7,15}$/;
+/** A phone number SMS codes can go to. */
+export const PHONE_PATTERN = /^\+?\d{7,15}$/;
 
 export interface SettingHelp {
   name: string;
@@ -108,6 +114,12 @@ const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
     default: String(DEFAULT_HASH_COST),
     meaning: `scrypt cost of new password and passphrase hashes as a power of two (${HASH_COST_MIN} to ${HASH_COST_MAX})`,
   },
+  {
+    name: 'DEMO_STAFF_ACCOUNT',
+    default: 'on',
+    meaning:
+      'on keeps a demo staff account with every right in step with the DEMO_STAFF_ settings; off removes it, with its devices, at start',
+  },
   { name: 'DEMO_STAFF_EMAIL', default: DEFAULT_STAFF_EMAIL, meaning: "the demo staff account's user name" },
   {
     name: 'DEMO_STAFF_PASSWORD',
@@ -142,6 +154,8 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
   return [
     ...CORE_SETTINGS_HELP,
     ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...SENDER_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...STORAGE_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -210,6 +224,8 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     max: HASH_COST_MAX,
   });
 
+  const DEMO_STAFF_ACCOUNT = choiceSetting(env, 'DEMO_STAFF_ACCOUNT', ['on', 'off'], 'on');
+
   const DEMO_STAFF_EMAIL = read('DEMO_STAFF_EMAIL') ?? DEFAULT_STAFF_EMAIL;
   if (!isEmailAddress(DEMO_STAFF_EMAIL)) {
     throw new SettingsError('DEMO_STAFF_EMAIL', `must be an e-mail address, not "${DEMO_STAFF_EMAIL}"`);
@@ -263,6 +279,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     FORM_COOKIE_SECONDS: cookieSeconds,
     SERVICE_SECRET_KEY,
     PASSWORD_HASH_COST,
+    DEMO_STAFF_ACCOUNT,
     DEMO_STAFF_EMAIL,
     DEMO_STAFF_PASSWORD,
     DEMO_STAFF_PHONE,
@@ -271,6 +288,8 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     LOG_LEVEL: level as LogLevel,
     LOG_FORMAT: format as LogFormat,
     ...loadLimits(env),
+    ...loadSenderSettings(env),
+    ...loadStorageSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.

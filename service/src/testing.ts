@@ -23,7 +23,7 @@ import { buildApp } from './app.ts';
 import { verifyMagic } from './kit/envelope.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
-import { memorySenders, type MemorySenders } from './senders/index.ts';
+import { memorySenders, type MemorySenders, type Senders } from './senders/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { hashSecret } from './staff/hashing.ts';
 import { findAgencyByDomain, type Agency } from './store/agencies.ts';
@@ -196,6 +196,8 @@ export async function testApp(
     demoRecords?: boolean;
     /** The record modules to build in; the module list by default. */
     modules?: readonly ServiceModule[];
+    /** Senders to use in place of the memory senders, which then stay empty (logIn needs those). */
+    senders?: (settings: Settings) => Senders;
   } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase();
@@ -210,7 +212,7 @@ export async function testApp(
     settings,
     db,
     clock: clock.read,
-    senders,
+    senders: options.senders?.(settings) ?? senders,
     logStream: options.logStream,
     demoRecords: options.demoRecords ?? false,
     ...(options.modules ? { modules: options.modules } : {}),

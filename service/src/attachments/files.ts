@@ -1,14 +1,36 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from '../settings.ts';
+import { localStore, s3Store, type StorageSettings, type UploadStore } from './storage.ts';
 
-/** Attachments live in DATA_DIR/uploads under names the service makes; variants in a folder per attachment. */
+/** What the uploads' functions need of the settings: the folder, and the store when it is not the folder. */
+export type UploadSettings = Pick<Settings, 'DATA_DIR'> & Partial<StorageSettings>;
+
+/** Attachments live in DATA_DIR/uploads (or the bucket) under names the service makes; variants in a folder per attachment. */
 export const uploadsDir = (settings: Pick<Settings, 'DATA_DIR'>): string => path.join(settings.DATA_DIR, 'uploads');
-const variantsDir = (settings: Pick<Settings, 'DATA_DIR'>, storedName: string): string =>
-  path.join(uploadsDir(settings), 'variants', path.basename(storedName));
+const variantsFolder = (storedName: string): string => `variants/${path.basename(storedName)}`;
+const key = (storedName: string): string => path.basename(storedName);
 
-const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+// One client per settings, kept for the process's life or until closeUploadStore.
+const buckets = new WeakMap<object, UploadStore>();
+
+/** The store the settings choose. */
+export function uploadStore(settings: UploadSettings): UploadStore {
+  if (settings.UPLOAD_STORAGE !== 's3') return localStore(uploadsDir(settings));
+  let store = buckets.get(settings);
+  if (!store) {
+    store = s3Store(settings as StorageSettings);
+    buckets.set(settings, store);
+  }
+  return store;
+}
+
+/** Lets go of the bucket's connections, when the app closes. */
+export async function closeUploadStore(settings: UploadSettings): Promise<void> {
+  const store = buckets.get(settings);
+  buckets.delete(settings);
+  await store?.close();
+}
 
 /** What a file is called while its row is being written: the sweep at start tells such files apart. */
 export const INCOMING = '.incoming';
@@ -22,15 +44,6 @@ export interface StagedUpload {
   discard(): Promise<void>;
 }
 
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await fs.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * Writes new bytes, fully and synced, under a fresh random name with the
  * given extension (".jpg") and the incoming suffix. The caller writes the
@@ -38,44 +51,31 @@ async function syncFolder(dir: string): Promise<void> {
  * row, which the next start's sweep removes, or one with its row, which the
  * sweep puts in place; never a row without a file.
  */
-export async function stageUpload(settings: Pick<Settings, 'DATA_DIR'>, data: Buffer, extension: string): Promise<StagedUpload> {
-  const dir = uploadsDir(settings);
-  await fs.mkdir(dir, { recursive: true });
+export async function stageUpload(settings: UploadSettings, data: Buffer, extension: string): Promise<StagedUpload> {
+  const store = uploadStore(settings);
   const storedName = `${randomBytes(16).toString('hex')}${extension}`;
-  const incoming = path.join(dir, storedName + INCOMING);
-  const handle = await fs.open(incoming, 'wx');
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  const incoming = storedName + INCOMING;
+  await store.create(incoming, data);
   return {
     storedName,
     async commit() {
-      await fs.rename(incoming, path.join(dir, storedName));
-      await syncFolder(dir);
+      if (!(await store.move(incoming, storedName))) throw new Error('the staged upload is gone');
     },
-    discard: () => fs.rm(incoming, { force: true }),
+    discard: () => store.remove(incoming),
   };
 }
 
 /** The stored bytes, or undefined when the file is gone. */
-export async function readUpload(settings: Pick<Settings, 'DATA_DIR'>, storedName: string): Promise<Buffer | undefined> {
-  try {
-    return await fs.readFile(path.join(uploadsDir(settings), path.basename(storedName)));
-  } catch (error) {
-    if (isMissing(error)) return undefined;
-    throw error;
-  }
+export function readUpload(settings: UploadSettings, storedName: string): Promise<Buffer | undefined> {
+  return uploadStore(settings).read(key(storedName));
 }
 
 /** Removes an attachment's bytes, retired or not, and every variant made of them; a file already gone is fine. */
-export async function removeUpload(settings: Pick<Settings, 'DATA_DIR'>, storedName: string): Promise<void> {
-  const file = path.join(uploadsDir(settings), path.basename(storedName));
-  await fs.rm(file, { force: true });
-  await fs.rm(file + DELETING, { force: true });
-  await fs.rm(variantsDir(settings, storedName), { recursive: true, force: true });
+export async function removeUpload(settings: UploadSettings, storedName: string): Promise<void> {
+  const store = uploadStore(settings);
+  await store.remove(key(storedName));
+  await store.remove(key(storedName) + DELETING);
+  await store.removeFolder(variantsFolder(storedName));
 }
 
 /** What an attachment's file is called while its row is being removed. */
@@ -85,19 +85,13 @@ export const DELETING = '.deleting';
  * Renames an attachment's file before its row goes, so a crash between the
  * two leaves a file the sweep can tell apart; a file already gone is fine.
  */
-export async function retireUpload(settings: Pick<Settings, 'DATA_DIR'>, storedName: string): Promise<void> {
-  const file = path.join(uploadsDir(settings), path.basename(storedName));
-  await fs.rename(file, file + DELETING).catch((error: unknown) => {
-    if (!isMissing(error)) throw error;
-  });
+export async function retireUpload(settings: UploadSettings, storedName: string): Promise<void> {
+  await uploadStore(settings).move(key(storedName), key(storedName) + DELETING);
 }
 
 /** Puts back a retired file whose row stayed after all. */
-export async function restoreUpload(settings: Pick<Settings, 'DATA_DIR'>, storedName: string): Promise<void> {
-  const file = path.join(uploadsDir(settings), path.basename(storedName));
-  await fs.rename(file + DELETING, file).catch((error: unknown) => {
-    if (!isMissing(error)) throw error;
-  });
+export async function restoreUpload(settings: UploadSettings, storedName: string): Promise<void> {
+  await uploadStore(settings).move(key(storedName) + DELETING, key(storedName));
 }
 
 /** What the sweep did, and the files it left although no row names them. */
@@ -127,24 +121,13 @@ const storedNameOf = (entry: string): string => {
  * meanwhile already has its row.
  */
 export async function sweepUploads(
-  settings: Pick<Settings, 'DATA_DIR'>,
+  settings: UploadSettings,
   storedNames: (candidates: readonly string[]) => Promise<ReadonlySet<string>>,
 ): Promise<SweepOutcome> {
-  const dir = uploadsDir(settings);
+  const store = uploadStore(settings);
   const outcome: SweepOutcome = { removed: [], placed: [], unreferenced: [] };
-  let entries: string[];
-  try {
-    entries = (await fs.readdir(dir, { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name);
-  } catch (error) {
-    if (isMissing(error)) return outcome;
-    throw error;
-  }
-  let variants: string[] = [];
-  try {
-    variants = await fs.readdir(path.join(dir, 'variants'));
-  } catch (error) {
-    if (!isMissing(error)) throw error;
-  }
+  const entries = (await store.list('')).files;
+  const variants = (await store.list('variants')).folders;
   const known = await storedNames([...new Set([...entries.map(storedNameOf), ...variants])]);
   const present = new Set(entries);
   for (const entry of entries) {
@@ -152,18 +135,16 @@ export async function sweepUploads(
     if (entry === storedName) {
       if (!known.has(storedName)) outcome.unreferenced.push(entry);
     } else if (known.has(storedName) && !present.has(storedName)) {
-      await fs.rename(path.join(dir, entry), path.join(dir, storedName));
+      await store.move(entry, storedName);
       present.add(storedName);
       outcome.placed.push(storedName);
     } else {
-      await fs.rm(path.join(dir, entry), { force: true });
+      await store.remove(entry);
       outcome.removed.push(entry);
     }
   }
   for (const folder of variants) {
-    if (!known.has(folder) && !present.has(folder)) {
-      await fs.rm(path.join(dir, 'variants', folder), { recursive: true, force: true });
-    }
+    if (!known.has(folder) && !present.has(folder)) await store.removeFolder(`variants/${folder}`);
   }
   return outcome;
 }
@@ -177,38 +158,30 @@ const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': '
 const TYPES = new Map(Object.entries(EXTENSIONS).map(([type, extension]) => [extension, type]));
 
 export async function readVariant(
-  settings: Pick<Settings, 'DATA_DIR'>,
+  settings: UploadSettings,
   storedName: string,
   type: string,
 ): Promise<CachedVariant | undefined> {
-  const dir = variantsDir(settings, storedName);
-  let names: string[];
-  try {
-    names = await fs.readdir(dir);
-  } catch (error) {
-    if (isMissing(error)) return undefined;
-    throw error;
-  }
-  for (const name of names) {
+  const store = uploadStore(settings);
+  const folder = variantsFolder(storedName);
+  for (const name of (await store.list(folder)).files) {
     const [base, extension] = name.split('.');
     const contentType = extension === undefined ? undefined : TYPES.get(extension);
-    if (base === type && contentType) return { data: await fs.readFile(path.join(dir, name)), contentType };
+    if (base !== type || !contentType) continue;
+    const data = await store.read(`${folder}/${name}`);
+    if (data) return { data, contentType };
   }
   return undefined;
 }
 
-/** Keeps a rendered variant; written whole under a temporary name first, so a reader never sees half of it. */
+/** Keeps a rendered variant; a reader never sees half of it. */
 export async function writeVariant(
-  settings: Pick<Settings, 'DATA_DIR'>,
+  settings: UploadSettings,
   storedName: string,
   type: string,
   variant: CachedVariant,
 ): Promise<void> {
   const extension = EXTENSIONS[variant.contentType];
   if (!extension) return;
-  const dir = variantsDir(settings, storedName);
-  await fs.mkdir(dir, { recursive: true });
-  const temporary = path.join(dir, `.${randomBytes(8).toString('hex')}`);
-  await fs.writeFile(temporary, variant.data);
-  await fs.rename(temporary, path.join(dir, `${type}.${extension}`));
+  await uploadStore(settings).replace(`${variantsFolder(storedName)}/${type}.${extension}`, variant.data);
 }

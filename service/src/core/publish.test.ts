@@ -4,7 +4,9 @@ import type { ServiceModule } from '../kit/module.ts';
 import type { Publication } from '../publishing/registry.ts';
 import { putSiteSettings } from '../store/agencies.ts';
 import { addSubscriber } from '../store/subscribers.ts';
-import { TEST_DOMAIN, testApp, type StaffLogin, type TestApp } from '../testing.ts';
+import { SendError } from '../senders/index.ts';
+import { listOutbound } from '../store/outbound.ts';
+import { MINUTE, TEST_DOMAIN, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 let staff: StaffLogin;
@@ -79,14 +81,18 @@ beforeEach(() => {
 
 const setup = (module: string, recordId: number | string, login: StaffLogin = staff) =>
   t.signedCall('Publish.setup', login, { params: { module, id: recordId } });
-const publish = (
+const publish = async (
   fields: Record<string, unknown>,
   options: { module?: string; id?: number; header?: unknown; groups?: unknown[]; login?: StaffLogin } = {},
-) =>
-  t.signedCall('Publish.publish', options.login ?? staff, {
+) => {
+  const response = await t.signedCall('Publish.publish', options.login ?? staff, {
     params: { module: options.module ?? 'special', id: options.id ?? ID },
     fields: { publish: { ...GOOD, ...fields }, header: options.header ?? 0, groups: options.groups ?? [] },
   });
+  // What the call queued goes out before the test looks.
+  await t.app.services.outbound.runDue();
+  return response;
+};
 const nothingSent = () => expect(t.senders.sent).toEqual({ mail: [], sms: [], push: [] });
 
 describe('publish/setup', () => {
@@ -220,21 +226,49 @@ describe('publish/special', () => {
     nothingSent();
   });
 
-  it('sends every message it can when one fails, then reports the failure', async () => {
+  it('queues every message before it answers, and retries one whose sender failed until it goes', async () => {
     const { send } = t.senders.mail;
+    let refusing = true;
     t.senders.mail.send = async (message) => {
-      if (message.to === 'one@example.org') throw new Error('relay refused one@example.org');
+      if (refusing && message.to === 'one@example.org') throw new Error('relay refused the connection');
       return send(message);
     };
     try {
       const response = await publish({});
-      expect(response.statusCode).toBe(502);
-      expect(response.json()).toEqual({ error: '1 of 4 messages could not be sent' });
+      expect(response.json()).toBe(1);
+      expect(t.senders.sent.mail.map((message) => message.to)).toEqual(['two@example.org']);
+      expect(t.senders.sent.sms).toHaveLength(2);
+      // Special alerts have no topic that devices subscribe to.
+      expect(t.senders.sent.push).toHaveLength(0);
+      const [waiting, ...others] = await listOutbound(t.db, t.agency.id);
+      expect(others).toEqual([]);
+      expect(waiting).toMatchObject({ channel: 'mail', status: 'pending', attempts: 1 });
+
+      refusing = false;
+      t.clock.advance(MINUTE);
+      await t.app.services.outbound.runDue();
+      expect(t.senders.sent.mail.map((message) => message.to)).toEqual(['two@example.org', 'one@example.org']);
+      expect(await listOutbound(t.db, t.agency.id)).toEqual([]);
     } finally {
       t.senders.mail.send = send;
     }
-    expect(t.senders.sent.mail.map((message) => message.to)).toEqual(['two@example.org']);
-    expect(t.senders.sent.sms).toHaveLength(2);
+  });
+
+  it('gives up at once a message its peer refused for good, and sends the rest', async () => {
+    const { send } = t.senders.sms;
+    t.senders.sms.send = async (message) => {
+      if (message.to === '+15555550111') throw new SendError('the SMS gateway answered 400', true);
+      return send(message);
+    };
+    try {
+      expect((await publish({})).json()).toBe(1);
+    } finally {
+      t.senders.sms.send = send;
+    }
+    expect(t.senders.sent.sms.map((message) => message.to)).toEqual(['+15555550122']);
+    const rows = await listOutbound(t.db, t.agency.id);
+    expect(rows.map((row) => [row.channel, row.status, row.attempts])).toEqual([['sms', 'failed', 1]]);
+    await t.db.deleteFrom('outbound').where('agency_id', '=', t.agency.id).execute();
   });
 });
 

@@ -15,6 +15,7 @@ import type { AppServices } from '../services.ts';
 import { siteAddress, type SiteAddress } from '../site/agency.ts';
 import { agencyMarkup } from '../site/markup.ts';
 import type { Agency } from '../store/agencies.ts';
+import { enqueueOutboundMany, type OutboundMessage } from '../store/outbound.ts';
 import type { Db } from '../store/schema.ts';
 import { listSubscriberAddresses } from '../store/subscribers.ts';
 import { composeMail, fitSubject } from './compose.ts';
@@ -23,7 +24,7 @@ import { isPublishModule, publisherFor, pushTopicOf, type Publication, type Publ
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f\u0085\u2028\u2029]/;
 
-type Services = Pick<AppServices, 'settings' | 'senders'> & { registry: { publishers: Publishers } };
+type Services = Pick<AppServices, 'settings' | 'clock' | 'outbound'> & { registry: { publishers: Publishers } };
 
 /** The preview of a record's mail on the agency's site; the app appends "&header=" + id. */
 export const previewAddress = (base: string, module: string, id: number): string =>
@@ -114,9 +115,9 @@ export interface PublishRequest {
  * subscriber, and a push to the module's topic (only when no groups narrow
  * the sending, since a topic reaches everyone, and only to a topic devices
  * subscribe to: special alerts have none). Answers false when the module
- * has no publisher or the record does not exist. A message that cannot be
- * sent does not stop the others; the call then fails, so staff are not told
- * that everything went out.
+ * has no publisher or the record does not exist. Every message is queued in
+ * one step before the answer, so none is lost to a sender that is down: the
+ * outbound queue retries each with back-off and logs what it gives up.
  */
 export async function publishRecord(
   db: Db,
@@ -141,36 +142,27 @@ export async function publishRecord(
   const mailTo = await listSubscriberAddresses(db, agency.id, topic, 'email', request.groups);
   const smsTo = await listSubscriberAddresses(db, agency.id, topic, 'sms', request.groups);
 
-  const deliveries: (() => Promise<void>)[] = [
-    ...mailTo.map(
-      (to) => () => services.senders.mail.send({ to, from, subject: emailSubject, text: mail.text, html: mail.html }),
-    ),
-    ...smsTo.map((to) => () => services.senders.sms.send({ to, text: `${textSubject} ${publication.pageUrl}` })),
+  const messages: OutboundMessage[] = [
+    ...mailTo.map((to): OutboundMessage => ({
+      channel: 'mail',
+      message: { to, from, subject: emailSubject, text: mail.text, html: mail.html },
+    })),
+    ...smsTo.map((to): OutboundMessage => ({ channel: 'sms', message: { to, text: `${textSubject} ${publication.pageUrl}` } })),
   ];
   if (request.groups.length === 0 && isPushTopic(topic)) {
-    deliveries.push(() =>
-      services.senders.push.send({
+    messages.push({
+      channel: 'push',
+      message: {
         to: topic,
         title: textSubject,
         text: publication.title,
         data: { module: topic, id: String(request.id), title: textSubject },
-      }),
-    );
+      },
+    });
   }
-
-  let failed = 0;
-  for (const deliver of deliveries) {
-    try {
-      await deliver();
-    } catch (error) {
-      failed += 1;
-      // Only the kind of error: a sender's message may quote an address or its own credentials.
-      log.error(
-        { error: error instanceof Error ? error.name : typeof error },
-        `a ${module} publication message could not be sent`,
-      );
-    }
-  }
-  if (failed > 0) refuse(502, `${failed} of ${deliveries.length} messages could not be sent`);
+  // Queued together, then sent by the outbound queue, which retries what fails; staff are told it was accepted.
+  await enqueueOutboundMany(db, agency.id, messages, services.clock());
+  services.outbound.kick();
+  log.info({ module, messages: messages.length }, 'publication queued');
   return true;
 }

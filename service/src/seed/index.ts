@@ -1,7 +1,7 @@
 import type { Settings } from '../settings.ts';
 import { countAgencies, createAgency, findDemoAgency, type Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
-import { inTransaction } from '../store/transaction.ts';
+import { inTransaction, takeTurns } from '../store/transaction.ts';
 import { DEMO_AGENCY_NAME, refreshDemoChannel, seedSiteSettings } from './site-settings.ts';
 import { refreshDemoStaff } from './staff.ts';
 import { seedSubscribers } from './subscribers.ts';
@@ -60,6 +60,8 @@ export async function seedDatabase(
   const warnings: string[] = [];
   const warn = (message: string): void => void warnings.push(message);
   return inTransaction(db, async (trx) => {
+    // Instances starting together on an empty database would each create the demo agency.
+    await takeTurns(trx, 'seed');
     let seeded = false;
     if ((await countAgencies(trx)) === 0) {
       const agency = await createAgency(

@@ -77,6 +77,22 @@ describe('the demo seed', () => {
     expect((await t.enrol({ uuid: 'device-new' })).status).toBe('ACK');
   });
 
+  it('removes the demo staff account with its devices when DEMO_STAFF_ACCOUNT is off, and makes none after', async () => {
+    expect((await t.enrol({ uuid: 'device-enrolled' })).status).toBe('ACK');
+    const other = await t.addStaff([{ module: 'press', level: 3 }]);
+    expect((await t.enrol({ uuid: 'device-other', username: other.username, password: other.password })).status).toBe('ACK');
+
+    const off = testSettings({ DEMO_STAFF_ACCOUNT: 'off' });
+    await seedDatabase(t.db, off, t.clock.now);
+    await seedDatabase(t.db, off, t.clock.now);
+    expect(await t.db.selectFrom('staff_accounts').select('username').execute()).toEqual([{ username: other.username }]);
+    expect(await t.db.selectFrom('enrolments').select('uuid').execute()).toEqual([{ uuid: 'device-other' }]);
+    expect((await t.enrol({ uuid: 'device-new' })).status).toBe('DENIED');
+
+    await seedDatabase(t.db, t.settings, t.clock.now);
+    expect((await t.enrol({ uuid: 'device-new' })).status).toBe('ACK');
+  });
+
   it('leaves the demo agency on its domain when another agency holds the new one, and says so', async () => {
     const other = await createAgency(t.db, { domain: 'county.example', name: 'Other', channelKey: OTHER_KEY }, t.clock.now);
     const outcome = await seedDatabase(t.db, testSettings({ AGENCY_DOMAIN: 'county.example' }), t.clock.now);

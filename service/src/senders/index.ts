@@ -1,8 +1,8 @@
 /**
  * Delivery of SMS, e-mail and push messages. Development and tests use the
- * outboxes and memory senders here; a deployment passes its own implementations
- * of these interfaces to buildApp (for example a mail relay or an SMS gateway
- * client in a module of this folder), and nothing else changes.
+ * outboxes and memory senders here; the settings choose a production sender
+ * for each (configuredSenders: an SMTP relay, an HTTP SMS gateway, the push
+ * service's topics), and buildApp may be given others.
  */
 
 export interface SmsMessage {
@@ -45,7 +45,11 @@ export interface Senders {
   sms: SmsSender;
   mail: MailSender;
   push: PushSender;
+  /** Lets go of connections the senders hold; the app calls it as it closes. */
+  close?(): Promise<void>;
 }
 
 export { outboxSenders, OUTBOX_FILES } from './outbox.ts';
 export { memorySenders, type MemorySenders } from './memory.ts';
+export { configuredSenders } from './configured.ts';
+export { SendError, isPermanent } from './errors.ts';

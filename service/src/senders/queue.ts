@@ -1,3 +1,4 @@
+import { isPermanent } from './errors.ts';
 import type { Senders } from './index.ts';
 import {
   claimOutbound,
@@ -95,7 +96,8 @@ export function outboundQueue(services: {
     } catch (error) {
       const attempts = row.attempts + 1;
       const reason = error instanceof Error ? error.message : 'unknown failure';
-      const giveUp = clock() - row.createdAt >= timing.giveUpAfterMs;
+      // A message its peer refused for good is given up at once; any other failure waits and tries again.
+      const giveUp = isPermanent(error) || clock() - row.createdAt >= timing.giveUpAfterMs;
       const nextAttemptAt = giveUp ? undefined : clock() + retryDelay(attempts, timing);
       await recordOutboundFailure(db, row.id, { attempts, error: reason.slice(0, 500), nextAttemptAt });
       // The message itself is never logged: it may carry what a citizen wrote, or a link's key.

@@ -81,6 +81,7 @@ describe('stored markup on the agency site and in mail previews', () => {
     },
   );
 
+  // Each payload renders every page of the record: under a full parallel run that takes longer than the default limit.
   it.each(
     MODULES.filter(declared).flatMap((module) => module.markup.fields.map((field) => [module.name, field, module] as const)),
   )(

@@ -20,6 +20,8 @@ import { findStaffAccount, getStaffAccount, listStaffPermissions } from '../stor
 import { enrolmentSecret, loginCode, newSalt, sameText } from './derive.ts';
 import { hashSecret, verifyNothing, verifySecret } from './hashing.ts';
 import { guessRules, type GuessRules } from './throttle.ts';
+import { SendError } from '../senders/errors.ts';
+import { sendPromptly } from '../senders/retry.ts';
 
 /** A code sent by SMS is accepted for this long. */
 export const LOGIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -142,8 +144,10 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
   if (username === undefined || password === undefined || pin === undefined || pin.length < PASSPHRASE_MIN) return DENIED;
   if (!isEmailAddress(username)) return DENIED;
 
-  const account = await findStaffAccount(db, agency.id, username);
-  const reserved = await reserve(db, call, enrolSubjects(call, username, account?.id));
+  // A disabled account is refused like an unknown one, and its password is never checked.
+  const found = await findStaffAccount(db, agency.id, username);
+  const account = found?.disabled ? undefined : found;
+  const reserved = await reserve(db, call, enrolSubjects(call, username, found?.id));
   if (!reserved) return DENIED;
   const valid = await checked(db, call, reserved, () =>
     account ? verifySecret(password, account.passwordHash) : verifyNothing(password, settings.PASSWORD_HASH_COST),
@@ -210,20 +214,25 @@ export async function sendLoginCode(db: Db, call: StaffCall, fields: Readonly<Re
   // The right passphrase is not yet a login: the count goes on until the code is accepted.
   await release(db, call, step.reserved);
   const account = await getStaffAccount(db, step.enrolment.accountId);
-  if (!account) return false;
+  if (!account || account.disabled) return false;
 
   const codeSalt = newSalt();
   await setPendingCode(db, step.enrolment.id, codeSalt, call.clock());
   const code = loginCode(call.settings.SERVICE_SECRET_KEY, step.enrolment.id, codeSalt);
   const minutes = LOGIN_CODE_LIFETIME_MS / 60_000;
   try {
-    await call.senders.sms.send({
-      to: account.phone,
-      text: `${call.agency.name}: your login code is ${code}. It expires in ${minutes} minutes.`,
-    });
-  } catch {
-    // The sender's error may quote the message, so only the fact is logged.
-    call.log.error('the login code SMS could not be sent');
+    await sendPromptly(() =>
+      call.senders.sms.send({
+        to: account.phone,
+        text: `${call.agency.name}: your login code is ${code}. It expires in ${minutes} minutes.`,
+      }),
+    );
+  } catch (error) {
+    // Only the kind of failure: a sender's own message may quote the text, and so the code.
+    call.log.error(
+      { reason: error instanceof SendError ? error.message : 'sender failure' },
+      'the login code SMS could not be sent',
+    );
     refuse(502, 'the login code could not be sent');
   }
   return true;

@@ -42,8 +42,11 @@ function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
+const CONNECT_TIMEOUT_MS = 10_000;
+
 async function openPostgres(url: string): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES });
+  // A database that takes no connection within the limit fails the query, rather than holding it for good.
+  const pool = new pg.Pool({ connectionString: url, types: POSTGRES_TYPES, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // A connection that breaks while idle leaves the pool, and the next query opens a new one; without
   // a listener the pool's error event would end the process.
   pool.on('error', () => undefined);

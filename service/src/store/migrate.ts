@@ -96,6 +96,16 @@ export async function applyPostgresMigrations(
   now: number = Date.now(),
 ): Promise<string[]> {
   const migrations = listMigrations('postgres', dir);
+  // Instances starting together take turns, each seeing what the one before applied; the lock is the schema's.
+  await client.query("SELECT pg_advisory_lock(hashtext(current_schema() || ':migrations'))");
+  try {
+    return await applyPendingPostgres(client, migrations, now);
+  } finally {
+    await client.query("SELECT pg_advisory_unlock(hashtext(current_schema() || ':migrations'))");
+  }
+}
+
+async function applyPendingPostgres(client: pg.ClientBase, migrations: readonly Migration[], now: number): Promise<string[]> {
   await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -89,6 +89,42 @@ export async function enqueueOutbound(db: Db, agencyId: number, outbound: Outbou
   return row.id;
 }
 
+/** Rows one statement inserts, within every database's bound on parameters. */
+const INSERT_CHUNK = 500;
+
+/**
+ * Queues many messages at once, all or none: each chunk is one statement, and
+ * a caller that is not already in a transaction gets one.
+ */
+export async function enqueueOutboundMany(
+  db: Db,
+  agencyId: number,
+  messages: readonly OutboundMessage[],
+  now: number,
+): Promise<void> {
+  if (messages.length === 0) return;
+  const rows = messages.map((outbound) => ({
+    agency_id: agencyId,
+    channel: outbound.channel,
+    payload: JSON.stringify(outbound.message),
+    status: 'pending' as const,
+    attempts: 0,
+    created_at: now,
+    next_attempt_at: now,
+    last_error: null,
+  }));
+  const insert = async (trx: Db): Promise<void> => {
+    for (let start = 0; start < rows.length; start += INSERT_CHUNK) {
+      await trx
+        .insertInto('outbound')
+        .values(rows.slice(start, start + INSERT_CHUNK))
+        .execute();
+    }
+  };
+  if (db.isTransaction) await insert(db);
+  else await db.transaction().execute(insert);
+}
+
 /** Pending messages whose time has come, longest waiting first. */
 export async function dueOutbound(db: Db, now: number, limit: number): Promise<OutboundRow[]> {
   const rows = await db

@@ -67,6 +67,7 @@ export interface StaffAccountTable {
   phone: string;
   seeded_demo: Generated<number>;
   created_at: number;
+  disabled_at: number | null;
 }
 
 export interface StaffPermissionTable {

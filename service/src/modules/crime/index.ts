@@ -1,4 +1,4 @@
-import { CRIME_IMAGE_MODULE, CRIME_TEXT_FIELDS, type CrimeTextField } from '@qcso/protocol';
+import { CRIME_IMAGE_MODULE, CRIME_TEXT_FIELDS, crimePageAddress, type CrimeTextField } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { crimeExists, insertCrime, type CrimeFields } from './queries.ts';
 import { crimeRoutes } from './routes.ts';
@@ -25,6 +25,6 @@ export const crime: ServiceModule = {
     fields: ['description'],
     store: (db, agencyId, rich, now) =>
       insertCrime(db, agencyId, { ...UNPLACED_CRIME, title: 'Markup corpus', date: '2026-01-15', type: 'arson', ...rich }, now),
-    pages: (id) => [`/crime_view.php?id=${id}`],
+    pages: (id) => [`/${crimePageAddress(id)}`],
   },
 };

@@ -1,12 +1,16 @@
-import { OFFENDER_FIELDS, OFFENDER_IMAGE_MODULE, OFFENDER_PUBLISH_MODULE, OFFENDER_RICH_FIELDS } from '@qcso/protocol';
+import {
+  EMPTY_OFFENDER,
+  OFFENDER_IMAGE_MODULE,
+  OFFENDER_PUBLISH_MODULE,
+  OFFENDER_RICH_FIELDS,
+  offenderPageAddress,
+} from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { offenderPublisher } from './publisher.ts';
-import { agencyLevels, insertOffender, offenderExists, type StoredOffenderFields } from './queries.ts';
+import { agencyLevels, insertOffender, offenderExists } from './queries.ts';
 import { offenderRoutes } from './routes.ts';
 import { seedOffenders } from './seed.ts';
 import { offenderSite } from './site.ts';
-
-const EMPTY_OFFENDER = Object.fromEntries(OFFENDER_FIELDS.map((field) => [field, ''])) as StoredOffenderFields;
 
 /** Registered offenders: the map's list and the detail, the editor, the offender's page and publishing. */
 export const offender: ServiceModule = {
@@ -23,6 +27,6 @@ export const offender: ServiceModule = {
       const level = (await agencyLevels(db, agencyId)).find((each) => each.public)?.id ?? '';
       return insertOffender(db, agencyId, { ...EMPTY_OFFENDER, last_name: 'Corpus', level, ...rich }, now);
     },
-    pages: (id) => [`/sex_offender_view.php?id=${id}`],
+    pages: (id) => [`/${offenderPageAddress(id)}`],
   },
 };

@@ -1,4 +1,4 @@
-import { PRESS_IMAGE_MODULE, PRESS_PUBLISH_MODULE } from '@qcso/protocol';
+import { PRESS_IMAGE_MODULE, PRESS_PUBLISH_MODULE, pressPageAddress } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { pressPublisher } from './publisher.ts';
 import { insertPress, pressExists } from './queries.ts';
@@ -20,6 +20,6 @@ export const press: ServiceModule = {
     fields: ['body'],
     store: (db, agencyId, rich, now) =>
       insertPress(db, agencyId, { title: 'Markup corpus', date: '2026-01-15', body: '', ...rich }, now),
-    pages: (id) => [`/press_view.php?id=${id}`],
+    pages: (id) => [`/${pressPageAddress(id)}`],
   },
 };

@@ -73,11 +73,14 @@ beforeEach(() => {
 });
 
 const setup = (recordId: number) => t.signedCall('Publish.setup', staff, { params: { module: 'press', id: recordId } });
-const publish = (headerId: unknown) =>
-  t.signedCall('Publish.publish', staff, {
+const publish = async (headerId: unknown) => {
+  const response = await t.signedCall('Publish.publish', staff, {
     params: { module: 'press', id },
     fields: { publish: GOOD, header: headerId, groups: [] },
   });
+  await t.app.services.outbound.runDue();
+  return response;
+};
 
 describe('publishing a press release', () => {
   it("offers the release's pictures as header choices in display order, with subjects that name it", async () => {

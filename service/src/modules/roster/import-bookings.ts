@@ -9,10 +9,13 @@
  * 1 when the file could not be imported at all.
  */
 import path from 'node:path';
-import { outboxSenders } from '../../senders/index.ts';
-import { loadSettings } from '../../settings.ts';
+import { configuredSenders, type PushSender } from '../../senders/index.ts';
+import { outboundQueue } from '../../senders/queue.ts';
+import { loadSettings, type Settings } from '../../settings.ts';
 import { findAgencyByDomain } from '../../store/agencies.ts';
 import { openDatabase } from '../../store/connection.ts';
+import { enqueueOutbound, listOutbound } from '../../store/outbound.ts';
+import type { Db } from '../../store/schema.ts';
 import { ImportFileError, importBookings, importReport, parseExport, readExportFile } from './import.ts';
 
 const USAGE = 'usage: npm run import-bookings -- FILE [--format csv|json] [--domain DOMAIN]';
@@ -41,6 +44,21 @@ function readArguments(args: readonly string[]): { file: string; format?: 'csv' 
   return { file, ...(format ? { format } : {}), ...(domain ? { domain } : {}) };
 }
 
+/** Sends what the import queued, once; what fails waits in the table for the service's queue. */
+async function sendQueued(db: Db, settings: Settings, agencyId: number): Promise<string> {
+  const senders = configuredSenders(settings);
+  const log = (details: object, message: string): void => console.error(`${message}: ${JSON.stringify(details)}`);
+  const queue = outboundQueue({ db, clock: Date.now, senders, log: () => ({ warn: log, error: log }) });
+  queue.start();
+  await queue.runDue();
+  await queue.stop();
+  await senders.close?.();
+  const waiting = (await listOutbound(db, agencyId)).some((row) => row.channel === 'push' && row.status === 'pending');
+  return waiting
+    ? 'The push to the "roster" topic could not go yet; the service sends it once the push service takes it.'
+    : 'Sent a push to the "roster" topic.';
+}
+
 async function main(): Promise<number> {
   let options;
   try {
@@ -60,10 +78,13 @@ async function main(): Promise<number> {
     }
     const { text, format } = await readExportFile(options.file, options.format);
     const parsed = parseExport(text, format);
-    const push = outboxSenders(path.join(settings.DATA_DIR, 'outbox')).push;
+    // The push goes through the outbound table, so a push service that is down gets it later from the service's queue.
+    const push: PushSender = {
+      send: async (message) => void (await enqueueOutbound(db, agency.id, { channel: 'push', message }, Date.now())),
+    };
     const outcome = await importBookings(db, push, agency.id, parsed, Date.now());
     console.info(`${path.basename(options.file)} into ${agency.name}: ${importReport(outcome, outcome.problems)}`);
-    if (outcome.added > 0) console.info('Sent a push to the "roster" topic.');
+    if (outcome.added > 0) console.info(await sendQueued(db, settings, agency.id));
     return outcome.problems.length > 0 ? 2 : 0;
   } catch (error) {
     if (!(error instanceof ImportFileError)) throw error;

@@ -193,7 +193,8 @@ describe('npm run import-bookings', { timeout: 30_000 }, () => {
 
     const again = run(file, '--domain', 'sheriff.quenmarsh.test');
     expect(again.stdout).toContain('Added 0, changed 0, unchanged 3, skipped 6.');
-  });
+    // Two processes of the command, each starting TypeScript afresh, on a machine that may be busy.
+  }, 30_000);
 
   it.each([
     [[], /name exactly one file/],

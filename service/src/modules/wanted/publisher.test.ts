@@ -109,6 +109,7 @@ describe('publishing a wanted person', () => {
       fields: { publish: GOOD, header: 0, groups: [] },
     });
     expect(response.json()).toBe(1);
+    await t.app.services.outbound.runDue();
     const page = `http://${TEST_DOMAIN}/wanted_view.php?id=${id}`;
     const [message] = t.senders.sent.mail;
     expect(message?.html).toContain(`src="http://${TEST_DOMAIN}/plugins/show_image.php?id=${picture}&amp;type=arrested"`);
