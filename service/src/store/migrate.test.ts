@@ -151,10 +151,8 @@ describe('the list of migrations', () => {
     expect(postgres.map(({ version, name }) => ({ version, name }))).toEqual(
       sqlite.map(({ version, name }) => ({ version, name })),
     );
-    // Rising, each number once; numbers are handed out to branches ahead, so one may wait for its merge.
-    const versions = sqlite.map((migration) => migration.version);
-    expect(versions[0]).toBe(1);
-    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
+    // One sequence from 1, with no number left out.
+    expect(sqlite.map((migration) => migration.version)).toEqual(sqlite.map((_migration, index) => index + 1));
   });
 
   it('gives each database its own file of a number, and the shared file to both', () => {

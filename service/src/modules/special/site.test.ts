@@ -145,6 +145,8 @@ describe('publishing an alert', () => {
       },
     });
     expect(publish.json()).toBe(1);
+    // What the call queued goes out before the test looks.
+    await t.app.services.outbound.runDue();
     const { mail, sms, push } = t.senders.sent;
     expect(mail.at(-1)?.html).toContain(`src="http://${TEST_DOMAIN}/common/images/located.png"`);
     expect(sms.at(-1)?.text).toBe(`Located: Bo http://${TEST_DOMAIN}/special_alerts_view.php?alert_id=${id}`);
