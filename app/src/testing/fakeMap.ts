@@ -1,10 +1,11 @@
-import type { LatLng, MapArea, MapBounds, MapMarker, MapOptions, MapSurface, MarkerOptions, PopupContent } from '../kit/map.ts';
+import type { LatLng, MapArea, MapMarker, MapOptions, MapSurface, PopupContent } from '../kit/map.ts';
+import { FakeBounds, FakeMarker } from './recordingMap.ts';
 
-/** A map view that records what a screen did with it, for controller tests. */
+/** A map view that records what a screen did with it, for controller tests: one per map the screen drew. */
 export interface FakeMap extends MapSurface {
   options: MapOptions;
   centers: LatLng[];
-  markers: (MapMarker & { icon?: string })[];
+  markers: FakeMarker[];
   fitted: LatLng[][];
   refreshed: number;
   popup?: { content: PopupContent; marker: MapMarker };
@@ -15,7 +16,6 @@ export function fakeMapArea(): MapArea & { maps: FakeMap[] } {
   return {
     maps,
     create(options) {
-      const handlers = new Map<MapMarker, (() => void)[]>();
       const map: FakeMap = {
         options,
         centers: [],
@@ -24,28 +24,16 @@ export function fakeMapArea(): MapArea & { maps: FakeMap[] } {
         refreshed: 0,
         setCenter: (position) => void map.centers.push(position),
         refreshSize: () => void (map.refreshed += 1),
-        bounds(): MapBounds & { positions: LatLng[] } {
-          const positions: LatLng[] = [];
-          return {
-            positions,
-            extend: (position) => void positions.push(position),
-            get empty() {
-              return positions.length === 0;
-            },
-          };
-        },
-        fitBounds: (bounds) => void map.fitted.push([...(bounds as MapBounds & { positions: LatLng[] }).positions]),
-        addMarker(marker: MarkerOptions) {
-          const made = {
-            title: marker.title,
-            position: marker.position,
-            ...(marker.icon ? { icon: marker.icon } : {}),
-            tap: () => handlers.get(made)?.forEach((handler) => handler()),
-          };
+        bounds: () => new FakeBounds(),
+        fitBounds: (bounds) => void map.fitted.push(bounds instanceof FakeBounds ? [...bounds.positions] : []),
+        addMarker(marker) {
+          const made = new FakeMarker(marker);
           map.markers.push(made);
           return made;
         },
-        onMarkerTap: (marker, handler) => void handlers.set(marker, [...(handlers.get(marker) ?? []), handler]),
+        onMarkerTap: (marker, handler) => {
+          if (marker instanceof FakeMarker) marker.handlers.push(handler);
+        },
         openPopup: (content, marker) => void (map.popup = { content, marker }),
       };
       maps.push(map);

@@ -10,12 +10,15 @@ export class FakeMarker implements MapMarker {
   get position(): LatLng {
     return this.options.position;
   }
+  get icon(): string | undefined {
+    return this.options.icon;
+  }
   tap(): void {
     for (const handler of this.handlers) handler();
   }
 }
 
-class FakeBounds implements MapBounds {
+export class FakeBounds implements MapBounds {
   readonly positions: LatLng[] = [];
   extend(position: LatLng): void {
     this.positions.push(position);

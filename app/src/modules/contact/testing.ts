@@ -1,6 +1,6 @@
-import type { LatLng, MapArea, MapMarker, MapOptions, MarkerOptions, PopupContent } from '../../kit/map.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { json, SETTINGS, type SentRequest } from '../../testing/fakes.ts';
+import { recordingMapArea } from '../../testing/recordingMap.ts';
 
 /** The demo office's settings, as the contact and tip screens read them. */
 export const OFFICE = {
@@ -38,31 +38,22 @@ export const unanswered = (): never => {
   throw new TypeError('Failed to fetch');
 };
 
-/** A map area that records what the screen draws, and taps a marker on request. */
+/** A map area that records what the screen draws, and taps its markers on request. */
 export function fakeMapArea() {
-  const drawn: { options?: MapOptions; sized: number; markers: MarkerOptions[]; popups: PopupContent[] } = {
-    sized: 0,
-    markers: [],
-    popups: [],
-  };
-  const taps: (() => void)[] = [];
-  const area: MapArea = {
-    create(options) {
-      drawn.options = options;
-      return {
-        setCenter: (_position: LatLng) => undefined,
-        refreshSize: () => void (drawn.sized += 1),
-        bounds: () => ({ extend: () => undefined, empty: true }),
-        fitBounds: () => undefined,
-        addMarker(marker) {
-          drawn.markers.push(marker);
-          const made: MapMarker = { title: marker.title, position: marker.position, tap: () => taps.forEach((tap) => tap()) };
-          return made;
-        },
-        onMarkerTap: (_marker, handler) => void taps.push(handler),
-        openPopup: (content) => void drawn.popups.push(content),
-      };
+  const map = recordingMapArea();
+  const drawn = {
+    get options() {
+      return map.created.at(-1);
+    },
+    get sized() {
+      return map.calls.filter((call) => call === 'refreshSize').length;
+    },
+    get markers() {
+      return map.markers.map((marker) => marker.options);
+    },
+    get popups() {
+      return map.popups.map((popup) => popup.content);
     },
   };
-  return { area, drawn, tap: () => taps.forEach((tap) => tap()) };
+  return { area: map.area, drawn, tap: () => map.markers.forEach((marker) => marker.tap()) };
 }
