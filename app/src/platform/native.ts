@@ -9,6 +9,7 @@ import { Capacitor } from '@capacitor/core';
 import { EmailComposer } from 'capacitor-email-composer';
 import { fetchHttp } from './http.ts';
 import { phoneComposer } from './mailComposer.ts';
+import { mirroredStore } from './mirroredStore.ts';
 import { phonePush } from './nativePush.ts';
 import { phoneUpload } from './nativeUpload.ts';
 import { secureStore } from './secureStore.ts';
@@ -35,36 +36,11 @@ async function preferenceStore(group: string): Promise<Store> {
     const { value } = await Preferences.get({ key });
     if (value !== null) values.set(key, value);
   }
-  const report = (key: string) => (error: unknown) =>
-    console.error(`store: writing ${key} failed`, error instanceof Error ? error.message : '');
-  const store: Store = {
-    get(key) {
-      const text = values.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-    },
-    set(key, value) {
-      const text = JSON.stringify(value);
-      if (text === undefined) {
-        store.remove(key);
-        return;
-      }
-      values.set(key, text);
-      Preferences.set({ key, value: text }).catch(report(key));
-    },
-    remove(key) {
-      values.delete(key);
-      Preferences.remove({ key }).catch(report(key));
-    },
-    keys() {
-      return [...values.keys()];
-    },
-  };
-  return store;
+  return mirroredStore(
+    values,
+    { setItem: (key, value) => Preferences.set({ key, value }), removeItem: (key) => Preferences.remove({ key }) },
+    'store',
+  );
 }
 
 const keyboard: KeyboardFacility = {

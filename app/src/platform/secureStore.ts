@@ -1,4 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { mirroredStore } from './mirroredStore.ts';
 import type { Store } from './types.ts';
 
 /** What this store uses of the secure-storage plugin: raw texts under prefixed keys. */
@@ -43,37 +44,5 @@ export async function secureStore(prefix: string, plugin: SecureStorageLike = Se
     }
   }
 
-  // Writes reach the phone one after another, in the order they were made.
-  let writing: Promise<void> = Promise.resolve();
-  const write = (key: string, step: () => Promise<void>): void => {
-    writing = writing.then(step).catch((error: unknown) => console.error(`secure store: writing ${key} failed`, reason(error)));
-  };
-  const store: Store = {
-    get(key) {
-      const text = values.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-    },
-    set(key, value) {
-      const text = JSON.stringify(value);
-      if (text === undefined) {
-        store.remove(key);
-        return;
-      }
-      values.set(key, text);
-      write(key, () => plugin.setItem(key, text));
-    },
-    remove(key) {
-      values.delete(key);
-      write(key, () => plugin.removeItem(key));
-    },
-    keys() {
-      return [...values.keys()];
-    },
-  };
-  return store;
+  return mirroredStore(values, plugin, 'secure store');
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { S3Client } from '@aws-sdk/client-s3';
 import { choiceSetting } from '../kit/choice-setting.ts';
-import { readSetting, SettingsError, type Env, type SettingSpec } from '../kit/settings.ts';
+import { listedSetting, readSetting, SettingsError, type Env, type SettingSpec } from '../kit/settings.ts';
 import { isSafePeerUrl } from '../senders/errors.ts';
 
 /** Where uploads are kept: the folder DATA_DIR/uploads, or a bucket of an S3-compatible object store. */
@@ -18,32 +18,25 @@ export interface StorageSettings {
   S3_SECRET_ACCESS_KEY: string | undefined;
 }
 
-const help = (name: string, fallback: string, meaning: string): SettingSpec => ({
-  name,
-  default: fallback,
-  meaning,
-  read: () => undefined,
-});
-
 export const STORAGE_SETTINGS: readonly SettingSpec[] = [
-  help(
+  listedSetting(
     'UPLOAD_STORAGE',
     'local',
     'local: uploads are files under DATA_DIR/uploads; s3: objects in the bucket below, which every instance shares',
   ),
-  help(
+  listedSetting(
     'S3_ENDPOINT',
     "none: the store's own address for S3_REGION",
     'base address of an S3-compatible store (https; http only to this machine)',
   ),
-  help('S3_BUCKET', 'none', 'the bucket of the uploads, for them alone (required with UPLOAD_STORAGE=s3)'),
-  help('S3_REGION', 'us-east-1', "the bucket's region"),
-  help(
+  listedSetting('S3_BUCKET', 'none', 'the bucket of the uploads, for them alone (required with UPLOAD_STORAGE=s3)'),
+  listedSetting('S3_REGION', 'us-east-1', "the bucket's region"),
+  listedSetting(
     'S3_ACCESS_KEY_ID',
     'none',
     'the access key that may read, write, list and delete in the bucket (required with UPLOAD_STORAGE=s3)',
   ),
-  help('S3_SECRET_ACCESS_KEY', 'none', "the access key's secret (required with UPLOAD_STORAGE=s3); never logged"),
+  listedSetting('S3_SECRET_ACCESS_KEY', 'none', "the access key's secret (required with UPLOAD_STORAGE=s3); never logged"),
 ];
 
 export function loadStorageSettings(env: Env): StorageSettings {

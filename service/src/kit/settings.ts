@@ -47,6 +47,14 @@ export interface SettingSpec {
   read(env: Env): unknown;
 }
 
+/** A setting listed for the README whose value a reader of its own checks at start. */
+export const listedSetting = (name: string, fallback: string, meaning: string): SettingSpec => ({
+  name,
+  default: fallback,
+  meaning,
+  read: () => undefined,
+});
+
 /** A module's whole-number setting. */
 export function wholeNumber(name: string, rule: WholeNumberRule & { meaning: string }): SettingSpec {
   return { name, default: String(rule.default), meaning: rule.meaning, read: (env) => wholeNumberSetting(env, name, rule) };

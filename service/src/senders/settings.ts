@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { choiceSetting } from '../kit/choice-setting.ts';
-import { readSetting, SettingsError, wholeNumberSetting, type Env, type SettingSpec } from '../kit/settings.ts';
+import { listedSetting, readSetting, SettingsError, wholeNumberSetting, type Env, type SettingSpec } from '../kit/settings.ts';
 import { isSafePeerUrl, LOOPBACK_HOSTS } from './errors.ts';
 
 /** Which sender carries each kind of message, and what each production sender needs. */
@@ -31,42 +31,51 @@ export interface SenderSettings {
 export const DEFAULT_SMS_GATEWAY_URL = 'https://api.twilio.com';
 export const DEFAULT_FCM_API_URL = 'https://fcm.googleapis.com';
 
-const help = (name: string, fallback: string, meaning: string): SettingSpec => ({
-  name,
-  default: fallback,
-  meaning,
-  read: () => undefined,
-});
-
 /** The senders' settings as the README lists them. */
 export const SENDER_SETTINGS: readonly SettingSpec[] = [
-  help(
+  listedSetting(
     'MAIL_SENDER',
     'outbox',
     'outbox: e-mail is appended to DATA_DIR/outbox/mail.jsonl; smtp: sent through the SMTP relay below',
   ),
-  help('SMTP_HOST', 'none', 'the SMTP relay (required with MAIL_SENDER=smtp)'),
-  help('SMTP_PORT', '587 (465 with SMTP_SECURITY=tls)', "the relay's port"),
-  help(
+  listedSetting('SMTP_HOST', 'none', 'the SMTP relay (required with MAIL_SENDER=smtp)'),
+  listedSetting('SMTP_PORT', '587 (465 with SMTP_SECURITY=tls)', "the relay's port"),
+  listedSetting(
     'SMTP_SECURITY',
     'starttls',
     'starttls: the connection must turn to TLS before anything is sent; tls: TLS from the start; none: no TLS (with SMTP_USER only to a relay on this machine)',
   ),
-  help('SMTP_USER', 'none: no login', 'the user name the relay takes'),
-  help('SMTP_PASSWORD', 'none', 'its password; never logged'),
-  help('SMS_SENDER', 'outbox', 'outbox: SMS go to DATA_DIR/outbox/sms.jsonl; gateway: sent through the HTTP SMS gateway below'),
-  help('SMS_GATEWAY_URL', DEFAULT_SMS_GATEWAY_URL, "the gateway's base address (https; http only to this machine)"),
-  help('SMS_ACCOUNT_ID', 'none', 'the gateway account (required with SMS_SENDER=gateway)'),
-  help('SMS_AUTH_TOKEN', 'none', "the account's token (required with SMS_SENDER=gateway); never logged"),
-  help('SMS_FROM', 'none', 'the sending number (+15735550100) or messaging service id (MG…) (required with SMS_SENDER=gateway)'),
-  help(
+  listedSetting('SMTP_USER', 'none: no login', 'the user name the relay takes'),
+  listedSetting('SMTP_PASSWORD', 'none', 'its password; never logged'),
+  listedSetting(
+    'SMS_SENDER',
+    'outbox',
+    'outbox: SMS go to DATA_DIR/outbox/sms.jsonl; gateway: sent through the HTTP SMS gateway below',
+  ),
+  listedSetting('SMS_GATEWAY_URL', DEFAULT_SMS_GATEWAY_URL, "the gateway's base address (https; http only to this machine)"),
+  listedSetting('SMS_ACCOUNT_ID', 'none', 'the gateway account (required with SMS_SENDER=gateway)'),
+  listedSetting('SMS_AUTH_TOKEN', 'none', "the account's token (required with SMS_SENDER=gateway); never logged"),
+  listedSetting(
+    'SMS_FROM',
+    'none',
+    'the sending number (+15735550100) or messaging service id (MG…) (required with SMS_SENDER=gateway)',
+  ),
+  listedSetting(
     'PUSH_SENDER',
     'outbox',
     'outbox: pushes go to DATA_DIR/outbox/push.jsonl; fcm: sent to the topics through the push service below',
   ),
-  help('FCM_CREDENTIALS_FILE', 'none', "the push project's service account key file, JSON (required with PUSH_SENDER=fcm)"),
-  help('FCM_API_URL', DEFAULT_FCM_API_URL, "the push service's base address (https; http only to this machine)"),
-  help('SENDER_TIMEOUT_SECONDS', '15', 'how long one attempt to hand a message to a relay, gateway or push service may take'),
+  listedSetting(
+    'FCM_CREDENTIALS_FILE',
+    'none',
+    "the push project's service account key file, JSON (required with PUSH_SENDER=fcm)",
+  ),
+  listedSetting('FCM_API_URL', DEFAULT_FCM_API_URL, "the push service's base address (https; http only to this machine)"),
+  listedSetting(
+    'SENDER_TIMEOUT_SECONDS',
+    '15',
+    'how long one attempt to hand a message to a relay, gateway or push service may take',
+  ),
 ];
 
 /** The fields of a service account key file the push sender signs with. */
