@@ -18,6 +18,7 @@ import type { Settings } from './settings.ts';
 import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
 import { connectDatabase } from './store/connection.ts';
+import { nonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
 
 export interface BuildOptions {
@@ -56,7 +57,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const senders = options.senders ?? outboxSenders(path.join(settings.DATA_DIR, 'outbox'), clock);
   // The logger exists once the app does; the queue logs only after it has started.
   const outbound = outboundQueue({ db, clock, senders, log: () => app.log });
-  const services: AppServices = { settings, db, clock, senders, outbound, registry };
+  const services: AppServices = { settings, db, nonces: nonceBook(db), clock, senders, outbound, registry };
 
   const readable = settings.LOG_FORMAT === 'readable';
   const stream = readable ? readableLogStream(options.logStream ?? process.stdout) : options.logStream;
