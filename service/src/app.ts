@@ -1,4 +1,5 @@
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -43,6 +44,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   413: 'body too large',
   415: 'unsupported content type',
 };
+
+/** How long a browser may keep the answer to a preflight. */
+export const PREFLIGHT_MAX_AGE_SECONDS = 24 * 60 * 60;
 
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
@@ -116,7 +120,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     credentials: true,
     methods: ['POST', 'OPTIONS'],
+    // Every call of the app is preflighted; a browser keeps the answer this long (Chromium two hours at most).
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
+  // Answers and pages of 1 KiB or more go out compressed; gzip costs the service least per byte saved.
+  app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
 
   app.register(async () => {
     const seed = seedSteps(modules, options.demoRecords ?? true);
