@@ -15,6 +15,7 @@ import { demoSiteSettings } from '../../service/src/seed/site-settings.ts';
 import { loadSettings } from '../../service/src/settings.ts';
 import { findDemoAgency } from '../../service/src/store/agencies.ts';
 import { markerPlan } from '../../app/src/modules/offender/markers.ts';
+import type { Report } from './report.ts';
 import { serveApp } from './serve-app.ts';
 
 const COUNT = 2000;
@@ -59,12 +60,12 @@ async function seededList(): Promise<{ list: OffenderListResponse; ms: number }>
  * layout done) against the map library alone placing the same markers in a
  * loop, side by side in Chromium at a phone's size. Needs Chromium.
  */
-export async function mapFigures(): Promise<void> {
+export async function mapFigures(report: Report): Promise<void> {
   let executablePath: string;
   try {
     executablePath = findChromium();
   } catch {
-    console.info('Offender map: skipped, no Chromium found (set CHROMIUM_PATH)');
+    report.note('offender map: skipped, no Chromium found (set CHROMIUM_PATH)');
     return;
   }
   const { list, ms } = await seededList();
@@ -118,6 +119,22 @@ export async function mapFigures(): Promise<void> {
     console.info(`  map view, same markers: ${median(view).toFixed(0)} ms; ratio ${(median(view) / baseline).toFixed(2)}`);
     console.info(
       `  offender map screen, markers and name list: ${median(screen).toFixed(0)} ms; ratio ${(median(screen) / baseline).toFixed(2)} (goal: at most 1.50)`,
+    );
+    const row = (figure: string, ms: number, goal?: string) =>
+      report.add({
+        section: 'maps',
+        figure,
+        ours: ms,
+        reference: baseline,
+        unit: 'ms',
+        ratio: ms / baseline,
+        ...(goal ? { goal } : {}),
+      });
+    row(`map view, ${list.offender.length} markers (ref.: map library alone)`, median(view));
+    row(
+      `offender map screen, ${list.offender.length} markers and names (ref.: map library alone)`,
+      median(screen),
+      'ratio <= 1.50',
     );
   } finally {
     await browser.close();
