@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { DeploymentEnv } from './src/core/config.ts';
 // A relative path, so that Vite bundles it into the loaded config: a bare
@@ -83,17 +83,37 @@ export const appPlugins = () => [vue({ template: { transformAssetUrls: false } }
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => ({
-  root,
-  // The app runs from files inside a phone's web view, so every address is relative.
-  base: './',
-  plugins: appPlugins(),
-  define: deploymentDefine({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    emptyOutDir: true,
+/**
+ * Opens the connections to the back end while the page's scripts load, so
+ * the first call does not wait for them: one anonymous, which the browser's
+ * preflight uses, and one with credentials, which the call itself uses.
+ */
+export const preconnect = (endpoint: string): Plugin => ({
+  name: 'qcso-preconnect',
+  transformIndexHtml: () => {
+    const href = new URL(endpoint).origin;
+    return ['anonymous', 'use-credentials'].map((mode) => ({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href, crossorigin: mode },
+      injectTo: 'head-prepend' as const,
+    }));
   },
-  server: { port: DEVELOPMENT.appPort },
-  preview: { port: DEVELOPMENT.appPort },
-}));
+});
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
+  return {
+    root,
+    // The app runs from files inside a phone's web view, so every address is relative.
+    base: './',
+    plugins: [...appPlugins(), preconnect(deployment(env).endpoint)],
+    define: deploymentDefine(env),
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+    },
+    server: { port: DEVELOPMENT.appPort },
+    preview: { port: DEVELOPMENT.appPort },
+  };
+});
