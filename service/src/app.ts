@@ -1,5 +1,4 @@
 import path from 'node:path';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { API_BASE_PATH } from '@qcso/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -9,6 +8,7 @@ import { loggedUrl, readableLogStream, type LogStream } from './logging.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
+import { compressAnswers } from './kit/compression.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
@@ -123,8 +123,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // Every call of the app is preflighted; a browser keeps the answer this long (Chromium two hours at most).
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
-  // Answers and pages of 1 KiB or more go out compressed; gzip costs the service least per byte saved.
-  app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
+  compressAnswers(app);
 
   app.register(async () => {
     const seed = seedSteps(modules, options.demoRecords ?? true);

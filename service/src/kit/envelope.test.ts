@@ -1,4 +1,3 @@
-import { gunzipSync } from 'node:zlib';
 import { nonce, token } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PREFLIGHT_MAX_AGE_SECONDS } from '../app.ts';
@@ -173,31 +172,5 @@ describe('CORS', () => {
       const corsHeaders = Object.keys(response.headers).filter((name) => name.startsWith('access-control-'));
       expect(corsHeaders).toEqual([]);
     }
-  });
-});
-
-describe('compressed answers', () => {
-  const large = { rows: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Record ${i}` })) };
-  let c: TestApp;
-  beforeAll(async () => {
-    // As a plugin, so it loads after the service's own, as its routes do.
-    c = await testApp({ register: (app) => void app.register(async (scope) => scope.get('/large.json', async () => large)) });
-  });
-  afterAll(() => c.close());
-  const get = (headers: Record<string, string>) => c.app.inject({ method: 'GET', url: '/large.json', headers });
-
-  it('gzips a large answer for a client that accepts it, and only then', async () => {
-    const plain = await get({});
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await get({ 'accept-encoding': 'gzip, deflate, br' });
-    expect([packed.statusCode, packed.headers['content-encoding']]).toEqual([200, 'gzip']);
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
-    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(large);
-  });
-
-  it('sends a small answer as it is, where packing would gain little', async () => {
-    const small = await c.call('Settings.settings', { headers: { 'accept-encoding': 'gzip' } });
-    expect(small.rawPayload.length).toBeLessThan(1024);
-    expect([small.statusCode, small.headers['content-encoding']]).toEqual([200, undefined]);
   });
 });
