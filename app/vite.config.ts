@@ -75,6 +75,17 @@ export function deployment(env: Env): Deployment {
   return values;
 }
 
+/**
+ * Vue's compile-time features: every component is written with script setup,
+ * so the options API is left out of the bundle, as are the production
+ * devtools hooks and hydration details (nothing is rendered on a server).
+ */
+export const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
+
 /** The compile-time constant through which the app reads its deployment. */
 export const deploymentDefine = (env: Env) => ({ __DEPLOYMENT__: JSON.stringify(deployment(env)) });
 
@@ -107,7 +118,7 @@ export default defineConfig(({ mode }) => {
     // The app runs from files inside a phone's web view, so every address is relative.
     base: './',
     plugins: [...appPlugins(), preconnect(deployment(env).endpoint)],
-    define: deploymentDefine(env),
+    define: { ...deploymentDefine(env), ...VUE_FLAGS },
     build: {
       target: 'es2022',
       outDir: 'dist',
