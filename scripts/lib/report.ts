@@ -15,7 +15,8 @@ export interface Row {
 
 const format = (value: number | undefined, unit: string): string => {
   if (value === undefined) return '-';
-  const digits = unit === 'ms' && value < 100 ? 1 : Math.abs(value) < 10 && !Number.isInteger(value) ? 2 : 0;
+  const fine = unit === 'kB' || unit === 'KiB' || (unit === 'ms' && value < 100);
+  const digits = Math.abs(value) < 10 && !Number.isInteger(value) ? 2 : fine ? 1 : 0;
   return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })} ${unit}`;
 };
 

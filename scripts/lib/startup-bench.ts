@@ -41,6 +41,7 @@ interface Load {
   serviceTripsBeforeScreen: number;
   bytes: number;
   heapBytes: number;
+  layoutShift: number;
 }
 
 // Marks the moment the first screen's element is laid out and visible, on the page's own clock.
@@ -59,11 +60,17 @@ const MARKER = (selector: string) => `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   requestAnimationFrame(check);
+  window.__layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
 })();`;
 
 declare global {
   interface Window {
     __firstScreen?: number;
+    /** Cumulative layout shift of the load so far. */
+    __layoutShift?: number;
   }
 }
 
@@ -143,6 +150,7 @@ async function load(page: Page, cdp: CDPSession, subject: Subject, serviceOrigin
     await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 60_000, polling: 50 });
     const firstScreenMs = await page.evaluate(() => window.__firstScreen ?? 0);
     await page.waitForLoadState('networkidle');
+    const layoutShift = await page.evaluate(() => window.__layoutShift ?? 0);
     const metrics = await cdp.send('Performance.getMetrics');
     const heapBytes = metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
     const start = requests[0]?.at ?? 0;
@@ -154,6 +162,7 @@ async function load(page: Page, cdp: CDPSession, subject: Subject, serviceOrigin
       serviceTripsBeforeScreen: before.filter((request) => request.url.startsWith(serviceOrigin)).length,
       bytes: [...bytes.values()].reduce((sum, value) => sum + value, 0),
       heapBytes,
+      layoutShift,
     };
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest);
@@ -305,6 +314,7 @@ export async function startupFigures(report: Report, options: StartupOptions): P
     pair('service round trips before first screen, warm', 'warm no limit', (load) => load.serviceTripsBeforeScreen, 'req');
     pair('bytes at cold start', 'cold no limit', (load) => load.bytes / 1024, 'KiB');
     pair('JS heap after start, cold', 'cold no limit', (load) => load.heapBytes / 1024 / 1024, 'MiB');
+    pair('layout shift (CLS) until the network is quiet, cold, slow 4G', 'cold slow 4G', (load) => load.layoutShift, '', '< 0.1');
 
     const cached = await cachedScreenOpen(browser, ours.url, serviceOrigin, options.loads);
     report.add({
@@ -322,6 +332,9 @@ export async function startupFigures(report: Report, options: StartupOptions): P
       unit: 'req',
       goal: '0',
     });
+    report.note(
+      "start-up: no Lighthouse audit; layout shift and load timings come from the browser's performance APIs (PerformanceObserver, CDP)",
+    );
     report.note(
       `start-up: medians of ${options.loads} loads per app and network, apps alternating; Chromium 390x844, 4x CPU throttling; slow 4G = 562.5 ms latency, 180,000 B/s down`,
     );
