@@ -38,6 +38,9 @@ import { DEVELOPMENT } from '../protocol/src/development.ts';
  *   VITE_NOREPLY_ADDRESS the no-reply sender the publishing screen names as
  *                        the default "From".
  *                        default: the development no-reply address
+ *   VITE_DEVELOPMENT_PUSH "1": in a browser, notifications handed over as
+ *                        window events reach the app (development and
+ *                        browser tests).          default: off
  */
 export type Deployment = DeploymentEnv;
 
@@ -87,7 +90,11 @@ export const VUE_FLAGS = {
 };
 
 /** The compile-time constant through which the app reads its deployment. */
-export const deploymentDefine = (env: Env) => ({ __DEPLOYMENT__: JSON.stringify(deployment(env)) });
+export const deploymentDefine = (env: Env) => ({
+  __DEPLOYMENT__: JSON.stringify(deployment(env)),
+  // A browser build that development and the browser tests drive takes notifications from a window event.
+  __DEVELOPMENT_PUSH__: JSON.stringify(env.VITE_DEVELOPMENT_PUSH?.trim() === '1'),
+});
 
 // Pictures under public/ are addressed relative to the page, as they are.
 export const appPlugins = () => [vue({ template: { transformAssetUrls: false } })];
@@ -123,6 +130,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       emptyOutDir: true,
+      // The app's files are local to the phone, so a web view without module preloading loads a screen's
+      // chunks one after another at no real cost; the fallback that preloads them would weigh on the first screen.
+      modulePreload: { polyfill: false },
     },
     server: { port: DEVELOPMENT.appPort },
     preview: { port: DEVELOPMENT.appPort },

@@ -7,6 +7,7 @@ const HOME_BUTTONS = [
   ['Sex Offender Map', '#/offenders'],
   ['Most Wanted', '#/wanted/list/date/0'],
   ['Press Releases', `#/press/list/${new Date().getFullYear()}/0`],
+  ['My Alerts', '#/alerts'],
   ['Share This App', '#/share'],
 ] as const;
 const MENU = [
@@ -16,6 +17,7 @@ const MENU = [
   'Sex Offender Map',
   'Most Wanted',
   'Press Releases',
+  'My Alerts',
   'Share This App',
   'Website',
   'Settings',

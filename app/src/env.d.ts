@@ -2,3 +2,6 @@
 
 /** The deployment settings, fixed when the app is built (see vite.config.ts). */
 declare const __DEPLOYMENT__: import('./core/config.ts').DeploymentEnv;
+
+/** Whether a browser takes notifications from window events (see vite.config.ts). */
+declare const __DEVELOPMENT_PUSH__: boolean;

@@ -4,7 +4,6 @@ import './styles/base.css';
 import './styles/shell.css';
 import { createApp } from 'vue';
 import { config } from './core/config.ts';
-import { pushBootstrap } from './core/push.ts';
 import { createAppRouter } from './core/router.ts';
 import { markStarted, started, startApp } from './core/startup.ts';
 import { displayDirectives } from './display/index.ts';
@@ -26,7 +25,8 @@ async function main(): Promise<void> {
     mountShell: () => {
       createApp(Shell).use(router).use(displayDirectives).mount('#app');
     },
-    pushBootstrap: () => pushBootstrap(platform.push),
+    // Its code is no part of the first screen.
+    pushBootstrap: () => import('./core/push.ts').then(({ pushBootstrap }) => pushBootstrap(platform.push)),
     markStarted,
   });
 }

@@ -6,3 +6,4 @@ declare module '*.vue' {
 }
 
 declare const __DEPLOYMENT__: import('../../app/src/core/config.ts').DeploymentEnv;
+declare const __DEVELOPMENT_PUSH__: boolean;

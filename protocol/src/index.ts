@@ -12,6 +12,8 @@ export * from './roster.ts';
 export * from './offender.ts';
 export * from './crime.ts';
 export * from './contact.ts';
+export * from './special.ts';
+export * from './push.ts';
 export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';

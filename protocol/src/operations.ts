@@ -14,6 +14,8 @@ import { FAQ_CALLS } from './faq.ts';
 import { OFFENDER_CALLS } from './offender.ts';
 import { PRESS_CALLS } from './press.ts';
 import { ROSTER_CALLS } from './roster.ts';
+import { SPECIAL_CALLS } from './special.ts';
+import { PUSH_CALLS } from './push.ts';
 
 export const CALLS = {
   ...SHARED_CALLS,
@@ -24,6 +26,8 @@ export const CALLS = {
   ...ROSTER_CALLS,
   ...OFFENDER_CALLS,
   ...CRIME_CALLS,
+  ...SPECIAL_CALLS,
+  ...PUSH_CALLS,
 } as const satisfies Partial<Record<Operation, CallSchemas>>;
 
 type Calls = typeof CALLS;

@@ -34,6 +34,8 @@ export async function buildAppBundle(deployment: AppDeployment, outDir: string):
   process.env.VITE_CHANNEL_KEY = deployment.channelKey;
   process.env.VITE_NOREPLY_ADDRESS = deployment.noreplyAddress;
   process.env.VITE_VIDEO_HOSTS = deployment.videoHosts.join(',');
+  // Development and the browser tests hand the app notifications in the browser.
+  process.env.VITE_DEVELOPMENT_PUSH ??= '1';
   process.env.VITE_WEBSITE_URL ??= `http://${deployment.domain}/`;
   await build({
     root: APP_ROOT,

@@ -1,31 +1,48 @@
-import type { Id } from '@qcso/protocol';
+import { MODULES } from '../modules/index.ts';
 import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
+import type { TickerItem } from './module.ts';
 
-export interface TickerItem {
-  id: Id;
-  title: string;
-}
+export type { TickerItem } from './module.ts';
 
-/** The header's special-alert ticker. */
+type Feed = () => Promise<TickerItem[]>;
+
+/**
+ * The header's special-alert ticker: what it shows, asked for once at start.
+ * How the line moves is TickerMotion's, which loads only when there is
+ * something to show.
+ */
 export class TickerController {
   visible = false;
   items: TickerItem[] = [];
 
-  /** Runs once, after start-up, when the header is built. */
-  open(): Promise<void> {
-    return Util.settingsGet().then(() => {
-      const options = Preferences.stored();
-      // Stored options with scroll set switch the ticker off.
-      if (options && options.scroll) {
-        this.hide();
-        return;
-      }
-    });
+  constructor(private readonly feeds: readonly Feed[] = MODULES.flatMap((module) => (module.ticker ? [module.ticker] : []))) {}
+
+  /**
+   * Runs once, after start-up, when the header is built. Stored options whose
+   * `scroll` is yes switch the ticker off, and then nothing is asked for. A
+   * list that cannot be had leads to the error screen; an empty one hides
+   * the ticker.
+   */
+  async open(): Promise<void> {
+    await Util.settingsGet();
+    if (Preferences.stored()?.scroll === true) {
+      this.show([]);
+      return;
+    }
+    let items: TickerItem[];
+    try {
+      items = (await Promise.all(this.feeds.map((feed) => feed()))).flat();
+    } catch (error) {
+      console.warn('ticker list unavailable', error instanceof Error ? error.message : '');
+      Util.errorPage();
+      return;
+    }
+    this.show(items);
   }
 
-  private hide(): void {
-    this.items = [];
-    this.visible = false;
+  private show(items: TickerItem[]): void {
+    this.items = items;
+    this.visible = items.length > 0;
   }
 }

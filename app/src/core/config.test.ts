@@ -86,6 +86,7 @@ describe('createConfig', () => {
       ['offender', '#/offenders', 'Sex Offender Map'],
       ['wanted', '#/wanted/list/date/0', 'Most Wanted'],
       ['press', '#/press/list/2026/0', 'Press Releases'],
+      ['alerts', '#/alerts', 'My Alerts'],
       ['share', '#/share', 'Share This App'],
       ['website', 'http://sheriff.example/', undefined],
       ['settings', '#/settings', undefined],

@@ -1,4 +1,4 @@
-import type { PermissionModule, PublishModule } from '@qcso/protocol';
+import type { Id, PermissionModule, PublishModule } from '@qcso/protocol';
 import type { Component } from 'vue';
 
 /** A screen's view, loaded when the screen first opens so each family ships as its own chunk. */
@@ -39,6 +39,14 @@ export interface ModulePublishing {
   headerChoice: boolean;
 }
 
+/** One link of the header's ticker. */
+export interface TickerItem {
+  id: Id;
+  title: string;
+  /** The screen it opens ("#/" + route path). */
+  address: string;
+}
+
 /** Everything the app shell needs to know of a module; its code loads with its screens. */
 export interface AppModule {
   name: string;
@@ -48,4 +56,9 @@ export interface AppModule {
   screens: readonly ModuleScreen[];
   menu?: readonly ModuleMenuEntry[];
   publishing?: ModulePublishing;
+  /**
+   * What the header's ticker shows, asked once when it starts; it loads the
+   * module's code then. Rejects when the list cannot be had.
+   */
+  ticker?: () => Promise<TickerItem[]>;
 }

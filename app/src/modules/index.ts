@@ -4,6 +4,7 @@ import { contactModule } from './contact/index.ts';
 import { publishModule } from './publish/index.ts';
 import { rosterModule } from './roster/index.ts';
 import { settingsModule } from './settings/index.ts';
+import { specialModule } from './special/index.ts';
 import { wantedModule } from './wanted/index.ts';
 import { faqModule } from './faq/index.ts';
 import { offenderModule } from './offender/index.ts';
@@ -20,4 +21,5 @@ export const MODULES: readonly AppModule[] = [
   crimeModule,
   publishModule,
   settingsModule,
+  specialModule,
 ];

@@ -2,7 +2,7 @@ import { emit } from '../core/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
 import { absentSms } from './sms.ts';
-import type { Keyboard, Lifecycle, Location, Platform, Push, Store } from './types.ts';
+import type { Keyboard, Lifecycle, Location, Platform, Push, PushPayload, Store } from './types.ts';
 import { filePicker } from './webPicture.ts';
 import { fetchUpload } from './webUpload.ts';
 
@@ -98,6 +98,46 @@ export const absentPush: Push = {
   onNotification: () => () => undefined,
 };
 
+/** The window event that hands the browser's push form a notification: its detail is the payload, with `tap`. */
+export const DEVELOPMENT_PUSH_EVENT = 'qcso:push';
+
+/**
+ * A browser has no push service the app can use: no topics and no
+ * permission, so Settings shows no topic choices. Where the build asks for
+ * it (development and the browser tests, VITE_DEVELOPMENT_PUSH), it
+ * delivers the payload of each DEVELOPMENT_PUSH_EVENT on the window, as a
+ * phone delivers a notification that arrived while the app ran (`tap` false)
+ * or that the user opened from the notification area (`tap` true); like a
+ * phone, it keeps those that come before the app listens.
+ */
+export function developmentPush(win: Pick<Window, 'addEventListener'> = window): Push {
+  let deliver: ((payload: PushPayload) => void) | undefined;
+  let fail: ((error: unknown) => void) | undefined;
+  const waiting: PushPayload[] = [];
+  win.addEventListener(DEVELOPMENT_PUSH_EVENT, (event: Event) => {
+    const detail: unknown = (event as CustomEvent<unknown>).detail;
+    if (typeof detail !== 'object' || detail === null || typeof (detail as { module?: unknown }).module !== 'string') {
+      fail?.(new Error('a notification without a module'));
+      return;
+    }
+    const payload = { ...(detail as PushPayload) };
+    if (deliver) deliver(payload);
+    else if (waiting.length < 20) waiting.push(payload);
+  });
+  return {
+    ...absentPush,
+    onNotification(listener, onError) {
+      deliver = listener;
+      fail = onError;
+      for (const payload of waiting.splice(0)) listener(payload);
+      return () => {
+        deliver = undefined;
+        fail = undefined;
+      };
+    },
+  };
+}
+
 export function webPlatform(prefix: string): Platform {
   const storage = usableLocalStorage();
   return {
@@ -122,7 +162,7 @@ export function webPlatform(prefix: string): Platform {
     },
     webCache: { available: false, clear: async () => undefined },
     http: fetchHttp,
-    push: absentPush,
+    push: __DEVELOPMENT_PUSH__ ? developmentPush() : absentPush,
     camera: filePicker(),
     upload: fetchUpload(),
   };

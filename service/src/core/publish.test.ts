@@ -126,7 +126,7 @@ describe('publish/setup', () => {
 });
 
 describe('publish/special', () => {
-  it('mails each e-mail subscriber, texts each SMS subscriber the link and pushes to the topic', async () => {
+  it('mails each e-mail subscriber and texts each SMS subscriber the link, and pushes nothing', async () => {
     const response = await publish({});
     expect(response.statusCode).toBe(200);
     expect(response.json()).toBe(1);
@@ -147,14 +147,8 @@ describe('publish/special', () => {
       { to: '+15555550111', text: `${GOOD.textSubject} ${page}` },
       { to: '+15555550122', text: `${GOOD.textSubject} ${page}` },
     ]);
-    expect(push).toEqual([
-      {
-        to: 'special',
-        title: GOOD.textSubject,
-        text: 'Flooding on Route 9',
-        data: { module: 'special', id: String(ID), title: GOOD.textSubject },
-      },
-    ]);
+    // No device subscribes to special alerts: the ticker shows them.
+    expect(push).toEqual([]);
   });
 
   it('ignores a header for a module without header choices', async () => {
@@ -235,13 +229,12 @@ describe('publish/special', () => {
     try {
       const response = await publish({});
       expect(response.statusCode).toBe(502);
-      expect(response.json()).toEqual({ error: '1 of 5 messages could not be sent' });
+      expect(response.json()).toEqual({ error: '1 of 4 messages could not be sent' });
     } finally {
       t.senders.mail.send = send;
     }
     expect(t.senders.sent.mail.map((message) => message.to)).toEqual(['two@example.org']);
     expect(t.senders.sent.sms).toHaveLength(2);
-    expect(t.senders.sent.push).toHaveLength(1);
   });
 });
 

@@ -15,16 +15,11 @@ beforeAll(async () => {
         const bare = T.Union([T.Integer(), T.String()]);
         declareRoute<object, object, string>(
           scope,
-          'PushRegistration.subscribe',
-          { body: T.Object({ options: T.Object({}) }), answer: bare },
+          'Tip.upload',
+          { body: T.Object({ data: T.Object({}) }), answer: bare },
           async () => '1',
         );
-        declareRoute<object, object, number>(
-          scope,
-          'PushRegistration.register',
-          { answer: bare },
-          async ({ agency }) => agency.id,
-        );
+        declareRoute<object, object, number>(scope, 'Crime.get', { answer: bare }, async ({ agency }) => agency.id);
         declareRoute<{ booking: string }, object, object>(
           scope,
           'Inmate.get',
@@ -46,13 +41,13 @@ afterAll(() => t.close());
 
 describe('route()', () => {
   it('answers text as plain text, so "1" arrives as the text 1', async () => {
-    const response = await t.call('PushRegistration.subscribe', { fields: { options: {} } });
+    const response = await t.call('Tip.upload', { fields: { data: {} } });
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toBe('1');
   });
 
   it('answers a number as a JSON number', async () => {
-    const response = await t.call('PushRegistration.register');
+    const response = await t.call('Crime.get');
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toBe(t.agency.id);
   });
@@ -63,9 +58,9 @@ describe('route()', () => {
   });
 
   it('checks own fields against the schema once the envelope passed', async () => {
-    const response = await t.call('PushRegistration.subscribe', { fields: { options: 'not an object' } });
+    const response = await t.call('Tip.upload', { fields: { data: 'not an object' } });
     expect(response.statusCode).toBe(400);
-    expect(response.json().error).toMatch(/options/);
+    expect(response.json().error).toMatch(/data/);
   });
 
   it('sends an answer as the handler built it, members beyond the schema included', async () => {

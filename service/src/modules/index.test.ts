@@ -6,8 +6,8 @@ import { MODULES } from './index.ts';
 
 /** The image and publish module names of modules still to be built; each module's issue takes its own off. */
 const STILL_TO_BUILD = {
-  image: ['special_alerts'],
-  publish: ['special'],
+  image: [],
+  publish: [],
 };
 
 describe('the module list', () => {

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../kit/module.ts';
+import { special } from './special/index.ts';
 import { press } from './press/index.ts';
 import { roster } from './roster/index.ts';
 import { contact } from './contact/index.ts';
@@ -8,4 +9,4 @@ import { offender } from './offender/index.ts';
 import { crime } from './crime/index.ts';
 
 /** The record modules the service is built with, one line each. */
-export const MODULES: readonly ServiceModule[] = [wanted, contact, offender, press, faq, roster, crime];
+export const MODULES: readonly ServiceModule[] = [wanted, contact, offender, press, faq, roster, crime, special];

@@ -1,6 +1,7 @@
 import {
   emailHost,
   EMAIL_SUBJECT_MAX,
+  isPushTopic,
   recordId,
   siteNoreplyAddress,
   TEXT_SUBJECT_MAX,
@@ -110,7 +111,8 @@ export interface PublishRequest {
  * Sends a record to its module's subscribers: the composed mail to each
  * e-mail subscriber, the text subject with the record's link to each SMS
  * subscriber, and a push to the module's topic (only when no groups narrow
- * the sending, since a topic reaches everyone). Answers false when the module
+ * the sending, since a topic reaches everyone, and only to a topic devices
+ * subscribe to: special alerts have none). Answers false when the module
  * has no publisher or the record does not exist. A message that cannot be
  * sent does not stop the others; the call then fails, so staff are not told
  * that everything went out.
@@ -143,7 +145,7 @@ export async function publishRecord(
     ),
     ...smsTo.map((to) => () => services.senders.sms.send({ to, text: `${textSubject} ${publication.pageUrl}` })),
   ];
-  if (request.groups.length === 0) {
+  if (request.groups.length === 0 && isPushTopic(topic)) {
     deliveries.push(() =>
       services.senders.push.send({
         to: topic,

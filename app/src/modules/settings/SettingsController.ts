@@ -1,4 +1,4 @@
-import type { AlertOptions, PushTopic } from '@qcso/protocol';
+import { PUSH_TOPICS, type AlertOptions } from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
 import { DEFAULT_ALERT_OPTIONS, Preferences } from '../../kit/Preferences.ts';
 import { config } from '../../core/config.ts';
@@ -6,9 +6,6 @@ import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-
-/** The topics in the order they are subscribed: the order of the options' fields. */
-export const PUSH_TOPICS: readonly PushTopic[] = ['roster', 'wanted', 'offender', 'press'];
 
 export const SCROLL_QUESTION = 'Setting alerts scroll "on" will impact battery life!';
 

@@ -1,0 +1,89 @@
+/**
+ * Special alerts: urgent notices of the office, each of a type with a status
+ * of that type, valid for a period (or never expiring), with a rich-text body
+ * and pictures. The fields, limits, addresses and wire schemas of the module.
+ */
+import * as T from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { AnyObjectSchema, AttachmentListSchema, IdSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
+
+/** The image module an alert's pictures and files are filed under, and the module of its publish paths. */
+export const SPECIAL_IMAGE_MODULE = 'special_alerts' satisfies ImageModule;
+export const SPECIAL_PUBLISH_MODULE = 'special' satisfies PublishModule;
+
+/** A flag as alerts carry it: "y" or "n". */
+export const FlagSchema = T.Union([T.Literal('y'), T.Literal('n')]);
+export type Flag = Static<typeof FlagSchema>;
+
+/** Only "y" is yes; anything else reads as "n". */
+export const flag = (value: unknown): Flag => (value === 'y' ? 'y' : 'n');
+
+export const SPECIAL_TITLE_MAX = 200;
+export const SPECIAL_BODY_MAX = 200_000;
+
+export const SpecialAlertTypeSchema = T.Object({ id: IdSchema, title: T.String() });
+export type SpecialAlertType = Static<typeof SpecialAlertTypeSchema>;
+
+export const SpecialAlertStatusSchema = T.Object({ id: IdSchema, status: T.String() });
+export type SpecialAlertStatus = Static<typeof SpecialAlertStatusSchema>;
+
+/** What both the lists and the single alert carry. */
+const summary = {
+  id: IdSchema,
+  title: T.String(),
+  /** The type's name; on a create the app sends the chosen type's id here. */
+  alert_type: T.String(),
+  /** The id of the alert's status, as text. */
+  alert_status: T.String(),
+  /** The status's name, '' when the alert has none. */
+  status_name: T.String(),
+  /** YYYY-MM-DD, '' when open. */
+  start_date: T.String(),
+  end_date: T.String(),
+  /** "y": never expires. */
+  featured: FlagSchema,
+  /** "y": inactive, shown to nobody but staff. */
+  hidden: FlagSchema,
+};
+
+/** An entry of the public or the administrative list. */
+export const SpecialListEntrySchema = T.Object(summary);
+export type SpecialListEntry = Static<typeof SpecialListEntrySchema>;
+
+/** One alert: the administrative view adds its files and the statuses of its type. */
+export const SpecialAlertSchema = T.Object({
+  ...summary,
+  body: T.String(),
+  images: AttachmentListSchema,
+  files: T.Optional(AttachmentListSchema),
+  /** File name of the picture laid over the first image, '' for none. */
+  overlay: T.String(),
+  statuses: T.Optional(T.Array(SpecialAlertStatusSchema)),
+});
+export type SpecialAlert = Static<typeof SpecialAlertSchema>;
+
+/** The special alert calls. An alert travels as the app holds it; the service reads its fields one by one. */
+export const SPECIAL_CALLS = {
+  'Special.index': { answer: T.Array(SpecialListEntrySchema) },
+  'Special.adminIndex': { answer: T.Array(SpecialListEntrySchema) },
+  'Special.get': { answer: SpecialAlertSchema },
+  'Special.adminGet': { answer: SpecialAlertSchema },
+  'Special.types': { answer: T.Array(SpecialAlertTypeSchema) },
+  'Special.statuses': { answer: T.Array(SpecialAlertStatusSchema) },
+  'Special.create': { body: T.Object({ special: AnyObjectSchema }), answer: WriteAnswerSchema },
+  // The attachments to remove travel inside the alert, as `deletes`.
+  'Special.update': { body: T.Object({ special: AnyObjectSchema }), answer: WriteAnswerSchema },
+  'Special.delete': { answer: WriteAnswerSchema },
+} as const satisfies Partial<Record<Operation, CallSchemas>>;
+
+/** Where the site serves the pictures laid over an alert's first image. */
+export const OVERLAY_PATH = 'common/images/';
+
+/** An overlay picture's site-relative address. */
+export const overlayAddress = (overlay: string): string => `${OVERLAY_PATH}${overlay}`;
+
+/** The alert's page on the agency's site, site-relative; shared links open it. */
+export function specialPageAddress(id: Id): string {
+  return `special_alerts_view.php?alert_id=${id}`;
+}

@@ -1,0 +1,17 @@
+import { SPECIAL_IMAGE_MODULE, SPECIAL_PUBLISH_MODULE } from '@qcso/protocol';
+import type { ServiceModule } from '../../kit/module.ts';
+import { specialPublisher } from './publisher.ts';
+import { alertExists } from './queries.ts';
+import { specialRoutes } from './routes.ts';
+import { seedSpecial } from './seed.ts';
+import { specialSite } from './site.ts';
+
+/** Special alerts: the current list, each alert, the editor's calls, the alert's page, its overlays and publishing. */
+export const special: ServiceModule = {
+  name: 'special',
+  routes: specialRoutes,
+  site: specialSite,
+  seed: [seedSpecial],
+  attachmentOwner: { module: SPECIAL_IMAGE_MODULE, exists: alertExists },
+  publisher: { module: SPECIAL_PUBLISH_MODULE, publisher: specialPublisher },
+};
