@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type Driver, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { applyPostgresMigrations, applySqliteMigrations } from './migrate.ts';
 import type { Db } from './schema.ts';
@@ -101,8 +101,24 @@ export function connectDatabase(settings: DatabaseSettings): Db {
     return new Kysely({ dialect: new PostgresDialect({ pool: () => openPostgres(url) }) });
   }
   return new Kysely({
-    dialect: new SqliteDialect({ database: async () => keepingStatements(openSqlite(settings.DATABASE_FILE)) }),
+    dialect: new ImmediateSqliteDialect({ database: async () => keepingStatements(openSqlite(settings.DATABASE_FILE)) }),
   });
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that has
+ * read and then writes fails at once as busy when another process (a second
+ * service on the same file) has committed in between; begun at once, it
+ * waits for the other's commit instead, within the busy timeout.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /** Like connectDatabase, answering once the database is open and up to date; a failure to open is thrown here. */
