@@ -7,6 +7,7 @@ import { config } from './core/config.ts';
 import { createAppRouter } from './core/router.ts';
 import { markStarted, started, startApp } from './core/startup.ts';
 import { displayDirectives } from './display/index.ts';
+import { Util } from './kit/Util.ts';
 import { createPlatform, installPlatform, platform } from './platform/index.ts';
 import Shell from './components/shell/Shell.vue';
 
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
     },
     // Its code is no part of the first screen.
     pushBootstrap: () => import('./core/push.ts').then(({ pushBootstrap }) => pushBootstrap(platform.push)),
+    // The settings, from the cache when fresh; a failure shows the error screen, as when a screen asks.
+    prefetch: () => void Util.settingsGet(),
     markStarted,
   });
 }

@@ -15,6 +15,11 @@ export interface StartupDeps {
   /** Builds the shell; its AppController performs its start duties while it is built. */
   mountShell(): void;
   pushBootstrap(): Promise<void>;
+  /**
+   * Sends the first screen's request as soon as the device is known, so it is
+   * under way while the shell is built; the screen shares the pending answer.
+   */
+  prefetch?(): void;
   /** Lets the router build the first screen and the ticker start. */
   markStarted(): void;
 }
@@ -65,6 +70,7 @@ async function startUp(deps: StartupDeps): Promise<void> {
     console.warn('device identifier unavailable', error instanceof Error ? error.message : '');
   }
   config.uuid = uuid || config.defaultUUID;
+  deps.prefetch?.();
 
   // 4. The composer's answer arrives when it arrives; until then email stays false.
   if (platform.bridge.present) {
