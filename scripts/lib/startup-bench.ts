@@ -333,6 +333,9 @@ export async function startupFigures(report: Report, options: StartupOptions): P
       goal: '0',
     });
     report.note(
+      "start-up: both apps are served uncompressed from local folders, as a phone app's own files are; bytes are as transferred",
+    );
+    report.note(
       "start-up: no Lighthouse audit; layout shift and load timings come from the browser's performance APIs (PerformanceObserver, CDP)",
     );
     report.note(
