@@ -38,6 +38,16 @@ const startedSignal = deferred();
 export const started: Promise<void> = startedSignal.promise;
 export const markStarted: () => void = startedSignal.resolve;
 
+const launchedSignal = deferred();
+
+/**
+ * Settles once the first screen has been drawn: code that is no part of it
+ * (the push set-up, the ticker) loads after this, so it does not compete
+ * with the first screen for the phone's processor.
+ */
+export const launched: Promise<void> = launchedSignal.promise;
+export const markLaunched: () => void = launchedSignal.resolve;
+
 /** A start-up that runs at most once, however often it is called. */
 export function createStartup(): (deps: StartupDeps) => Promise<void> {
   let run: Promise<void> | undefined;
