@@ -147,7 +147,7 @@ export async function withDataDir<T>(run: (dir: string) => Promise<T>): Promise<
   }
 }
 
-const LOAD = { warmupMs: 700, durationMs: 2500 };
+const LOAD = { warmupMs: 500, durationMs: 2000 };
 const rateFor = (connections: number) => (connections === 1 ? 15_000 : 80_000);
 
 /**
