@@ -43,7 +43,7 @@ const OWNED_STATE = [
     message: 'Only the Session writes the login code.',
   },
   {
-    selector: "CallExpression[callee.object.property.name='store'][arguments.0.value=/^(validation|options)$/]",
+    selector: 'CallExpression[callee.object.property.name=/^(store|secrets)$/][arguments.0.value=/^(validation|options)$/]',
     message: 'The enrolment record belongs to the Session and the alert options to Preferences.',
   },
 ];

@@ -2,9 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { DeploymentEnv } from './src/core/config.ts';
-// A relative path, so that Vite bundles it into the loaded config: a bare
+import { securityPolicy } from './src/core/securityPolicy.ts';
+// Relative paths, so that Vite bundles them into the loaded config: a bare
 // '@qcso/protocol/development' would be left to Node, which cannot load .ts.
 import { DEVELOPMENT } from '../protocol/src/development.ts';
+import { DEFAULT_VIDEO_HOSTS, splitHostList } from '../protocol/src/hosts.ts';
 
 /**
  * Deployment settings, read at build time from the environment (or from
@@ -38,6 +40,14 @@ import { DEVELOPMENT } from '../protocol/src/development.ts';
  *   VITE_NOREPLY_ADDRESS the no-reply sender the publishing screen names as
  *                        the default "From".
  *                        default: the development no-reply address
+ *   VITE_VIDEO_HOSTS     hosts whose players rich text may embed (the app's
+ *                        policy allows frames from these only).
+ *                        default: the common video-sharing embed hosts
+ *   VITE_IMAGE_HOSTS     further hosts or origins the app's policy lets
+ *                        pictures come from, such as the map's tile host
+ *                        (comma- or space-separated).          default: none
+ *   VITE_CONNECT_HOSTS   further hosts or origins the app may send requests
+ *                        to besides the API, such as a geocoder. default: none
  *   VITE_DEVELOPMENT_PUSH "1": in a browser, notifications handed over as
  *                        window events reach the app (development and
  *                        browser tests).          default: off
@@ -49,6 +59,14 @@ type Env = Record<string, string | undefined>;
 const pick = (env: Env, name: string, fallback: string): string => {
   const value = env[name]?.trim();
   return value ? value : fallback;
+};
+
+const hostOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).host || undefined;
+  } catch {
+    return undefined;
+  }
 };
 
 export function deployment(env: Env): Deployment {
@@ -71,6 +89,7 @@ export function deployment(env: Env): Deployment {
     // Paths are appended to it, so it never ends in "/".
     shareUrl: pick(env, 'VITE_SHARE_URL', websiteUrl).replace(/\/+$/, ''),
     noreplyAddress: pick(env, 'VITE_NOREPLY_ADDRESS', DEVELOPMENT.noreplyAddress),
+    pictureHosts: [...new Set([domain, hostOf(websiteUrl)].filter((host): host is string => host !== undefined))],
   };
   if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
@@ -96,8 +115,43 @@ export const deploymentDefine = (env: Env) => ({
   __DEVELOPMENT_PUSH__: JSON.stringify(env.VITE_DEVELOPMENT_PUSH?.trim() === '1'),
 });
 
+/** A list setting of hosts or origins, split on commas and blanks. */
+const listOf = (env: Env, name: string): string[] => (env[name] ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+
+/** The policy of one build, from the same settings as its deployment. */
+export function buildPolicy(env: Env, development = false): string {
+  const values = deployment(env);
+  const hosts = env.VITE_VIDEO_HOSTS?.trim();
+  return securityPolicy({
+    endpoint: values.endpoint,
+    pictureHosts: values.pictureHosts,
+    videoHosts: hosts ? splitHostList(hosts).hosts : DEFAULT_VIDEO_HOSTS,
+    imageSources: listOf(env, 'VITE_IMAGE_HOSTS'),
+    connectSources: listOf(env, 'VITE_CONNECT_HOSTS'),
+    development,
+  });
+}
+
+/** Writes the app's Content-Security-Policy into index.html, first in its head. */
+function securityPolicyTag(env: Env): Plugin {
+  let development = false;
+  return {
+    name: 'qcso-security-policy',
+    configResolved(resolved) {
+      development = resolved.command === 'serve';
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: buildPolicy(env, development) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 // Pictures under public/ are addressed relative to the page, as they are.
-export const appPlugins = () => [vue({ template: { transformAssetUrls: false } })];
+export const appPlugins = (env: Env = {}) => [vue({ template: { transformAssetUrls: false } }), securityPolicyTag(env)];
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -124,7 +178,7 @@ export default defineConfig(({ mode }) => {
     root,
     // The app runs from files inside a phone's web view, so every address is relative.
     base: './',
-    plugins: [...appPlugins(), preconnect(deployment(env).endpoint)],
+    plugins: [...appPlugins(env), preconnect(deployment(env).endpoint)],
     define: { ...deploymentDefine(env), ...VUE_FLAGS },
     build: {
       target: 'es2022',

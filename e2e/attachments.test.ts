@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { buildAttachmentsPage } from './attachments-harness/build.ts';
-import { expectAccessible } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 import { useHarness } from './harness-server.ts';
 
 const baseUrl = useHarness('attachments', buildAttachmentsPage);

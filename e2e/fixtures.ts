@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { rememberSecret, runFile } from './secrets.ts';
 
 /** Where the global setup put the app, the service and its data. */
 export const env = {
@@ -70,6 +71,23 @@ export function readOutbox(name: 'sms' | 'mail' | 'push'): OutboxMessage[] {
     .map((line) => JSON.parse(line) as OutboxMessage);
 }
 
+/** Writes the page's console and errors down, and notes the enrolment secrets it receives, for the scan at the end. */
+export function recordPage(page: Page): void {
+  const file = runFile(env.dataDir, 'console.log');
+  page.on('console', (message) => appendFileSync(file, `[${message.type()}] ${message.text()}\n`));
+  page.on('pageerror', (error) => appendFileSync(file, `[pageerror] ${error.name}: ${error.message}\n`));
+  page.on('response', (response) => {
+    if (!response.url().endsWith('validate/request')) return;
+    response.json().then(
+      (answer: { authorization?: { secret?: unknown } }) => {
+        const secret = answer.authorization?.secret;
+        if (typeof secret === 'string') rememberSecret(env.dataDir, 'an enrolment secret', secret);
+      },
+      () => undefined,
+    );
+  });
+}
+
 /** Alert and confirm texts the page showed, answered with the next queued reply (OK by default). */
 export interface DialogLog {
   messages: string[];
@@ -77,7 +95,15 @@ export interface DialogLog {
   cancelNext(): void;
 }
 
-export const test = base.extend<{ apiCalls: string[]; dialogs: DialogLog }>({
+export const test = base.extend<{ apiCalls: string[]; dialogs: DialogLog; recorder: void }>({
+  /** Writes every page's console and errors down, and notes the enrolment secrets it receives, for the scan at the end. */
+  recorder: [
+    async ({ page }, use) => {
+      recordPage(page);
+      await use();
+    },
+    { auto: true },
+  ],
   /** API paths the page requested, in order, relative to the endpoint. */
   apiCalls: async ({ page }, use) => {
     const calls: string[] = [];

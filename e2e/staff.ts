@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { loadSettings } from '../service/src/settings.ts';
+import { PASSPHRASE } from './credentials.ts';
 import { expect, openScreen, readOutbox, waitForScreen, type DialogLog } from './fixtures.ts';
 
 /** The demo staff account the service seeds, with any overrides of this run. */
 export const staff = loadSettings(process.env);
-export const PASSPHRASE = 'harbor-lights-2026';
+export { PASSPHRASE } from './credentials.ts';
 /** The identifier a browser reports; every test shares it. */
 export const DEVICE = '1234567890';
 

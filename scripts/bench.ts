@@ -2,13 +2,15 @@
  * Benchmarks: the JavaScript the home screen needs (gzipped, against its
  * budget), the lazy chunks, start-up against the comparable app, the
  * service's throughput on signed calls against a bare route, and the
- * offender map with 2,000 offenders against the map library alone.
- * Figures are printed as one table and written to bench-results.json,
- * never asserted.
+ * offender and crime maps with 2,000 markers against the map library
+ * alone, and the limits at work (guesses checked in a burst, connections a
+ * stalling client holds, the largest picture accepted and the memory of
+ * rendering a variant of it). Figures are printed as one table (the limits
+ * as lines of their own) and written to bench-results.json, never asserted.
  *
  *   npm run bench                     everything
  *   npm run bench -- --quick          fewer start-up loads
- *   npm run bench -- --only=service   some sections: bundle, startup, service, maps
+ *   npm run bench -- --only=service   some sections: bundle, startup, service, maps, limits
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,6 +19,11 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import sharp from 'sharp';
+import { EMPTY_WANTED } from '@qcso/protocol';
+import { insertWanted } from '../service/src/modules/wanted/queries.ts';
+import { testApp } from '../service/src/testing.ts';
 import { APP_ROOT } from './lib/app-bundle.ts';
 import { mapFigures } from './lib/map-bench.ts';
 import { Report } from './lib/report.ts';
@@ -85,6 +92,92 @@ async function bundleFigures(report: Report): Promise<void> {
   }
 }
 
+/** The limits at work: guesses checked in a burst, connections a stalling client holds, pictures and their renders. */
+async function limitFigures(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'qcso-bench-limits-'));
+  const t = await testApp({ env: { DATA_DIR: dataDir, PASSWORD_HASH_COST: '14' } });
+  try {
+    console.info('Limits (defaults unless said)');
+
+    // 100 wrong passwords at once from one address, for one user name.
+    const uuid = 'bench-burst';
+    const address = '203.0.113.50';
+    const cookies = await Promise.all(Array.from({ length: 100 }, () => t.prepare('validate', uuid, address)));
+    const before = t.app.services.hashes.done;
+    await Promise.all(
+      cookies.map((cookie) =>
+        t.call('Validate.validate', {
+          uuid,
+          address,
+          fields: { validation: { cookie, username: t.demoStaff.username, password: 'wrong password', pin: 'marsh lantern 42' } },
+        }),
+      ),
+    );
+    console.info(`  wrong passwords sent at once: 100; hashed and checked: ${t.app.services.hashes.done - before}`);
+
+    // A client that opens 300 connections and stalls each request body.
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 300 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(
+                'POST /aapi/settings HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+              );
+              resolve(socket);
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const held = await new Promise<number>((resolve) => t.app.server.getConnections((_error, count) => resolve(count)));
+    console.info(
+      `  stalled request bodies opened: 300; connections held: ${held} (MAX_CONNECTIONS_PER_ADDRESS ${t.settings.MAX_CONNECTIONS_PER_ADDRESS}), each answered 408 and closed after REQUEST_TIMEOUT_SECONDS ${t.settings.REQUEST_TIMEOUT_SECONDS}`,
+    );
+    for (const socket of sockets) socket.destroy();
+
+    // The largest picture accepted, stored at its bounded size, and a stamped variant of it.
+    const megapixels = t.settings.UPLOAD_MAX_MEGAPIXELS;
+    const width = Math.floor(Math.sqrt(megapixels * 1_000_000 * 1.5));
+    const height = Math.floor((megapixels * 1_000_000) / width);
+    const picture = await sharp({ create: { width, height, channels: 3, background: '#5a6b7c' } })
+      .jpeg()
+      .toBuffer();
+    const staff = await t.logIn({ uuid: 'bench-staff' });
+    const person = await insertWanted(t.db, t.agency.id, { ...EMPTY_WANTED, arrested_date: '2026-01-02' }, t.clock.now);
+    const upload = await t.signedUpload('Image.upload', staff, [{ filename: 'big.jpg', data: picture }], {
+      params: { module: 'most_wanted', id: person },
+    });
+    const id = upload.json<number>();
+    const stored = await t.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${id}` });
+    const size = await sharp(stored.rawPayload).metadata();
+    console.info(
+      `  largest picture accepted: ${width} x ${height} (${megapixels} million pixels); stored at ${size.width} x ${size.height}`,
+    );
+
+    let peak = process.memoryUsage().rss;
+    const startRss = peak;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const started = process.hrtime.bigint();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => t.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${id}&type=arrested` })),
+    );
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    clearInterval(sampler);
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+    console.info(
+      `  stamped variant of it, 4 first requests at once: ${answers.filter((answer) => answer.statusCode === 200).length} answered, ${t.app.services.pictures.done - 1} render(s), ${seconds.toFixed(2)} s; resident memory rose by ${mb(peak - startRss)} at its peak (${mb(startRss)} to ${mb(peak)}), ${mb(process.memoryUsage().rss - startRss)} above after`,
+    );
+  } finally {
+    await t.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 const report = new Report();
 const quick = process.argv.includes('--quick');
 const only = process.argv
@@ -98,6 +191,7 @@ if (wanted('bundle')) await bundleFigures(report);
 if (wanted('startup')) referenceName = await startupFigures(report, { loads: quick ? 3 : 10 });
 if (wanted('service')) await serviceLoadFigures(report);
 if (wanted('maps')) await mapFigures(report);
+if (wanted('limits')) await limitFigures();
 
 report.print(referenceName === 'reference' ? 'reference' : `${referenceName} / bare route / baseline`);
 const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim();

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { API_BASE_PATH } from '@qcso/protocol';
 import { buildApp } from '../service/src/app.ts';
+import { checkDataDir, closeOnSignals, startFailureMessage } from '../service/src/lifecycle.ts';
 import { describeDatabase, loadSettings } from '../service/src/settings.ts';
 import { APP_ROOT, buildAppBundle, deploymentOf } from './lib/app-bundle.ts';
 import { serveApp } from './lib/serve-app.ts';
@@ -19,8 +20,16 @@ const appDir = path.join(APP_ROOT, 'dist');
 console.info('Building the app…');
 await buildAppBundle(deploymentOf(settings, endpoint), appDir);
 
-const service = buildApp({ settings });
-await service.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
+const service = buildApp({ settings, sweepUploads: true });
+try {
+  await checkDataDir(settings);
+  await service.ready();
+  await service.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
+} catch (error) {
+  console.error(startFailureMessage(error, settings));
+  await service.close().catch(() => undefined);
+  process.exit(1);
+}
 const app = await serveApp(appDir, settings.SERVICE_HOST, settings.APP_PORT);
 
 const outbox = path.resolve(settings.DATA_DIR, 'outbox');
@@ -32,9 +41,8 @@ console.info(`
   SMS codes, mail and push in development arrive in ${outbox}/ (sms.jsonl, mail.jsonl, push.jsonl)
 `);
 
-const stop = async () => {
-  await Promise.allSettled([app.close(), service.close()]);
-  process.exit(0);
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+closeOnSignals(
+  () => Promise.allSettled([app.close(), service.close()]),
+  () => service.server.closeAllConnections(),
+  settings.SHUTDOWN_GRACE_SECONDS * 1000,
+);

@@ -37,6 +37,24 @@ describe('catalogue', () => {
     expect(() => buildPath(endpoint('Wanted.view'), {})).toThrow();
   });
 
+  // An id goes into the path unescaped, so one that is not a single plain segment would aim the call elsewhere.
+  it.each([
+    ['a climb to another call', '../../wanted/delete/27'],
+    ['a climb alone', '..'],
+    ['a segment of dots', 'a..b'],
+    ['a slash', '27/x'],
+    ['an escaped slash', '..%2F27'],
+    ['a query', '27?x=1'],
+    ['a fragment', '27#x'],
+    ['a blank', '2 7'],
+    ['a leading dot', '.27'],
+    ['a trailing dot', '27.'],
+    ['a backslash', '27\\x'],
+    ['65 characters', '1'.repeat(65)],
+  ])('refuses to build a path with %s as its id', (_name, id) => {
+    expect(() => buildPath(endpoint('Wanted.view'), { id })).toThrow(/plain path segment/);
+  });
+
   it.each([
     ['Wanted.delete', {}, 'wanted'],
     ['Offender.adminGet', {}, 'offender'],

@@ -1,3 +1,5 @@
+import { isPathParam } from './rules.ts';
+
 /**
  * Every path of the back end, shared by the app's services and the service's
  * routes so the two cannot drift. Paths are relative to the API base and use
@@ -176,7 +178,10 @@ export function pathParams(path: string): string[] {
 
 export type PathParams = Record<string, string | number>;
 
-/** Fills a path's parameters; values go in as they are, unescaped. */
+/**
+ * Fills a path's parameters; values go in as they are, unescaped, so a value
+ * that is not one plain segment (a "/", "..", "?" or "%" in it) is refused.
+ */
 export function buildPath(entry: Endpoint, params: PathParams = {}): string {
   return entry.path
     .split('/')
@@ -184,6 +189,7 @@ export function buildPath(entry: Endpoint, params: PathParams = {}): string {
       if (!segment.startsWith(':')) return segment;
       const value = params[segment.slice(1)];
       if (value === undefined || value === '') throw new Error(`${entry.op} needs ${segment.slice(1)}`);
+      if (!isPathParam(String(value))) throw new Error(`${entry.op} refuses a ${segment.slice(1)} that is no plain path segment`);
       return String(value);
     })
     .join('/');

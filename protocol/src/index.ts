@@ -18,3 +18,4 @@ export * from './operations.ts';
 export * from './records.ts';
 export * from './hosts.ts';
 export type { Static, TSchema } from '@sinclair/typebox';
+export * from './markup.ts';

@@ -6,11 +6,11 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
 import type { Operation } from './catalogue.ts';
+import { BOOKING_NUMBER_PATTERN } from './rules.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
 
 /** A booking number: letters and digits, with dashes inside, at most 32 characters ("2026-00417", "B26-9"). */
 export const BOOKING_NUMBER_MAX = 32;
-export const BOOKING_NUMBER_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,30}[A-Za-z0-9])?$/;
 
 /**
  * Whether a value is a booking number by the one rule of both sides. A route
@@ -90,6 +90,9 @@ export function commonPlaceholderUrl(websiteUrl: string): string {
 export function rosterPageAddress(bookingNumber: string): string {
   return `roster_view.php?booking_num=${encodeURIComponent(bookingNumber)}`;
 }
+
+/** The longest list or order word the roster takes: the screen reads any word it does not know as its default. */
+export const ROSTER_WORD_MAX = 40;
 
 /** The order the roster is asked for: "date" asks for the date order; any other value is the name order. */
 export const rosterSort = (sort: string): 'date' | 'name' => (sort === 'date' ? 'date' : 'name');
@@ -177,7 +180,11 @@ export const INMATE_UPDATE_FORM = 'inmateUpdate';
 /** The roster's calls. The change travels as a form post, or with a photo as a multipart upload. */
 export const ROSTER_CALLS = {
   'Roster.get': {
-    body: T.Object({ show: T.String({ maxLength: 40 }), sort: T.String({ maxLength: 40 }), page: T.String({ maxLength: 12 }) }),
+    body: T.Object({
+      show: T.String({ maxLength: ROSTER_WORD_MAX }),
+      sort: T.String({ maxLength: ROSTER_WORD_MAX }),
+      page: T.String({ maxLength: 12 }),
+    }),
     answer: RosterPageSchema,
   },
   'Roster.bookings': { answer: BookingsDigestSchema },

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { emailHost, grants, isEmailAddress, permissionBits, recordId } from './rules.ts';
+import {
+  BOOKING_NUMBER_PATTERN,
+  DEVICE_ID_PATTERN,
+  DOMAIN_PATTERN,
+  emailHost,
+  grants,
+  isEmailAddress,
+  isPathParam,
+  permissionBits,
+  recordId,
+  SIGNATURE_PATTERN,
+} from './rules.ts';
 import { pictureAddress, siteHost, siteNoreplyAddress, siteUrl } from './site.ts';
 
 describe('the record id rule', () => {
@@ -109,5 +120,45 @@ describe('site addresses', () => {
 
   it('starts a publication from a sender the e-mail rule takes', () => {
     expect(isEmailAddress(siteNoreplyAddress('localhost:3000') ?? '')).toBe(true);
+  });
+});
+
+describe('bounds of the envelope and the path', () => {
+  it.each([
+    ['a phone identifier', DEVICE_ID_PATTERN, 'a1b2c3d4e5f60718', true],
+    ['a UUID', DEVICE_ID_PATTERN, '0F2C6A3E-8B1D-4C5E-9A7F-112233445566', true],
+    ['the browser build identifier', DEVICE_ID_PATTERN, '1234567890', true],
+    ['64 characters', DEVICE_ID_PATTERN, 'x'.repeat(64), true],
+    ['65 characters', DEVICE_ID_PATTERN, 'x'.repeat(65), false],
+    ['an empty identifier', DEVICE_ID_PATTERN, '', false],
+    ['markup', DEVICE_ID_PATTERN, '<b>', false],
+    ['a blank', DEVICE_ID_PATTERN, 'a b', false],
+    ['a host with a port', DOMAIN_PATTERN, 'localhost:3000', true],
+    ['a host', DOMAIN_PATTERN, 'sheriff.quenmarsh.test', true],
+    ['a path', DOMAIN_PATTERN, 'sheriff.test/x', false],
+    ['254 characters', DOMAIN_PATTERN, 'a'.repeat(254), false],
+    ['a signature', SIGNATURE_PATTERN, `${'A'.repeat(43)}=`, true],
+    ['a signature without padding', SIGNATURE_PATTERN, 'A'.repeat(44), false],
+    ['a long signature', SIGNATURE_PATTERN, `${'A'.repeat(44)}=`, false],
+    ['a booking number with dashes', BOOKING_NUMBER_PATTERN, 'B-2024-0117', true],
+    ['a booking number ending in a dash', BOOKING_NUMBER_PATTERN, 'B-', false],
+    ['a booking number with a slash', BOOKING_NUMBER_PATTERN, 'B/1', false],
+  ])('%s', (_name, pattern, value, matches) => {
+    expect(pattern.test(value)).toBe(matches);
+  });
+
+  it.each([
+    ['27', true],
+    ['B-2024-0117', true],
+    ['most_wanted', true],
+    ['v1.2', true],
+    ['..', false],
+    ['a..b', false],
+    ['../27', false],
+    ['27/', false],
+    ['%2F', false],
+    ['', false],
+  ])('path parameter %j: %s', (value, plain) => {
+    expect(isPathParam(value)).toBe(plain);
   });
 });

@@ -56,3 +56,30 @@ export function isEmailAddress(text: string): boolean {
 export function emailHost(text: string): string | undefined {
   return isEmailAddress(text) ? text.slice(text.lastIndexOf('@') + 1).toLowerCase() : undefined;
 }
+
+/**
+ * Bounds of the envelope's fields, so a caller cannot make the service read
+ * or keep more than a request needs. The nonce's form is fixed by the
+ * channel; a device identifier is what phones report (hex digits, a UUID),
+ * with room to spare.
+ */
+export const DOMAIN_MAX = 253;
+export const DOMAIN_PATTERN = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$/;
+export const DEVICE_ID_MAX = 64;
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9._:-]{1,64}$/;
+/** A token or an administrator signature: Base64 of an HMAC-SHA256, 44 characters with its padding. */
+export const SIGNATURE_PATTERN = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * What a path parameter may be: letters, digits, "_", "-" and inner dots.
+ * Ids go into paths unescaped, so nothing that could start another segment,
+ * a query or a climb ("..") ever gets there.
+ */
+export const PATH_PARAM_PATTERN = /^[A-Za-z0-9_-](?:[A-Za-z0-9_.-]{0,62}[A-Za-z0-9_-])?$/;
+
+export function isPathParam(value: string): boolean {
+  return PATH_PARAM_PATTERN.test(value) && !value.includes('..');
+}
+
+/** A booking number: letters, digits and inner dashes, as the jail's system writes them. */
+export const BOOKING_NUMBER_PATTERN = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,30}[A-Za-z0-9])?$/;

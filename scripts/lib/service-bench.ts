@@ -111,7 +111,7 @@ export function serviceEnv(dataDir: string, extra: Record<string, string> = {}):
     LOG_FORMAT: 'json',
     BENCH_LOG_FILE: path.join(dataDir, 'service.log'),
     // The load comes from one address: its limit is lifted, the limiter still runs.
-    REQUESTS_PER_MINUTE: '100000000',
+    REQUESTS_PER_MINUTE: '1000000',
     MAX_CONNECTIONS_PER_ADDRESS: '1000',
     ...extra,
   };
@@ -225,7 +225,7 @@ export async function serviceLoadFigures(report: Report): Promise<void> {
     }
   });
   report.note(
-    'service: the bench lifts the per-address request limits of its own service instance (all load comes from one address); every request is signed with a fresh nonce',
+    'service: its own service instance takes REQUESTS_PER_MINUTE=1000000 and MAX_CONNECTIONS_PER_ADDRESS=1000, since all load comes from one address (the limiter still runs); every request is signed with a fresh nonce',
   );
 }
 

@@ -1,6 +1,7 @@
 import { API_BASE_PATH } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from './app.ts';
+import { checkDataDir, closeOnSignals, startFailureMessage } from './lifecycle.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 let settings;
@@ -12,7 +13,19 @@ try {
   process.exit(1);
 }
 
-const app = buildApp({ settings });
+const app = buildApp({ settings, sweepUploads: true });
+let address: string;
+try {
+  await checkDataDir(settings);
+  // Opens and migrates the database, seeds it and sweeps the uploads.
+  await app.ready();
+  address = await app.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
+} catch (error) {
+  console.error(startFailureMessage(error, settings));
+  await app.close().catch(() => undefined);
+  process.exit(1);
+}
+
 const developmentValues = [
   settings.AGENCY_CHANNEL_KEY === DEVELOPMENT.channelKey && 'AGENCY_CHANNEL_KEY',
   settings.SERVICE_SECRET_KEY === DEVELOPMENT.serviceSecretKey && 'SERVICE_SECRET_KEY',
@@ -21,9 +34,10 @@ const developmentValues = [
 for (const name of developmentValues) {
   app.log.warn(`${name} is the development value; set your own for any real deployment`);
 }
-const address = await app.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
 console.info(`QCSO service listening on ${address}, API at ${address}${API_BASE_PATH}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
-}
+closeOnSignals(
+  () => app.close(),
+  () => app.server.closeAllConnections(),
+  settings.SHUTDOWN_GRACE_SECONDS * 1000,
+);

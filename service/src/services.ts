@@ -1,3 +1,4 @@
+import type { WorkGate } from './kit/gate.ts';
 import type { Registry } from './kit/module.ts';
 import type { Senders } from './senders/index.ts';
 import type { OutboundQueue } from './senders/queue.ts';
@@ -18,6 +19,10 @@ export interface AppServices {
   outbound: OutboundQueue;
   /** What this app's modules registered: attachment owners, publishers, picture variants. */
   registry: Registry;
+  /** Bounds the password and passphrase hashes computed at once. */
+  hashes: WorkGate;
+  /** Bounds the pictures decoded at once: uploads checked, variants rendered. */
+  pictures: WorkGate;
 }
 
 declare module 'fastify' {

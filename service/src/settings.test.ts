@@ -25,7 +25,40 @@ describe('loadSettings', () => {
       VIDEO_HOSTS: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'www.dailymotion.com'],
       LOG_LEVEL: 'info',
       LOG_FORMAT: 'json',
+      TRUST_PROXY: false,
+      REQUEST_TIMEOUT_SECONDS: 30,
+      HEADERS_TIMEOUT_SECONDS: 10,
+      KEEP_ALIVE_SECONDS: 5,
+      MAX_CONNECTIONS: 800,
+      MAX_CONNECTIONS_PER_ADDRESS: 50,
+      SHUTDOWN_GRACE_SECONDS: 8,
+      REQUESTS_PER_MINUTE: 300,
+      ANONYMOUS_WRITES_PER_MINUTE: 20,
+      GUESS_LIMIT: 5,
+      GUESS_ADDRESS_LIMIT: 20,
+      ACCOUNT_GUESS_CEILING: 50,
+      ACCOUNT_GUESS_DELAY_SECONDS: 10,
+      HASHES_IN_FLIGHT: 2,
+      UPLOAD_MAX_MEGAPIXELS: 50,
+      PICTURE_RENDERS_IN_FLIGHT: 2,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ])('reads TRUST_PROXY %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).TRUST_PROXY).toEqual(trusted);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'yes please', /^TRUST_PROXY must be false, true/],
+    ['HEADERS_TIMEOUT_SECONDS', '40', /^HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS/],
+    ['SHUTDOWN_GRACE_SECONDS', '0', /^SHUTDOWN_GRACE_SECONDS must be a whole number from 1 to 60/],
+  ])('refuses %s=%j', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
 
   it('derives the defaults that depend on other settings', () => {
@@ -38,7 +71,7 @@ describe('loadSettings', () => {
   it('reads given values and treats an empty one as unset', () => {
     const settings = loadSettings({
       DATABASE_FILE: ':memory:',
-      APP_ORIGINS: ' https://app.example.org , http://10.0.0.2:8100 ',
+      APP_ORIGINS: ' https://app.example.org , http://10.0.0.2:8100, https://localhost,capacitor://localhost ',
       FORM_COOKIE_SECONDS: '60',
       VIDEO_HOSTS: 'Player.Example.org, www.youtube.com  player.example.org',
       LOG_LEVEL: 'silent',
@@ -46,7 +79,7 @@ describe('loadSettings', () => {
     });
     expect(settings).toMatchObject({
       DATABASE_FILE: ':memory:',
-      APP_ORIGINS: ['https://app.example.org', 'http://10.0.0.2:8100'],
+      APP_ORIGINS: ['https://app.example.org', 'http://10.0.0.2:8100', 'https://localhost', 'capacitor://localhost'],
       FORM_COOKIE_SECONDS: 60,
       VIDEO_HOSTS: ['player.example.org', 'www.youtube.com'],
       LOG_LEVEL: 'silent',
@@ -62,6 +95,8 @@ describe('loadSettings', () => {
     ['APP_ORIGINS', 'http://localhost:8100/'],
     ['APP_ORIGINS', 'http://localhost:8100/app'],
     ['APP_ORIGINS', 'ftp://localhost'],
+    ['APP_ORIGINS', 'capacitor://localhost/'],
+    ['APP_ORIGINS', 'capacitor://'],
     ['APP_ORIGINS', ','],
     ['AGENCY_DOMAIN', 'http://sheriff.example'],
     ['AGENCY_DOMAIN', 'sheriff.example/x'],

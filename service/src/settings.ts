@@ -3,6 +3,7 @@ import { DEVELOPMENT } from '@qcso/protocol/development';
 import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList } from '@qcso/protocol';
 import type { ServiceModule } from './kit/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
+import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';
 
 export { SettingsError } from './kit/settings.ts';
@@ -11,7 +12,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings {
+export interface Settings extends LimitSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -140,6 +141,7 @@ const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
 export function settingsHelp(modules: readonly ServiceModule[] = MODULES): SettingHelp[] {
   return [
     ...CORE_SETTINGS_HELP,
+    ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -268,6 +270,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     VIDEO_HOSTS,
     LOG_LEVEL: level as LogLevel,
     LOG_FORMAT: format as LogFormat,
+    ...loadLimits(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.
@@ -299,8 +302,10 @@ function checkOrigin(origin: string): string {
   } catch {
     throw new SettingsError('APP_ORIGINS', `holds "${origin}", which is not an origin such as http://localhost:8100`);
   }
+  // The iOS app's web view sends the origin of its own scheme, which URL gives no origin for.
+  const own = url.protocol === 'capacitor:' ? `capacitor://${url.host}` : url.origin;
   // An origin is scheme, host and port only: a path or a trailing slash would never match a browser's Origin header.
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) {
+  if (!['http:', 'https:', 'capacitor:'].includes(url.protocol) || url.host === '' || own !== origin) {
     throw new SettingsError('APP_ORIGINS', `holds "${origin}", which is not an origin such as http://localhost:8100`);
   }
   return origin;

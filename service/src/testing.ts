@@ -57,6 +57,9 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     APP_ORIGINS: TEST_APP_ORIGIN,
     // The cheapest cost the settings allow: tests hash many passphrases, and stored hashes carry their own cost.
     PASSWORD_HASH_COST: '10',
+    // Every test calls from one address; the tests of these limits set their own.
+    REQUESTS_PER_MINUTE: '1000000',
+    ANONYMOUS_WRITES_PER_MINUTE: '1000000',
     ...env,
   });
 }
@@ -76,6 +79,8 @@ export function testEnvelope(uuid: string = TEST_DEVICE, requestNonce: string = 
 
 export interface CallOptions {
   params?: PathParams;
+  /** The client address the call comes from; 127.0.0.1 by default. */
+  address?: string;
   fields?: Record<string, unknown>;
   uuid?: string;
   nonce?: string;
@@ -143,15 +148,26 @@ export interface TestApp {
   /** POSTs `op` as the phone app does (JSON body, correct envelope unless told otherwise). */
   call(op: Operation, options?: CallOptions): Promise<LightMyRequestResponse>;
   /** POSTs a raw payload to a path under the API base. */
-  post(path: string, payload: string | object, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  post(
+    path: string,
+    payload: string | object,
+    headers?: Record<string, string>,
+    address?: string,
+  ): Promise<LightMyRequestResponse>;
   /** The demo staff account the seed made from the settings. */
   demoStaff: Omit<TestStaff, 'id'>;
   /** Adds a staff account of the test agency with the given rights. */
   addStaff(permissions: readonly StaffPermission[], username?: string): Promise<TestStaff>;
   /** A fresh form cookie of the device. */
-  prepare(form: string, uuid?: string): Promise<string>;
+  prepare(form: string, uuid?: string, address?: string): Promise<string>;
   /** Enrols the device as the phone app does; the demo staff account unless told otherwise. */
-  enrol(options?: { uuid?: string; username?: string; password?: string; pin?: string }): Promise<ValidationAnswer>;
+  enrol(options?: {
+    uuid?: string;
+    username?: string;
+    password?: string;
+    pin?: string;
+    address?: string;
+  }): Promise<ValidationAnswer>;
   /** Enrols the device and logs in with the SMS code, failing the test if any step is refused. */
   logIn(options?: { uuid?: string; staff?: TestStaff }): Promise<StaffLogin>;
   /**
@@ -218,16 +234,17 @@ export async function testApp(
     const envelope = { ...testEnvelope(call.uuid, call.nonce), ...call.envelope } as ChannelEnvelope;
     return buildBody(envelope, call.magic, call.fields);
   };
-  const post = (path: string, payload: string | object, headers: Record<string, string> = {}) =>
+  const post = (path: string, payload: string | object, headers: Record<string, string> = {}, address?: string) =>
     app.inject({
       method: 'POST',
       url: API_BASE_PATH + path,
       headers: { 'content-type': 'application/json', ...headers },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      ...(address ? { remoteAddress: address } : {}),
     });
 
   const call = (op: Operation, options: CallOptions = {}) =>
-    post(buildPath(endpoint(op), options.params), body(op, options), options.headers);
+    post(buildPath(endpoint(op), options.params), body(op, options), options.headers, options.address);
   const demoStaff = {
     username: settings.DEMO_STAFF_EMAIL,
     password: settings.DEMO_STAFF_PASSWORD,
@@ -235,8 +252,8 @@ export async function testApp(
   };
   let staffCount = 0;
 
-  const prepare = async (form: string, uuid: string = TEST_DEVICE): Promise<string> => {
-    const response = await call('Form.prepare', { params: { name: form }, uuid });
+  const prepare = async (form: string, uuid: string = TEST_DEVICE, address?: string): Promise<string> => {
+    const response = await call('Form.prepare', { params: { name: form }, uuid, ...(address ? { address } : {}) });
     if (response.statusCode !== 200) throw new Error(`form/prepare/${form} answered ${response.statusCode}`);
     return response.json<{ formCookie: string }>().formCookie;
   };
@@ -244,12 +261,13 @@ export async function testApp(
   const enrol: TestApp['enrol'] = async (options = {}) => {
     const uuid = options.uuid ?? TEST_DEVICE;
     const validation = {
-      cookie: await prepare('validate', uuid),
+      cookie: await prepare('validate', uuid, options.address),
       username: options.username ?? demoStaff.username,
       password: options.password ?? demoStaff.password,
       pin: options.pin ?? TEST_PASSPHRASE,
     };
-    return (await call('Validate.validate', { uuid, fields: { validation } })).json<ValidationAnswer>();
+    const address = options.address ? { address: options.address } : {};
+    return (await call('Validate.validate', { uuid, fields: { validation }, ...address })).json<ValidationAnswer>();
   };
 
   return {

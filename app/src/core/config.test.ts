@@ -15,6 +15,7 @@ const env: DeploymentEnv = {
   pushSenderId: '1234567890123',
   shareUrl: 'https://social.example',
   noreplyAddress: 'noreply@sheriff.example',
+  pictureHosts: ['sheriff.example'],
 };
 
 describe('createConfig', () => {
@@ -47,6 +48,7 @@ describe('createConfig', () => {
       'userAgent',
       'shareUrl',
       'noreplyAddress',
+      'pictureHosts',
     ]);
   });
 

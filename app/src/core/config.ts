@@ -15,6 +15,8 @@ export interface DeploymentEnv {
   pushSenderId: string;
   shareUrl: string;
   noreplyAddress: string;
+  /** Hosts (with their port) of the agency's site: the only ones rich text may show pictures from. */
+  pictureHosts: string[];
 }
 
 export interface MenuEntry {
@@ -81,6 +83,8 @@ export interface Config {
   releaseTitle?: string;
   /** The victim-notification search, ending in "offenderID="; unset in this deployment, so its link never shows. */
   inmate_vine_url?: string;
+  /** Hosts (with their port) of the agency's site: the only ones rich text may show pictures from. */
+  pictureHosts: string[];
   /** The device identifier; set during start-up. */
   uuid?: string;
   /** The administrator's login code for this run; never stored. */
@@ -209,6 +213,7 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, m
     userAgent,
     shareUrl: env.shareUrl,
     noreplyAddress: env.noreplyAddress,
+    pictureHosts: [...env.pictureHosts],
   };
 }
 

@@ -1,13 +1,29 @@
-import type { Id, PermissionModule, PublishModule } from '@qcso/protocol';
+import type { Id, Operation, PermissionModule, PublishModule } from '@qcso/protocol';
 import type { Component } from 'vue';
 
 /** A screen's view, loaded when the screen first opens so each family ships as its own chunk. */
 export type LazyView = () => Promise<Component | { default: Component }>;
 
+/**
+ * The form a route parameter must have (a record id, a booking number, a
+ * year, a sort word, a page number: see paramForms.ts). The router opens a
+ * screen only when every parameter of its address has its form, before any
+ * controller or request is built; any other address opens the home screen.
+ */
+export interface ParamForm {
+  /** What the form is, for people: "a record id". */
+  readonly name: string;
+  test(value: string): boolean;
+  /** A value of the form, for tests that open every screen. */
+  readonly sample: string;
+}
+
 /** One screen of a module: its route path, the names the shell knows it by, and its view. */
 export interface ModuleScreen {
   /** The route path, lower case with ":" parameters. */
   path: string;
+  /** The form of each ":" parameter of the path; a parameter without one is never let through. */
+  params?: Readonly<Record<string, ParamForm>>;
   /** The page the route shows. */
   screen: string;
   /** The name of the screen's controller. */
@@ -39,6 +55,25 @@ export interface ModulePublishing {
   headerChoice: boolean;
 }
 
+/**
+ * How the tests of stored markup reach a module's rich text (see
+ * e2e/markup.test.ts): they store hostile markup through the protocol into
+ * each rich-text field, then open every screen that shows it and the
+ * editor. A module whose records hold no rich text says 'none'.
+ */
+export interface ModuleMarkup {
+  /** The fields of its records that hold rich text. */
+  fields: readonly string[];
+  /** The signed create call that stores a record, and its own body fields for the given rich text. */
+  create: { op: Operation; fields: (rich: Readonly<Record<string, string>>) => Record<string, unknown> };
+  /** The signed delete call of a record by its id, so the tests leave the records as they found them. */
+  remove: Operation;
+  /** The screens that show a record's rich text, by the record's id. */
+  displays: (id: string) => readonly string[];
+  /** The editor screen of a record. */
+  editor?: (id: string) => string;
+}
+
 /** One link of the header's ticker. */
 export interface TickerItem {
   id: Id;
@@ -56,6 +91,8 @@ export interface AppModule {
   screens: readonly ModuleScreen[];
   menu?: readonly ModuleMenuEntry[];
   publishing?: ModulePublishing;
+  /** Required of a module with staff rights (`permission`): where its records hold rich text, or 'none'. */
+  markup?: ModuleMarkup | 'none';
   /**
    * What the header's ticker shows, asked once when it starts; it loads the
    * module's code then. Rejects when the list cannot be had.

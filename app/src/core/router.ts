@@ -1,15 +1,39 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router';
 import { routes as appRoutes } from './routes.ts';
 
-/** The router; it builds no screen before `started` settles. */
+/**
+ * Whether every parameter of the address has the form its screen declares.
+ * Parameters become parts of request paths, so one without a declared form,
+ * or that fails it, is never let through.
+ */
+export function hasDeclaredForms(to: Pick<RouteLocationNormalized, 'params' | 'meta'>): boolean {
+  return Object.entries(to.params).every(([name, value]) => {
+    const form = to.meta.params?.[name];
+    return form !== undefined && typeof value === 'string' && form.test(value);
+  });
+}
+
+/**
+ * The router; it builds no screen before `started` settles, and sends an
+ * address whose parameters fail their forms to the home screen before any
+ * controller is made.
+ */
 export function createAppRouter(
   started: Promise<void>,
   history: RouterHistory = createWebHashHistory(),
   routes: RouteRecordRaw[] = appRoutes,
 ) {
   const router = createRouter({ history, routes });
-  router.beforeEach(async () => {
+  router.beforeEach(async (to) => {
     await started;
+    if (!hasDeclaredForms(to)) return { path: '/', replace: true };
+    return true;
   });
   return router;
 }

@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { MODULES } from '../modules/index.ts';
-import type { AppModule, LazyView } from './module.ts';
+import type { AppModule, LazyView, ParamForm } from './module.ts';
 import ErrorView from './screens/ErrorScreen.vue';
 import MainView from './screens/HomeScreen.vue';
 
@@ -12,13 +12,22 @@ declare module 'vue-router' {
     controller: string;
     /** The screen family's style group, applied while the screen is shown. */
     style?: string;
+    /** The form of each route parameter; the router lets an address through only when all have theirs. */
+    params?: Readonly<Record<string, ParamForm>>;
   }
 }
 
 type Load = RouteComponent | LazyView;
 
-function route(path: string, component: Load, screen: string, controller: string, style?: string): RouteRecordRaw {
-  return { path, component, meta: style ? { screen, controller, style } : { screen, controller } };
+function route(
+  path: string,
+  component: Load,
+  screen: string,
+  controller: string,
+  style?: string,
+  params?: Readonly<Record<string, ParamForm>>,
+): RouteRecordRaw {
+  return { path, component, meta: { screen, controller, ...(style ? { style } : {}), ...(params ? { params } : {}) } };
 }
 
 /**
@@ -33,7 +42,9 @@ export function buildRoutes(modules: readonly AppModule[] = MODULES): RouteRecor
     route('/error', ErrorView, 'error', 'ErrorController'),
     route('/about', () => import('./screens/AboutScreen.vue'), 'about', 'AboutController'),
     ...modules.flatMap((module) =>
-      module.screens.map((screen) => route(screen.path, screen.view, screen.screen, screen.controller, screen.style)),
+      module.screens.map((screen) =>
+        route(screen.path, screen.view, screen.screen, screen.controller, screen.style, screen.params),
+      ),
     ),
     // Anything else, "#/home" among them, shows the home screen.
     { path: '/:unknown(.*)*', redirect: '/' },

@@ -1,11 +1,12 @@
 // DOMPurify needs a faithful DOM: under happy-dom it reads every tag name as empty.
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeRichText } from './sanitize.ts';
+import { COUNTY_FRAME_HOSTS, COUNTY_MARKUP, COUNTY_SITE, PARSER_NORMALISED } from '../testing/countyMarkup.ts';
+import { restoreNames, sanitizeRichText } from './sanitize.ts';
 import { DEFAULT_VIDEO_HOSTS } from './videoHosts.ts';
 
 const hosts = DEFAULT_VIDEO_HOSTS;
-const clean = (html: string) => sanitizeRichText(html, hosts);
+const clean = (html: string) => sanitizeRichText(html, { videoHosts: hosts, pictureHosts: ['quenmarsh.example'] });
 
 describe('sanitizeRichText keeps the markup records are written in', () => {
   it.each([
@@ -33,11 +34,26 @@ describe('sanitizeRichText keeps the markup records are written in', () => {
   });
 });
 
+describe('sanitizeRichText before the editor', () => {
+  const county = { videoHosts: COUNTY_FRAME_HOSTS, pictureHosts: [COUNTY_SITE] };
+
+  it.each(COUNTY_MARKUP)('gives back county markup unchanged once names are restored: %s', (_name, html) => {
+    expect(restoreNames(sanitizeRichText(html, county))).toBe(html);
+  });
+
+  it.each(PARSER_NORMALISED)('changes %s no more than the parser does', (_name, html) => {
+    const parsed = document.createElement('div');
+    parsed.innerHTML = html;
+    expect(restoreNames(sanitizeRichText(html, county))).toBe(parsed.innerHTML);
+  });
+});
+
 describe('sanitizeRichText removes what could run or deceive', () => {
   it.each([
     ['a script element', '<p>Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
     ['an image error handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
-    ['an svg load handler', '<svg onload="alert(1)"><circle r="4"></circle></svg>', '<svg><circle r="4"></circle></svg>'],
+    ['an svg drawing, which can load what the list does not see', '<svg onload="alert(1)"><circle r="4"></circle></svg>', ''],
+    ['a MathML formula', '<math><mi xlink:href="javascript:alert(1)">x</mi></math><p>ok</p>', '<p>ok</p>'],
     ['a script address', '<a href="javascript:alert(1)">Open</a>', '<a>Open</a>'],
     ['a script address hidden by case and a tab', '<a href="JaVa\tScRiPt:alert(1)">Open</a>', '<a>Open</a>'],
     ['a data address on a link', '<a href="data:text/html;base64,PHNjcmlwdD4=">Open</a>', '<a>Open</a>'],
@@ -59,6 +75,42 @@ describe('sanitizeRichText removes what could run or deceive', () => {
     ['a style element', '<style>body { background: url(https://evil.example/t) }</style><p>ok</p>', '<p>ok</p>'],
     ['a scripted style declaration', '<p style="width: expression(alert(1))">ok</p>', '<p>ok</p>'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><p>ok</p>', '<p>ok</p>'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/"><p>ok</p>', '<p>ok</p>'],
+    ['a base address', '<base href="https://evil.example/"><p>ok</p>', '<p>ok</p>'],
+    ['a style sheet link', '<link rel="stylesheet" href="https://evil.example/s.css"><p>ok</p>', '<p>ok</p>'],
+    ['a picture from elsewhere', '<img src="https://evil.example/t.gif" alt="">', '<img alt="">'],
+    ['a protocol-relative picture', '<img src="//evil.example/t.gif">', '<img>'],
+    [
+      'a picture named by a set of addresses',
+      '<img src="plugins/show_image.php?id=1" srcset="https://evil.example/t.gif 2x">',
+      '<img src="plugins/show_image.php?id=1">',
+    ],
+    [
+      'a table background from elsewhere',
+      '<table background="https://evil.example/t.gif"><tbody><tr><td>x</td></tr></tbody></table>',
+      '<table><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    [
+      'a picture in a style',
+      '<p style="color: red; background: url(https://evil.example/t.gif)">ok</p>',
+      '<p style="color: red">ok</p>',
+    ],
+    ['an escaped address in a style', '<p style="background: u\\72l(https://evil.example/t.gif)">ok</p>', '<p>ok</p>'],
+    [
+      'fixed positioning',
+      '<div style="position: fixed; inset: 0; z-index: 9999">cover</div>',
+      '<div style="inset: 0; z-index: 9999">cover</div>',
+    ],
+    [
+      'sticky positioning behind a comment',
+      '<div style="position:/**/sticky; top: 0">bar</div>',
+      '<div style="top: 0">bar</div>',
+    ],
+    [
+      'an id that would stand for a global',
+      '<a id="Capacitor" name="config" href="#/">x</a>',
+      '<a id="user-content-Capacitor" name="user-content-config" href="#/">x</a>',
+    ],
   ])('%s', (_name, html, expected) => {
     expect(clean(html)).toBe(expected);
   });
@@ -70,7 +122,12 @@ describe('sanitizeRichText removes what could run or deceive', () => {
 
   it('drops frames of a host that the host list leaves out', () => {
     const html = '<iframe src="https://player.vimeo.com/video/7"></iframe>';
-    expect(sanitizeRichText(html, ['www.youtube.com'])).toBe('');
-    expect(sanitizeRichText(html, ['player.vimeo.com'])).toBe(html);
+    expect(sanitizeRichText(html, { videoHosts: ['www.youtube.com'] })).toBe('');
+    expect(sanitizeRichText(html, { videoHosts: ['player.vimeo.com'] })).toBe(html);
+  });
+
+  it('keeps pictures of the build own agency site, with its port', () => {
+    const html = `<img src="http://${__DEPLOYMENT__.domain}/plugins/show_image.php?id=3">`;
+    expect(sanitizeRichText(html)).toBe(html);
   });
 });

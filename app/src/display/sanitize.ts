@@ -1,50 +1,34 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { isAllowedFrameSource, videoHosts } from './videoHosts.ts';
+import { markupSanitizer, restoreNames, type MarkupPolicy } from '@qcso/protocol';
+import DOMPurify from 'dompurify';
+import { config } from '../core/config.ts';
+import { videoHosts } from './videoHosts.ts';
+
+export { restoreNames };
 
 /**
- * Addresses a link or picture may carry: the followable schemes, and addresses
- * without a scheme (site-relative pictures, the app's own "#/" screens).
- * DOMPurify strips white space and control characters before it tests this.
+ * What rich text may hold in the app: frames from the build's video hosts,
+ * pictures from the agency's site (its domain and web site address) and ids
+ * and names given a prefix.
  */
-const ALLOWED_ADDRESS = /^(?:(?:file|https?|ftp|mailto|sms|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-
-/** Script that old engines ran from inside a style declaration. */
-const SCRIPTED_STYLE = /expression\s*\(|javascript\s*:|vbscript\s*:|-moz-binding|behavior\s*:/i;
-
-const SETTINGS: Config = {
-  ALLOWED_URI_REGEXP: ALLOWED_ADDRESS,
-  ADD_TAGS: ['iframe'],
-  ADD_ATTR: ['target', 'allow', 'allowfullscreen', 'frameborder', 'scrolling', 'marginwidth', 'marginheight'],
-  // A style element would restyle the whole app, and form controls could pose
-  // as the app's own; neither belongs in a record's text.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist'],
-  FORBID_ATTR: ['srcdoc', 'formaction'],
+export const APP_MARKUP: MarkupPolicy = {
+  videoHosts,
+  pictureHosts: config.pictureHosts,
+  prefixNames: true,
 };
 
-function build(hosts: readonly string[]): Purifier {
-  const purifier = DOMPurify(window);
-  purifier.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName === 'iframe' && node instanceof Element && !isAllowedFrameSource(node.getAttribute('src'), hosts)) {
-      node.remove();
-    }
-  });
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && SCRIPTED_STYLE.test(data.attrValue)) data.keepAttr = false;
-  });
-  return purifier;
-}
-
-let shared: Purifier | undefined;
+let sanitize: ((html: string, policy: MarkupPolicy) => string) | undefined;
 
 /**
- * Rich text from the back end, made safe to show: formatting, pictures,
- * tables, links of the allowed schemes and frames from the allowed video
- * hosts stay; scripts, event handlers, script addresses, other frames, forms
- * and inputs go. The result is markup, never a template: bindings such as
- * {{ x }} in it stay plain text.
+ * Rich text from the back end, made safe to show or to edit, by the one
+ * allow-list the service applies too (see markup.ts in the protocol):
+ * formatting, pictures from the agency's site, tables, links of the allowed
+ * schemes and frames from the allowed video hosts stay; scripts, handlers,
+ * script addresses, foreign frames and pictures, style sheets, forms,
+ * inputs, meta and base go, and ids and names take a prefix. The result is
+ * markup, never a template: bindings such as {{ x }} in it stay plain text.
  */
-export function sanitizeRichText(html: string | null | undefined, hosts?: readonly string[]): string {
+export function sanitizeRichText(html: string | null | undefined, policy: Partial<MarkupPolicy> = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  const purifier = hosts ? build(hosts) : (shared ??= build(videoHosts));
-  return purifier.sanitize(html, SETTINGS);
+  sanitize ??= markupSanitizer(DOMPurify(window));
+  return sanitize(html, { ...APP_MARKUP, ...policy });
 }

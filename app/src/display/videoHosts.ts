@@ -1,4 +1,4 @@
-import { DEFAULT_VIDEO_HOSTS, splitHostList } from '@qcso/protocol';
+import { DEFAULT_VIDEO_HOSTS, isAllowedFrame, splitHostList } from '@qcso/protocol';
 
 /**
  * The hosts whose players rich text may embed as a frame. The editor's video
@@ -22,18 +22,9 @@ export function parseVideoHosts(setting: unknown): string[] {
 /** The hosts this build allows. */
 export const videoHosts: readonly string[] = parseVideoHosts(import.meta.env.VITE_VIDEO_HOSTS);
 
-/** Whether a frame may load this address: http(s), absolute, on an allowed host. */
+/** Whether a frame may load this address: http(s), absolute, on an allowed host; the rule the sanitiser applies. */
 export function isAllowedFrameSource(src: string | null | undefined, hosts: readonly string[] = videoHosts): boolean {
-  if (typeof src !== 'string') return false;
-  let url: URL;
-  try {
-    url = new URL(src.trim());
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  if (url.username || url.password) return false;
-  return hosts.includes(url.hostname);
+  return isAllowedFrame(src, hosts);
 }
 
 const YOUTUBE_PAGES = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com']);

@@ -153,7 +153,7 @@ describe('adding a picture', () => {
     const { asked } = testCamera('file:///data/user/0/cache/photos/c.jpg');
     const { requests } = testUpload();
     await helper[operation]();
-    expect(asked).toEqual([{ source, quality: 50, allowEditing: true, correctOrientation: true }]);
+    expect(asked).toEqual([{ source, encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true }]);
     expect(requests.map((r) => [r.url, r.fileName])).toEqual([[`${config.endpoint}image/upload/press_releases/44`, 'c.jpg']]);
     expect(location.rebuild).toHaveBeenCalledTimes(1);
     expect(Busy.isBusy()).toBe(true);

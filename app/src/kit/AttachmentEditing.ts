@@ -11,7 +11,7 @@ export const UPLOAD_FAILED = 'Image upload failed!';
 export const ORDER_FAILED = 'The new order of the pictures was not saved!';
 
 /** What every editor asks the camera facility for, besides where the picture comes from. */
-export const PICTURE_OPTIONS = { quality: 50, allowEditing: true, correctOrientation: true } as const;
+export const PICTURE_OPTIONS = { encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true } as const;
 
 /** The address the editor's pickers write into the text for an attachment. */
 export function pickerAddress(id: Id): string {

@@ -41,7 +41,7 @@ describe('Channel.call', () => {
     ['Wanted.update', { id: 15 }, 'wanted/update/15', '15'],
     ['Wanted.create', {}, 'wanted/create/', ''],
     ['Special.adminGet', { id: 7 }, 'special/admin_view/7', ''],
-    ['Inmate.delete', { booking: 'B-2024/01x' }, 'roster/delete/B-2024/01x', 'B-2024/01x'],
+    ['Inmate.delete', { booking: 'B-2024-01x' }, 'roster/delete/B-2024-01x', 'B-2024-01x'],
   ] as const)('%s signs the id %j from the stored validation record', async (op, params, path, id) => {
     fake.store.set('validation', VALIDATION);
     config.code = '042917';
@@ -50,6 +50,18 @@ describe('Channel.call', () => {
     expect(fake.sent[0]?.path).toBe(path);
     expect(Object.keys(body).slice(0, 5)).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic']);
     expect(body.magic).toBe(magic('device-1', 'device-secret', '042917', body.nonce, id));
+  });
+
+  it.each([
+    ['Wanted.view', { id: '../../wanted/delete/27' }],
+    ['Wanted.view', { id: '..' }],
+    ['Inmate.get', { booking: 'B-1/2' }],
+    ['Wanted.update', { id: '27?x=1' }],
+  ] as const)('refuses %s with %j before any request is built', async (op, params) => {
+    fake.store.set('validation', VALIDATION);
+    config.code = '042917';
+    await expect(Channel.call(op, ANY, params)).rejects.toBeInstanceOf(ChannelError);
+    expect(fake.sent).toHaveLength(0);
   });
 
   it('makes no signed request without a validation record', async () => {

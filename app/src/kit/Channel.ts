@@ -87,8 +87,15 @@ export const Channel = {
       const otp = Session.code();
       magic = Channel.magic(uuid, secret, otp, requestNonce, id);
     }
+    let path: string;
+    try {
+      path = buildPath(entry, params);
+    } catch (error) {
+      // An id that is not one plain segment would aim the call elsewhere: refused like an unanswered call.
+      throw new ChannelError(error instanceof Error ? error.message : `${op} has no path`);
+    }
     return {
-      url: (sources.endpoint ?? config.endpoint) + buildPath(entry, params),
+      url: (sources.endpoint ?? config.endpoint) + path,
       contentType: entry.body === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
       body: buildBody(envelope, magic, fields),
     };

@@ -87,11 +87,13 @@ describe('upload', () => {
     expect(fields.magic).toBe(magic('device-1', 'device-secret', '042917', fields.nonce ?? '', '44'));
   });
 
-  it('escapes the whole address as a URI', async () => {
+  it('sends nothing for an id that is no plain path segment, and fails', async () => {
     const { requests } = testUpload();
-    Image.upload('c.jpg', 'faq', 'a b', vi.fn(), vi.fn());
+    const failure = vi.fn();
+    Image.upload('c.jpg', 'faq', '../../wanted/delete/27', vi.fn(), failure);
     await settle();
-    expect(requests[0]?.url).toBe(`${config.endpoint}image/upload/faq/a%20b`);
+    expect(requests).toHaveLength(0);
+    expect(failure).toHaveBeenCalledTimes(1);
   });
 
   it('calls back once with the outcome', async () => {

@@ -1,7 +1,9 @@
 import type { ValidationRecord } from '@qcso/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/index.ts';
+import { memoryStore } from '../platform/memory.ts';
 import { testPlatform } from '../testing/fakes.ts';
-import { adminEdit, adminPublish, loggedIn, storedValidation } from './Session.ts';
+import { adminEdit, adminPublish, loggedIn, Session, storedValidation } from './Session.ts';
 import { config } from '../core/config.ts';
 
 const record = (...permissions: [string, number | string][]): ValidationRecord => ({
@@ -76,5 +78,42 @@ describe('storedValidation', () => {
     const { store } = testPlatform(undefined, stored === undefined ? {} : { validation: stored });
     expect(store.get('validation')).toEqual(stored);
     expect(storedValidation()).toEqual(read);
+  });
+});
+
+describe('where the enrolment record is kept', () => {
+  /** A phone: the plain store and the secure store are two stores. */
+  function phone(plain: Record<string, unknown> = {}, secure: Record<string, unknown> = {}) {
+    const { store } = testPlatform(undefined, plain);
+    const secrets = memoryStore(secure);
+    installPlatform({ secrets });
+    return { store, secrets };
+  }
+
+  it('keeps an enrolment in the secure store only, and forgets it there', () => {
+    const { store, secrets } = phone();
+    Session.enrol(record(['press', 15]));
+    expect([secrets.get('validation'), store.get('validation')]).toEqual([record(['press', 15]), undefined]);
+    Session.forgetEnrolment();
+    expect([secrets.get('validation'), storedValidation()]).toEqual([undefined, undefined]);
+  });
+
+  it('moves a record an earlier build kept in the plain store, once', () => {
+    const { store, secrets } = phone({ validation: record(['wanted', 2]) });
+    expect(storedValidation()).toEqual(record(['wanted', 2]));
+    expect([secrets.get('validation'), store.get('validation')]).toEqual([record(['wanted', 2]), undefined]);
+  });
+
+  it('prefers the secure record and clears a stale plain one at the next enrolment or reset', () => {
+    const { store } = phone({ validation: record(['wanted', 2]) }, { validation: record(['press', 1]) });
+    expect(storedValidation()).toEqual(record(['press', 1]));
+    Session.forgetEnrolment();
+    expect([store.get('validation'), storedValidation()]).toEqual([undefined, undefined]);
+  });
+
+  it('in a browser, keeps it in the local store, where it always was', () => {
+    const { store } = testPlatform();
+    Session.enrol(record(['press', 15]));
+    expect(store.get('validation')).toEqual(record(['press', 15]));
   });
 });

@@ -15,16 +15,26 @@ function granted(module: string, validation: ValidationRecord | null | undefined
   });
 }
 
+const asRecord = (value: unknown): ValidationRecord | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ValidationRecord) : undefined;
+
 /**
- * The staff side of the device: the enrolment record, kept in the local
- * store, and the login code, kept in `config.code` for this run only. Nothing
- * else reads or writes either.
+ * The staff side of the device: the enrolment record, kept in the phone's
+ * secure storage (a browser's local store), and the login code, kept in
+ * `config.code` for this run only. Nothing else reads or writes either.
  */
 export const Session = {
   /** The enrolment record, when one is stored. */
   validation(): ValidationRecord | undefined {
-    const record = platform.store.get(VALIDATION_KEY);
-    return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as ValidationRecord) : undefined;
+    const kept = asRecord(platform.secrets.get(VALIDATION_KEY));
+    if (kept || platform.secrets === platform.store) return kept;
+    // A build before secure storage kept the record in the plain store: it moves, once.
+    const old = asRecord(platform.store.get(VALIDATION_KEY));
+    if (old) {
+      platform.secrets.set(VALIDATION_KEY, old);
+      platform.store.remove(VALIDATION_KEY);
+    }
+    return old;
   },
 
   /** The enrolment's secret, which signs every changing request. */
@@ -35,12 +45,14 @@ export const Session = {
 
   /** Keeps what enrolment gave the device, whole. */
   enrol(record: ValidationRecord): void {
-    platform.store.set(VALIDATION_KEY, record);
+    platform.secrets.set(VALIDATION_KEY, record);
+    if (platform.secrets !== platform.store) platform.store.remove(VALIDATION_KEY);
   },
 
   /** Forgets the enrolment; a new one needs the account's password again. */
   forgetEnrolment(): void {
-    platform.store.remove(VALIDATION_KEY);
+    platform.secrets.remove(VALIDATION_KEY);
+    if (platform.secrets !== platform.store) platform.store.remove(VALIDATION_KEY);
   },
 
   /** The login code of this run, '' when nobody is logged in. */

@@ -5,9 +5,13 @@ import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
+import { Capacitor } from '@capacitor/core';
+import { EmailComposer } from 'capacitor-email-composer';
 import { fetchHttp } from './http.ts';
+import { phoneComposer } from './mailComposer.ts';
 import { phonePush } from './nativePush.ts';
 import { phoneUpload } from './nativeUpload.ts';
+import { secureStore } from './secureStore.ts';
 import { phoneSms } from './sms.ts';
 import type { Camera, Keyboard as KeyboardFacility, Platform, Store, Unsubscribe } from './types.ts';
 import { hashLocation } from './web.ts';
@@ -70,9 +74,10 @@ const keyboard: KeyboardFacility = {
   onHide: (listener) => listening(Keyboard.addListener('keyboardWillHide', () => listener())),
 };
 
-const camera: Camera = {
+export const camera: Camera = {
   available: true,
   async getPicture(options) {
+    // The plugin encodes every picture it hands out as JPEG at the quality asked for, album pictures too.
     const photo = await CameraPlugin.getPhoto({
       quality: options.quality,
       allowEditing: options.allowEditing,
@@ -80,11 +85,17 @@ const camera: Camera = {
       correctOrientation: options.correctOrientation,
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     });
-    // The file path is what the upload facility reads; the web path is for showing it.
-    const address = photo.path ?? photo.webPath;
+    if (photo.format.toLowerCase() !== options.encoding) throw new Error(`the camera gave a ${photo.format} picture`);
+    // The web view's address of the file: the screens show it and the upload reads it.
+    const address = photo.webPath ?? (photo.path ? Capacitor.convertFileSrc(photo.path) : undefined);
     if (!address) throw new Error('the camera gave no picture');
     return address;
   },
+};
+
+/** Hands an address to the system: the web view passes mailto: and sms: on to their apps. */
+const handToSystem = (address: string): void => {
+  window.location.href = address;
 };
 
 export async function nativePlatform(prefix: string): Promise<Platform> {
@@ -95,14 +106,8 @@ export async function nativePlatform(prefix: string): Promise<Platform> {
       id: async () => (await Device.getId()).identifier || undefined,
     },
     store: await preferenceStore(prefix),
-    composer: {
-      available: true,
-      canSend: async () => true,
-      // The web view hands mailto: and sms: addresses to the system.
-      open: (address) => {
-        window.location.href = address;
-      },
-    },
+    secrets: await secureStore(prefix),
+    composer: phoneComposer(EmailComposer, handToSystem),
     sms: phoneSms(),
     statusBar: {
       available: true,

@@ -110,6 +110,8 @@ export type PictureSource = 'camera' | 'album';
 
 export interface PictureOptions {
   source: PictureSource;
+  /** The picture is encoded as JPEG, whatever the camera or album holds. */
+  encoding: 'jpeg';
   /** JPEG quality, 0 to 100. */
   quality: number;
   /** Whether the user may crop the picture before it is used. */
@@ -173,6 +175,11 @@ export interface Platform {
   bridge: Bridge;
   device: DeviceFacility;
   store: Store;
+  /**
+   * Where the enrolment record is kept: the phone's Keychain or Keystore, or,
+   * in a browser, which has neither, the local store itself.
+   */
+  secrets: Store;
   composer: Composer;
   sms: SmsComposer;
   statusBar: StatusBar;

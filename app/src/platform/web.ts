@@ -140,10 +140,12 @@ export function developmentPush(win: Pick<Window, 'addEventListener'> = window):
 
 export function webPlatform(prefix: string): Platform {
   const storage = usableLocalStorage();
+  const store = storage ? localStore(storage, prefix) : memoryStore();
   return {
     bridge: { present: false, ready: async () => undefined },
     device: { available: false, id: async () => undefined },
-    store: storage ? localStore(storage, prefix) : memoryStore(),
+    store,
+    secrets: store,
     composer: { available: false, canSend: async () => false, open: (address) => window.open(address, '_self') },
     sms: absentSms,
     statusBar: {

@@ -37,7 +37,13 @@ const request = (fileURL: string): UploadRequest => ({
 
 /** Picks `file` through the browser picker, as the photo controls do. */
 async function pick(file: File): Promise<string> {
-  const picking = filePicker(document).getPicture({ source: 'album', quality: 50, allowEditing: true, correctOrientation: true });
+  const picking = filePicker(document).getPicture({
+    source: 'album',
+    encoding: 'jpeg',
+    quality: 50,
+    allowEditing: true,
+    correctOrientation: true,
+  });
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
   if (!input) throw new Error('no picker');
   Object.defineProperty(input, 'files', { value: [file] });
@@ -109,7 +115,14 @@ describe('browser picture picker', () => {
     ['album', 'all', 'image/*,video/*', null],
   ] as const)('asks the %s for %s media with %s', (source, media, accept, capture) => {
     void filePicker(document)
-      .getPicture({ source, quality: 50, allowEditing: true, correctOrientation: true, ...(media ? { media } : {}) })
+      .getPicture({
+        source,
+        encoding: 'jpeg',
+        quality: 50,
+        allowEditing: true,
+        correctOrientation: true,
+        ...(media ? { media } : {}),
+      })
       .catch(() => undefined);
     const input = document.querySelector<HTMLInputElement>('input[type="file"]:last-of-type');
     expect([input?.accept, input?.getAttribute('capture'), input?.hidden]).toEqual([accept, capture, true]);
@@ -122,6 +135,7 @@ describe('browser picture picker', () => {
   ])('rejects when the user %s and leaves no picker behind', async (_label, act) => {
     const picking = filePicker(document).getPicture({
       source: 'album',
+      encoding: 'jpeg',
       quality: 50,
       allowEditing: true,
       correctOrientation: true,

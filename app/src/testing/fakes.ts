@@ -70,7 +70,7 @@ export function testPlatform(answer: Answerer = () => json(SETTINGS), initial: R
     openExternal: vi.fn<Location['openExternal']>(),
   };
   // The browser's forms (facilities absent) with the fakes in place of the rest.
-  installPlatform({ ...webPlatform(config.storagePrefix), store, http, location });
+  installPlatform({ ...webPlatform(config.storagePrefix), store, secrets: store, http, location });
   config.uuid = 'device-1';
   config.code = undefined;
   config.IOS = false;

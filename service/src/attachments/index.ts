@@ -5,6 +5,7 @@ import type { UploadedFile } from '../kit/routes.ts';
 import type { AppServices } from '../services.ts';
 import {
   deleteRecordAttachmentRows,
+  existingStoredNames,
   insertAttachment,
   listImageIds,
   listRecordAttachments,
@@ -13,7 +14,8 @@ import {
   type StoredAttachment,
 } from '../store/attachments.ts';
 import type { Db } from '../store/schema.ts';
-import { removeUpload, writeUpload } from './files.ts';
+import { pictureFormatOf } from './variants.ts';
+import { removeUpload, restoreUpload, retireUpload, stageUpload, sweepUploads, type SweepOutcome } from './files.ts';
 
 export { attachmentOwnerExists, isImageModule, type AttachmentOwners, type OwnerCheck } from './owners.ts';
 export { CORE_VARIANTS, type ImageVariants, type Variant, type VariantRenderer } from './variants.ts';
@@ -27,6 +29,9 @@ export interface RecordRef {
 
 /** Where attachment bytes are written, and the clock that dates them. */
 export type Storage = Pick<AppServices, 'settings' | 'clock'>;
+
+/** Where uploaded pictures are written, and the bound on decoding them. */
+export type PictureStorage = Storage & Pick<AppServices, 'pictures'>;
 
 /** Pictures the service accepts, by the format sharp reads from the bytes. */
 const PICTURE_FORMATS: Record<string, { mimeType: string; extension: string }> = {
@@ -54,14 +59,50 @@ export function cleanOrigName(given: string, fallback: string): string {
   return name.slice(0, ORIG_NAME_MAX - extension.length) + extension;
 }
 
-/** The format of a picture the service accepts, read from its bytes; undefined for anything else. */
-export async function pictureFormat(data: Buffer): Promise<(typeof PICTURE_FORMATS)[string] | undefined> {
+/** The longest side of a picture as it is stored; a larger one is made smaller at upload. */
+export const STORED_LONG_SIDE = 4096;
+
+/** What the bytes of an uploaded picture say of it, read from its header only. */
+interface PictureFacts {
+  format: (typeof PICTURE_FORMATS)[string];
+  width: number;
+  height: number;
+  /** Frames of an animation; 1 for a still picture. */
+  frames: number;
+}
+
+/** The format and size of a picture the service accepts, read from its header; undefined for anything else. */
+async function pictureFacts(data: Buffer): Promise<PictureFacts | undefined> {
   try {
-    const { format } = await sharp(data).metadata();
-    return Object.hasOwn(PICTURE_FORMATS, format) ? PICTURE_FORMATS[format] : undefined;
+    const { format, width, height, pages } = await sharp(data).metadata();
+    const known = Object.hasOwn(PICTURE_FORMATS, format) ? PICTURE_FORMATS[format] : undefined;
+    return known && width > 0 && height > 0 ? { format: known, width, height, frames: Math.max(pages ?? 1, 1) } : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The format of a picture the service accepts, read from its bytes; undefined for anything else. */
+export async function pictureFormat(data: Buffer): Promise<(typeof PICTURE_FORMATS)[string] | undefined> {
+  return (await pictureFacts(data))?.format;
+}
+
+/**
+ * The bytes to store for an uploaded picture: as sent when its long side is
+ * at most STORED_LONG_SIDE, else made that size (upright, in its format), so
+ * no variant ever has to decode more. Decoding is bounded by the pixels the
+ * header promised.
+ */
+async function storedPicture(data: Buffer, facts: PictureFacts, maxPixels: number): Promise<Buffer> {
+  if (Math.max(facts.width, facts.height) <= STORED_LONG_SIDE) return data;
+  const format = pictureFormatOf(facts.format.mimeType);
+  // Lossy formats keep more of the picture than their default; PNG and GIF keep every colour they can.
+  const options = format === 'jpeg' || format === 'webp' ? { quality: 90 } : {};
+  return sharp(data, { limitInputPixels: maxPixels, animated: facts.frames > 1 })
+    .rotate()
+    .resize({ width: STORED_LONG_SIDE, height: STORED_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
+    .toFormat(format, options)
+    .toBuffer();
 }
 
 /**
@@ -74,28 +115,69 @@ export async function addAttachment(
   record: RecordRef,
   file: { kind: AttachmentKind; origName: string; mimeType: string; data: Buffer; extension: string },
 ): Promise<number> {
-  const storedName = await writeUpload(services.settings, file.data, file.extension);
+  const staged = await stageUpload(services.settings, file.data, file.extension);
+  let id: number;
   try {
-    return await insertAttachment(
+    id = await insertAttachment(
       db,
-      { ...record, kind: file.kind, origName: file.origName, storedName, mimeType: file.mimeType, size: file.data.length },
+      {
+        ...record,
+        kind: file.kind,
+        origName: file.origName,
+        storedName: staged.storedName,
+        mimeType: file.mimeType,
+        size: file.data.length,
+      },
       services.clock(),
     );
   } catch (error) {
-    await removeUpload(services.settings, storedName);
+    await staged.discard();
     throw error;
   }
+  try {
+    await staged.commit();
+  } catch (error) {
+    // Another start's sweep took the file before its row showed: the row goes too.
+    await deleteRecordAttachmentRows(db, record, [id]);
+    await staged.discard();
+    throw error;
+  }
+  return id;
 }
 
-/** Files an uploaded picture under a record; anything that is not a JPEG, PNG, WebP or GIF is refused with 415. */
-export async function addUploadedImage(db: Db, services: Storage, record: RecordRef, file: UploadedFile): Promise<number> {
-  const format = await pictureFormat(file.data);
-  if (!format) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
+/**
+ * At start: removes upload files no row names, and finishes the uploads a
+ * crash cut short. Rows are the attachments' and those of modules that keep
+ * files of their own there.
+ */
+export function sweepOrphanUploads(db: Db, services: Pick<AppServices, 'settings' | 'registry'>): Promise<SweepOutcome> {
+  return sweepUploads(services.settings, async (candidates) => {
+    const found = new Set(await existingStoredNames(db, candidates));
+    for (const lookup of services.registry.uploads) for (const name of await lookup(db, candidates)) found.add(name);
+    return found;
+  });
+}
+
+/**
+ * Files an uploaded picture under a record. Anything that is not a JPEG, PNG,
+ * WebP or GIF is refused with 415, a picture of more than
+ * UPLOAD_MAX_MEGAPIXELS (all frames together) with 413, before any of it is
+ * decoded; a larger side than STORED_LONG_SIDE is made smaller.
+ */
+export async function addUploadedImage(db: Db, services: PictureStorage, record: RecordRef, file: UploadedFile): Promise<number> {
+  const facts = await pictureFacts(file.data);
+  if (!facts) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
+  const maxPixels = services.settings.UPLOAD_MAX_MEGAPIXELS * 1_000_000;
+  if (facts.width * facts.height * facts.frames > maxPixels) {
+    refuse(413, `the picture has more than ${services.settings.UPLOAD_MAX_MEGAPIXELS} million pixels`);
+  }
+  const data = await services.pictures.run(() => storedPicture(file.data, facts, maxPixels));
+  const { format } = facts;
   return addAttachment(db, services, record, {
     kind: 'image',
     origName: cleanOrigName(file.filename, `picture${format.extension}`),
     mimeType: format.mimeType,
-    data: file.data,
+    data,
     extension: format.extension,
   });
 }
@@ -131,9 +213,34 @@ export function readIds(value: unknown): number[] {
   return [...new Set(ids)];
 }
 
-async function removeFiles(services: Pick<AppServices, 'settings'>, removed: readonly StoredAttachment[]): Promise<number> {
-  for (const attachment of removed) await removeUpload(services.settings, attachment.storedName);
-  return removed.length;
+/**
+ * Removes attachments of a record (those with the given ids, or all) with
+ * their files. Each file is retired before its row goes and removed after,
+ * so a crash on the way leaves nothing the next start's sweep cannot settle.
+ */
+async function removeAttachments(
+  db: Db,
+  services: Pick<AppServices, 'settings'>,
+  record: RecordRef,
+  ids?: readonly number[],
+): Promise<number> {
+  const doomed = (await listRecordAttachments(db, record)).filter((entry) => ids === undefined || ids.includes(entry.id));
+  if (doomed.length === 0) return 0;
+  for (const attachment of doomed) await retireUpload(services.settings, attachment.storedName);
+  const removed = new Set(
+    (
+      await deleteRecordAttachmentRows(
+        db,
+        record,
+        doomed.map((entry) => entry.id),
+      )
+    ).map((entry) => entry.storedName),
+  );
+  for (const { storedName } of doomed) {
+    if (removed.has(storedName)) await removeUpload(services.settings, storedName);
+    else await restoreUpload(services.settings, storedName);
+  }
+  return removed.size;
 }
 
 /**
@@ -148,12 +255,12 @@ export async function deleteAttachments(
 ): Promise<number> {
   const ids = readIds(deletes);
   if (ids.length === 0) return 0;
-  return removeFiles(services, await deleteRecordAttachmentRows(db, record, ids));
+  return removeAttachments(db, services, record, ids);
 }
 
 /** Removes every attachment of a record, for the record's deletion. */
 export async function deleteAllAttachments(db: Db, services: Pick<AppServices, 'settings'>, record: RecordRef): Promise<number> {
-  return removeFiles(services, await deleteRecordAttachmentRows(db, record));
+  return removeAttachments(db, services, record);
 }
 
 /**

@@ -43,3 +43,14 @@ const thumbnail: VariantRenderer = async ({ data, attachment }) => {
 
 /** The variants every picture has, whichever modules are built in. */
 export const CORE_VARIANTS: Readonly<Record<string, VariantRenderer>> = { [THUMBNAIL_TYPE]: thumbnail };
+
+/**
+ * Bounds what decoding pictures costs the process: no cache of decoded
+ * pictures between requests (its memory stayed taken after a burst) and two
+ * threads per picture; how many pictures decode at once is the
+ * PICTURE_RENDERS_IN_FLIGHT gate's.
+ */
+export function boundPictureWork(): void {
+  sharp.cache(false);
+  sharp.concurrency(2);
+}

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { EMPTY_WANTED } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listAttachments } from '../attachments/index.ts';
 import { UPLOAD_MAX_BYTES } from '../kit/routes.ts';
 import { MODULES } from '../modules/index.ts';
+import { insertWanted } from '../modules/wanted/queries.ts';
 import { testApp, type StaffLogin, type TestApp, type TestFile } from '../testing.ts';
 
 let t: TestApp;
@@ -37,6 +40,7 @@ afterAll(async () => {
 });
 
 const uploadsDir = (): string => path.join(dir, 'uploads');
+const newWanted = (app: TestApp): Promise<number> => insertWanted(app.db, app.agency.id, EMPTY_WANTED, app.clock.now);
 const storedFiles = (): string[] =>
   fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()).filter((name) => name.includes('.')) : [];
 const faq = (id: number) => ({ agencyId: t.agency.id, module: 'faq' as const, recordId: id });
@@ -135,6 +139,80 @@ describe('image/upload', () => {
     });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ error: 'no edit right on faq' });
+  });
+});
+
+/** A PNG whose header promises width × height pixels, with almost no picture data behind it: a picture bomb. */
+function promisedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('picture bombs', () => {
+  const pixels = async (id: number) => {
+    const response = await t.app.inject({ method: 'GET', url: `/plugins/show_image.php?id=${id}` });
+    const { width, height } = await sharp(response.rawPayload).metadata();
+    return [width, height];
+  };
+
+  it('refuses a 16,000 × 16,000 picture before decoding it, and stores nothing', async () => {
+    const files = storedFiles();
+    const before = t.app.services.pictures.done;
+    const response = await upload(6, [{ filename: 'bomb.png', data: promisedPng(16_000, 16_000) }]);
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: 'the picture has more than 50 million pixels' });
+    expect(t.app.services.pictures.done).toBe(before);
+    expect(storedFiles()).toEqual(files);
+  });
+
+  it('accepts a picture of up to UPLOAD_MAX_MEGAPIXELS and stores it with its long side at most 4,096 pixels', async () => {
+    const photo = await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#468' } })
+      .jpeg()
+      .toBuffer();
+    const id = (await upload(6, [{ filename: 'wide.jpg', data: photo }])).json<number>();
+    expect(await pixels(id)).toEqual([4096, 2731]);
+    // A picture within the stored size is kept byte for byte.
+    const small = (await upload(6, [{ filename: 'small.png', data: png }])).json<number>();
+    expect(await pixels(small)).toEqual([600, 400]);
+  });
+
+  it.each([
+    [1000, 1000, 200],
+    [1001, 1000, 413],
+  ])('with a limit of 1 million pixels, answers %i × %i with %i', async (width, height, status) => {
+    const app = await testApp({ env: { DATA_DIR: dir, UPLOAD_MAX_MEGAPIXELS: '1' } });
+    try {
+      const login = await app.logIn();
+      const picture =
+        status === 200
+          ? await sharp({ create: { width, height, channels: 3, background: '#468' } })
+              .png()
+              .toBuffer()
+          : promisedPng(width, height);
+      const response = await app.signedUpload('Image.upload', login, [{ filename: 'p.png', data: picture }], {
+        params: { module: 'most_wanted', id: await newWanted(app) },
+      });
+      expect(response.statusCode).toBe(status);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -105,7 +105,7 @@ describe('validate/request', () => {
     expect(await t.checkSignature(first, 'special', 'edit')).toBe('not logged in');
   });
 
-  it('locks out a device after 5 wrong passwords, even for the right one, for a minute', async () => {
+  it('locks out a user name from an address after 5 wrong passwords, even for the right one, for a minute', async () => {
     const uuid = newDevice();
     const { username, password } = await t.addStaff(ALL_RIGHTS);
     for (let i = 0; i < 5; i++) expect((await t.enrol({ uuid, username, password: 'wrong password' })).status).toBe('DENIED');
@@ -245,14 +245,24 @@ describe('lockout after repeated failures', () => {
     expect(await rightPin(uuid)).toBe('1');
   });
 
-  it('counts failures of the same account on all its devices', async () => {
-    const staff = await t.addStaff(ALL_RIGHTS);
-    const first = await enrolled(staff);
-    const second = await enrolled(staff);
-    for (let i = 0; i < 3; i++) await wrongPin(first);
-    for (let i = 0; i < 2; i++) await wrongPin(second);
-    expect(await rightPin(first)).toBe('0');
-    expect(await rightPin(await enrolled())).toBe('1');
+  it('counts a stranger guessing from another address apart, so the device still logs in', async () => {
+    const uuid = await enrolled();
+    const stranger = { address: '203.0.113.66' };
+    const guess = async (pin: string) =>
+      (await t.call('Validate.pin', { uuid, ...stranger, fields: { login: { cookie: await t.prepare('login', uuid), pin } } }))
+        .body;
+    for (let i = 0; i < 20; i++) expect(await guess('not the passphrase')).toBe('0');
+    // The stranger's address is locked out, even with the right passphrase; the device's owner is not.
+    expect(await guess(TEST_PASSPHRASE)).toBe('0');
+    expect(await rightPin(uuid)).toBe('1');
+  });
+
+  it('counts a stranger guessing passwords for a user name apart, so its owner still enrols a new phone', async () => {
+    const { username, password } = await t.addStaff(ALL_RIGHTS);
+    const stranger = { uuid: newDevice(), username, address: '203.0.113.66' };
+    for (let i = 0; i < 10; i++) expect((await t.enrol({ ...stranger, password: 'wrong password' })).status).toBe('DENIED');
+    expect((await t.enrol({ ...stranger, password })).status).toBe('DENIED');
+    expect((await t.enrol({ uuid: newDevice(), username, password })).status).toBe('ACK');
   });
 
   it('starts counting again after a completed login', async () => {
@@ -262,6 +272,87 @@ describe('lockout after repeated failures', () => {
     expect((await codeStep(uuid, cookie, await sendCode(uuid, cookie))).body).toBe('1');
     for (let i = 0; i < 4; i++) await wrongPin(uuid);
     expect(await rightPin(uuid)).toBe('1');
+  });
+});
+
+describe('guesses an attacker can make', () => {
+  const wrongEnrolment = (username: string, address: string) =>
+    t.enrol({ uuid: newDevice(), username, password: 'wrong password', address });
+
+  it('checks at most 5 of 100 wrong passwords sent at once, and none while locked', async () => {
+    const { username, password } = await t.addStaff(ALL_RIGHTS);
+    const uuid = newDevice();
+    const cookies = await Promise.all(Array.from({ length: 100 }, () => t.prepare('validate', uuid)));
+    const before = t.app.services.hashes.done;
+    const answers = await Promise.all(
+      cookies.map((cookie, index) =>
+        t.call('Validate.validate', {
+          uuid,
+          fields: {
+            validation: { cookie, username, password: index === 99 ? password : 'wrong password', pin: TEST_PASSPHRASE },
+          },
+        }),
+      ),
+    );
+    expect(answers.every((answer) => answer.json<{ status: string }>().status === 'DENIED')).toBe(true);
+    expect(t.app.services.hashes.done - before).toBe(5);
+    expect((await t.enrol({ uuid, username, password })).status).toBe('DENIED');
+    expect(t.app.services.hashes.done - before).toBe(5);
+  });
+
+  it('checks at most 5 of 100 wrong passphrases sent at once', async () => {
+    const uuid = await enrolled();
+    const cookie = await t.prepare('login', uuid);
+    const before = t.app.services.hashes.done;
+    const answers = await Promise.all(Array.from({ length: 100 }, () => pinStep(uuid, cookie, 'not the passphrase')));
+    expect(answers.map((answer) => answer.body)).toEqual(Array.from({ length: 100 }, () => '0'));
+    expect(t.app.services.hashes.done - before).toBe(5);
+  });
+
+  it('locks out an address that guesses across many user names', async () => {
+    const names = await Promise.all(Array.from({ length: 5 }, () => t.addStaff(ALL_RIGHTS)));
+    for (const staff of names) for (let i = 0; i < 4; i++) await wrongEnrolment(staff.username, '203.0.113.7');
+    const [first] = names;
+    if (!first) throw new Error('no staff');
+    expect((await t.enrol({ ...first, uuid: newDevice(), address: '203.0.113.7' })).status).toBe('DENIED');
+    expect((await t.enrol({ ...first, uuid: newDevice(), address: '203.0.113.8' })).status).toBe('ACK');
+  });
+
+  it('slows an account guessed from many addresses without locking its owner out', async () => {
+    await t.close();
+    t = await testApp({ env: { ACCOUNT_GUESS_CEILING: '8', ACCOUNT_GUESS_DELAY_SECONDS: '10' } });
+    const staff = await t.addStaff(ALL_RIGHTS);
+    for (let address = 1; address <= 8; address++) await wrongEnrolment(staff.username, `203.0.113.${address}`);
+    const owner = () => t.enrol({ uuid: newDevice(), username: staff.username, password: staff.password });
+    // Past the ceiling, one guess is checked per delay: the last wrong one holds the account for 10 seconds.
+    expect((await owner()).status).toBe('DENIED');
+    t.clock.advance(10 * SECOND);
+    expect((await owner()).status).toBe('ACK');
+  });
+
+  it('hashes no more at once than the bound, and refuses beyond its line with 503 and Retry-After', async () => {
+    await t.close();
+    t = await testApp({ env: { HASHES_IN_FLIGHT: '1' } });
+    const uuid = newDevice();
+    const cookies = await Promise.all(Array.from({ length: 12 }, () => t.prepare('validate', uuid)));
+    const answers = await Promise.all(
+      cookies.map((cookie, index) =>
+        t.call('Validate.validate', {
+          uuid,
+          address: `198.51.100.${index}`,
+          fields: { validation: { cookie, username: `nobody${index}@quenmarsh.example`, password: 'x', pin: TEST_PASSPHRASE } },
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(7);
+    const busy = answers.find((answer) => answer.statusCode === 503);
+    expect(busy?.headers['retry-after']).toBe('1');
+    expect(busy?.json()).toEqual({ error: 'busy, try again shortly' });
+    expect(t.app.services.hashes.peak).toBe(1);
+    // A refused attempt was never checked, so it does not count against anyone.
+    expect((await t.enrol({ uuid: newDevice() })).status).toBe('ACK');
   });
 });
 

@@ -48,6 +48,32 @@ describe('the envelope check', () => {
     expect(response.json()).toEqual({ error: 'unknown domain' });
   });
 
+  it.each<[string, { uuid?: string; domain?: string }, string]>([
+    ['a 900 kB device id', { uuid: 'd'.repeat(900_000) }, 'malformed uuid'],
+    ['a device id of 65 characters', { uuid: 'd'.repeat(65) }, 'malformed uuid'],
+    ['a device id with markup', { uuid: '<img src=x>' }, 'malformed uuid'],
+    ['an empty device id', { uuid: '' }, 'malformed uuid'],
+    ['a domain of 300 characters', { domain: `${'d'.repeat(300)}.test` }, 'malformed domain'],
+    ['a domain with a path', { domain: 'sheriff.quenmarsh.test/x' }, 'malformed domain'],
+  ])('refuses %s before looking anything up or keeping it', async (_name, envelope, reason) => {
+    const requestNonce = nonce();
+    const uuid = envelope.uuid ?? TEST_DEVICE;
+    const response = await t.call('Settings.settings', {
+      nonce: requestNonce,
+      envelope: { ...envelope, token: token(TEST_CHANNEL_KEY, uuid, requestNonce) },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: reason });
+    const kept = await t.db.selectFrom('nonces').select('uuid').where('nonce', '=', requestNonce).execute();
+    expect(kept).toEqual([]);
+  });
+
+  it('refuses a token of 10 kB like any wrong one', async () => {
+    const response = await t.call('Settings.settings', { envelope: { token: 't'.repeat(10_000) } });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: 'invalid token' });
+  });
+
   it.each(['short', 'abcdefghijk!', 'abcdefghijklm', 'abcdefghijk '])('refuses the malformed nonce "%s"', async (bad) => {
     const response = await t.call('Settings.settings', {
       envelope: { nonce: bad, token: token(TEST_CHANNEL_KEY, TEST_DEVICE, bad) },

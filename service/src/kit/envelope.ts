@@ -1,8 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import {
+  DEVICE_ID_PATTERN,
+  DOMAIN_PATTERN,
   grants,
   NONCE_LENGTH,
   permissionModule,
+  SIGNATURE_PATTERN,
   signedId,
   type Endpoint,
   type PathParams,
@@ -35,9 +38,11 @@ export interface VerifiedCall {
 const NONCE_PATTERN = new RegExp(`^[A-Za-z0-9]{${NONCE_LENGTH}}$`);
 
 /**
- * Checks a catalogue call before its handler runs: the envelope's shape, the
- * agency, the nonce's form, the token, that the device has not used the nonce
- * in the last day, and for a signed path the administrator signature.
+ * Checks a catalogue call before its handler runs: the envelope's shape and
+ * bounds, the agency, the token, that the device has not used the nonce in
+ * the last day, and for a signed path the administrator signature. Every
+ * field's length and alphabet is checked before anything is looked up or
+ * kept, so a caller cannot make the service store more than a request needs.
  * Refuses with a short reason; what the caller sent is never echoed.
  */
 export async function checkEnvelope(
@@ -45,6 +50,8 @@ export async function checkEnvelope(
   entry: Endpoint,
   params: PathParams,
   body: unknown,
+  /** Told once the token and nonce have passed, before the signature is checked. */
+  onToken?: (call: VerifiedCall) => void,
 ): Promise<VerifiedCall> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, 'body must be a JSON object');
   const fields = body as Record<string, unknown>;
@@ -53,15 +60,19 @@ export async function checkEnvelope(
   if (typeof uuid !== 'string') refuse(400, 'uuid is missing');
   if (typeof nonce !== 'string') refuse(400, 'nonce is missing');
   if (typeof given !== 'string') refuse(400, 'token is missing');
+  if (!DOMAIN_PATTERN.test(domain)) refuse(400, 'malformed domain');
+  if (!DEVICE_ID_PATTERN.test(uuid)) refuse(400, 'malformed uuid');
+  if (!NONCE_PATTERN.test(nonce)) refuse(400, 'malformed nonce');
 
   const agency = await findAgencyByDomain(services.db, domain);
   if (!agency) refuse(403, 'unknown domain');
-  if (!NONCE_PATTERN.test(nonce)) refuse(400, 'malformed nonce');
-  if (!tokenMatches(agency.channelKey, uuid, nonce, given)) refuse(403, 'invalid token');
+  if (!SIGNATURE_PATTERN.test(given) || !tokenMatches(agency.channelKey, uuid, nonce, given)) refuse(403, 'invalid token');
 
   const now = services.clock();
   // Spent only once the token checked out, so a request without the key cannot fill the table.
   if (!(await services.nonces.spend({ agencyId: agency.id, uuid, nonce }, now))) refuse(409, 'nonce already used');
+  const call = { agency, envelope: { domain, uuid, nonce, token: given } };
+  onToken?.(call);
 
   const id = signedId(entry, params);
   if (id !== undefined) {
@@ -78,7 +89,7 @@ export async function checkEnvelope(
       right: entry.permission?.right,
     });
   }
-  return { agency, envelope: { domain, uuid, nonce, token: given } };
+  return call;
 }
 
 /** Compares in constant time; a token of another length is refused without comparing. */
@@ -121,6 +132,7 @@ export async function verifyMagic(check: MagicCheck): Promise<void> {
   if (enrolment.loginSalt === null || enrolment.loginActiveAt === null) refuse(403, 'not logged in');
   if (now >= enrolment.loginActiveAt + LOGIN_IDLE_MS) refuse(403, 'login expired');
 
+  if (!SIGNATURE_PATTERN.test(check.magic)) refuse(403, 'invalid signature');
   const secret = enrolmentSecret(check.secretKey, enrolment.secretSalt);
   const code = loginCode(check.secretKey, enrolment.id, enrolment.loginSalt);
   if (!sameText(check.magic, adminSignature(uuid, secret, code, check.nonce, check.signedId))) refuse(403, 'invalid signature');

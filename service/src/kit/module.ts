@@ -5,9 +5,26 @@ import { VARIANT_TYPE, type ImageVariants, type VariantRenderer } from '../attac
 import type { Publisher, Publishers } from '../publishing/registry.ts';
 import type { SeedStep } from '../seed/index.ts';
 import type { SettingSpec } from './settings.ts';
+import type { Db } from '../store/schema.ts';
 
 /** Routes or pages a module adds to the app. */
 export type ModulePlugin = (app: FastifyInstance) => Promise<void>;
+
+/**
+ * How the tests of stored markup reach a module's rich text (see
+ * site/markup.test.ts): they store hostile markup in each rich-text field
+ * and check every page of the agency's site that shows the record, and the
+ * mail preview of a module that publishes. A module whose records hold no
+ * rich text says 'none'.
+ */
+export interface ModuleMarkup {
+  /** The fields of its records that hold rich text. */
+  readonly fields: readonly string[];
+  /** Stores a record with the given rich text, the other fields as a new record has them; answers its id. */
+  store(db: Db, agencyId: number, rich: Readonly<Record<string, string>>, now: number): Promise<number>;
+  /** The site's addresses that show the record. */
+  pages(id: number): readonly string[];
+}
 
 /**
  * Everything a record module brings to the service, in one value: buildApp
@@ -31,13 +48,26 @@ export interface ServiceModule {
   readonly variants?: Readonly<Record<string, VariantRenderer>>;
   /** Settings it reads at start; it declares their types on Settings. */
   readonly settings?: readonly SettingSpec[];
+  /** Where its records hold rich text, or 'none'; every module says which. */
+  readonly markup?: ModuleMarkup | 'none';
+  /**
+   * Which of the given stored names of the uploads folder its own rows name,
+   * for a module that keeps files there outside the attachments (a tip's
+   * photo); the start's sweep keeps those files.
+   */
+  readonly uploads?: StoredNameLookup;
 }
+
+/** Of the given stored names, those a module's rows name. */
+export type StoredNameLookup = (db: Db, candidates: readonly string[]) => Promise<ReadonlySet<string>>;
 
 /** What the modules of one app registered: the shared machinery looks things up here. */
 export interface Registry {
   owners: AttachmentOwners;
   publishers: Publishers;
   variants: ImageVariants;
+  /** The modules' own lookups of files in the uploads folder. */
+  uploads: readonly StoredNameLookup[];
 }
 
 function claim<K, V>(map: Map<K, V>, key: K, value: V, what: string, by: string, claimed: Map<K, string>): void {
@@ -85,5 +115,6 @@ export function buildRegistry(
       claim(variants, type, render, 'picture variant', module.name, claims.variants);
     }
   }
-  return { owners, publishers, variants };
+  const uploads = modules.flatMap((module) => (module.uploads ? [module.uploads] : []));
+  return { owners, publishers, variants, uploads };
 }

@@ -19,6 +19,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, 
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
+import { isAudited, refusalReason, writeAudit, type AuditTrace } from './audit.ts';
 import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
 import { refuse } from './refusal.ts';
 
@@ -38,6 +39,8 @@ export interface CallContext extends Omit<AppServices, 'db'> {
 export interface RouteContext<Params, Body> extends CallContext {
   agency: Agency;
   envelope: Envelope;
+  /** The client address the call came from (by TRUST_PROXY, a proxy's word for it). */
+  address: string;
   params: Params;
   /** The own body fields, checked against the operation's schema; for a multipart request its text fields. */
   body: Body;
@@ -66,7 +69,24 @@ const FORM_FIELDS_MAX = 20;
 export type Handler<Params, Body, Answer> = (context: RouteContext<Params, Body>) => Promise<Answer>;
 
 const checked = new WeakMap<FastifyRequest, VerifiedCall>();
+const traces = new WeakMap<FastifyRequest, AuditTrace>();
+const traceOf = (request: FastifyRequest): AuditTrace => {
+  let trace = traces.get(request);
+  if (!trace) traces.set(request, (trace = {}));
+  return trace;
+};
 const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
+
+/**
+ * Calls a stranger can make without a staff signature that store something
+ * or cost a password hash: each is limited per client address to
+ * ANONYMOUS_WRITES_PER_MINUTE, apart from the limit of all requests.
+ */
+export function isAnonymousWrite(op: Operation): boolean {
+  const entry = endpoint(op);
+  return (entry.changes && entry.signed === 'none') || COSTLY_READS.has(op);
+}
+const COSTLY_READS = new Set<Operation>(['Form.prepare', 'Validate.pin', 'Validate.code']);
 
 /** Marks the routes declared here, so guardApiRoutes can tell them apart. */
 const ENVELOPE_CHECKED = Symbol('envelope checked');
@@ -123,6 +143,8 @@ export function declareRoute<Params, Body, Answer>(
   if (entry.signed !== 'none') envelope.magic = T.Optional(T.String());
   const body = T.Object({ ...envelope, ...own });
 
+  // Every signed change goes into the audit trail, whatever its outcome.
+  const audited = isAudited(entry);
   const run = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const call = checked.get(request);
     if (!call) throw new Error(`${op} reached its handler without an envelope check`);
@@ -130,12 +152,14 @@ export function declareRoute<Params, Body, Answer>(
       ...callContext(request.server.services, request.log),
       agency: call.agency,
       envelope: call.envelope,
+      address: request.ip,
       // The route's schemas have checked both before the handler runs.
       params: request.params as Params,
       body: request.body as Body,
       files: uploads.get(request) ?? {},
     });
     if (!checkAnswer(schemas.answer, answer)) throw new Error(`${op} answered outside its schema`);
+    if (audited) traceOf(request).answer = answer;
     if (typeof answer === 'number') return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
     if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
     return reply.send(answer);
@@ -146,16 +170,37 @@ export function declareRoute<Params, Body, Answer>(
       method: 'POST',
       url: API_BASE_PATH + entry.path,
       schema: { params: paramsSchema(op), body, response: { 200: schemas.answer } },
-      config: { envelopeChecked: ENVELOPE_CHECKED },
+      config: {
+        envelopeChecked: ENVELOPE_CHECKED,
+        ...(isAnonymousWrite(op)
+          ? { rateLimit: { max: app.services.settings.ANONYMOUS_WRITES_PER_MINUTE, timeWindow: 60_000 } }
+          : {}),
+      },
       preValidation: async (request) => {
         if (fileFields.length > 0 && request.isMultipart()) {
           const form = await readMultipart(request, fileFields);
           request.body = readJsonFields(form.fields, schemas.jsonFields ?? []);
           uploads.set(request, form.files);
         }
-        checked.set(request, await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body));
+        const onToken = audited ? (call: VerifiedCall) => void (traceOf(request).call = call) : undefined;
+        checked.set(
+          request,
+          await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body, onToken),
+        );
       },
       handler: run,
+      ...(audited
+        ? {
+            onError: async (request: FastifyRequest, _reply: FastifyReply, error: unknown) => {
+              traceOf(request).refusal = refusalReason(error);
+            },
+            // Written before the answer leaves, so a caller that has its answer finds the entry.
+            onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+              await writeAudit(app.services, entry, request, reply, traces.get(request) ?? {});
+              return payload;
+            },
+          }
+        : {}),
     });
   };
 
@@ -176,10 +221,14 @@ export function declareRoute<Params, Body, Answer>(
   }
 }
 
+const PART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
 /**
  * Reads a whole multipart body: text fields into an object, the declared
- * files into buffers. Sizes past the limits are refused with 413; a repeated
- * field or an undeclared file with 400, once the body has been read.
+ * files into buffers. Sizes and counts past the limits are refused with 413;
+ * a repeated field or an undeclared file with 400 once the body has been
+ * read; a body cut short or otherwise broken with 400. None of these quote
+ * what was sent.
  */
 async function readMultipart(
   request: FastifyRequest,
@@ -188,19 +237,29 @@ async function readMultipart(
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedFile> = {};
   let problem: [number, string] | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= [400, 'unexpected file'];
-      else files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
-    } else if (part.valueTruncated) {
-      problem ??= [413, 'form field too large'];
-    } else if (Object.hasOwn(fields, part.fieldname)) {
-      // Two values of one field could be read differently by the checks and the handler.
-      problem ??= [400, 'repeated form field'];
-    } else {
-      fields[part.fieldname] = part.value;
+  let parts = 0;
+  try {
+    for await (const part of request.parts()) {
+      parts += 1;
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (!fileFields.includes(part.fieldname) || Object.hasOwn(files, part.fieldname)) problem ??= [400, 'unexpected file'];
+        else files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
+      } else if (part.valueTruncated) {
+        problem ??= [413, 'form field too large'];
+      } else if (Object.hasOwn(fields, part.fieldname)) {
+        // Two values of one field could be read differently by the checks and the handler.
+        problem ??= [400, 'repeated form field'];
+      } else {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    const code = (error as { code?: unknown } | undefined)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'file too large');
+    // The parser stops at its limit, and the part it was reading then ends early.
+    if ((typeof code === 'string' && PART_LIMITS.has(code)) || parts >= FORM_FIELDS_MAX) refuse(413, 'too many form parts');
+    refuse(400, 'malformed multipart body');
   }
   if (problem) refuse(...problem);
   return { fields, files };

@@ -3,7 +3,8 @@ import * as T from '@sinclair/typebox';
 import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { siteAgency } from '../site/agency.ts';
+import { siteAddress, siteAgency } from '../site/agency.ts';
+import { agencyMarkup, sanitizeMarkup } from '../site/markup.ts';
 import type { Agency } from '../store/agencies.ts';
 import { linkPreviewTags, type LinkPreview } from './linkPreview.ts';
 import { callContext, type CallContext } from './routes.ts';
@@ -60,7 +61,12 @@ export function siteSecurityPolicy(videoHosts: readonly string[]): string {
   ].join('; ');
 }
 
-/** A page in the site's frame (with what a shared link to it shows), or a whole document of its own (a mail's preview). */
+/**
+ * A page in the site's frame (with what a shared link to it shows), whose
+ * body sitePage passes through the markup allow-list, or a whole document of
+ * its own (a mail's preview), which must be built from parts already passed
+ * through it (composeMail does).
+ */
 export type SitePage =
   { status?: number; title: string; body: string; preview?: LinkPreview } | { document: string; cacheControl?: string };
 
@@ -120,6 +126,10 @@ export function sitePage<Query extends TObject = TObject<Record<never, never>>>(
       if (request.validationError) return sendPage(reply, settings, missing);
       const agency = await siteAgency(db, settings, request);
       const content = agency && (await handler({ ...callContext(app.services, request.log), agency, params: request.query }));
-      return sendPage(reply, settings, content ?? missing);
+      if (!agency || !content) return sendPage(reply, settings, missing);
+      // Whatever the page holds goes through the one allow-list: staff markup in it cannot redirect or load.
+      if ('document' in content) return sendPage(reply, settings, content);
+      const policy = agencyMarkup(agency, await siteAddress(db, agency), settings.VIDEO_HOSTS);
+      return sendPage(reply, settings, { ...content, body: sanitizeMarkup(content.body, policy) });
     });
 }

@@ -1,4 +1,6 @@
+import type { MarkupPolicy } from '@qcso/protocol';
 import { escapeHtml } from '../kit/site.ts';
+import { sanitizeMarkup } from '../site/markup.ts';
 import type { Publication } from './registry.ts';
 
 /** Site-relative "plugins/" links made absolute, by the rule the app's editors use. */
@@ -135,16 +137,22 @@ export interface ComposedMail {
 
 /**
  * The mail of a publication: an HTML document (the chosen header picture,
- * the content, a link to the record's page) with absolute addresses, and its
- * plain-text form. The preview page on the site shows the same document.
+ * the content made safe by `policy`, a link to the record's page) with
+ * absolute addresses, and its plain-text form. The preview page on the site shows the same document.
  */
-export function composeMail(publication: Publication, base: string, header: number | undefined): ComposedMail {
+export function composeMail(
+  publication: Publication,
+  base: string,
+  header: number | undefined,
+  policy: MarkupPolicy,
+): ComposedMail {
   const headerHtml =
     header === undefined
       ? ''
       : `<p class="header"><img src="${escapeHtml(`${base}/plugins/show_image.php?id=${header}`)}" alt=""></p>\n`;
   const link = `<p class="more"><a href="${escapeHtml(publication.pageUrl)}">See this on our web site</a></p>`;
-  const content = absoluteLinks(publication.html, base);
+  // Staff markup in the record goes through the one allow-list before any mail or preview carries it.
+  const content = absoluteLinks(sanitizeMarkup(publication.html, policy), base);
   const html = `<!doctype html>
 <html lang="en">
 <head>

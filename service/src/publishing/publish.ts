@@ -13,6 +13,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { refuse } from '../kit/refusal.ts';
 import type { AppServices } from '../services.ts';
 import { siteAddress, type SiteAddress } from '../site/agency.ts';
+import { agencyMarkup } from '../site/markup.ts';
 import type { Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { listSubscriberAddresses } from '../store/subscribers.ts';
@@ -135,7 +136,8 @@ export async function publishRecord(
   if (!publication) return false;
 
   const topic = pushTopicOf(module);
-  const mail = composeMail(publication, site.base, chosenHeader(publication, request.header));
+  const policy = agencyMarkup(agency, site, services.settings.VIDEO_HOSTS);
+  const mail = composeMail(publication, site.base, chosenHeader(publication, request.header), policy);
   const mailTo = await listSubscriberAddresses(db, agency.id, topic, 'email', request.groups);
   const smsTo = await listSubscriberAddresses(db, agency.id, topic, 'sms', request.groups);
 

@@ -15,7 +15,7 @@ describe('the agency home page', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
       expect(response.body).toContain('<html lang="en">');
-      expect(response.body).toContain('<h1>Quenmarsh County Sheriff&#39;s Office</h1>');
+      expect(response.body).toContain("<h1>Quenmarsh County Sheriff's Office</h1>");
       expect(response.body).toContain('href="tel:5735550142"');
     }
   });

@@ -22,12 +22,19 @@ const greyed: VariantRenderer = async ({ data }) => ({
   data: await sharp(data).greyscale().png().toBuffer(),
   contentType: 'image/png',
 });
+/** Counts its renders and takes its time, so requests that arrive together overlap. */
+let slowRenders = 0;
+const slow: VariantRenderer = async ({ data }) => {
+  slowRenders += 1;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return { data: await sharp(data).negate().png().toBuffer(), contentType: 'image/png' };
+};
 const show = (query: string, host: string = TEST_DOMAIN) =>
   t.app.inject({ method: 'GET', url: `/plugins/show_image.php?${query}`, headers: { host } });
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-show-'));
-  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, { name: 'greyed', variants: { greyed } }] });
+  t = await testApp({ env: { DATA_DIR: dir }, modules: [...MODULES, { name: 'greyed', variants: { greyed, slow } }] });
   jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a52' } })
     .jpeg()
     .toBuffer();
@@ -191,6 +198,34 @@ describe('/plugins/show_image.php', () => {
     expect((await show(`id=${id}`)).statusCode).toBe(404);
     expect((await show(`id=${id}&type=small`)).statusCode).toBe(404);
     expect(fs.readdirSync(path.join(dir, 'uploads', 'variants'))).toHaveLength(variants - 1);
+  });
+});
+
+describe('rendering variants', () => {
+  const picture = () =>
+    addAttachment(t.db, services(), record(), {
+      kind: 'image',
+      origName: 'p.jpg',
+      mimeType: 'image/jpeg',
+      data: jpeg,
+      extension: '.jpg',
+    });
+
+  it('renders a variant once however many first requests arrive together', async () => {
+    const id = await picture();
+    slowRenders = 0;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => show(`id=${id}&type=slow`)));
+    expect(slowRenders).toBe(1);
+    expect(new Set(answers.map((answer) => answer.rawPayload.toString('base64'))).size).toBe(1);
+    expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+  });
+
+  it('renders no more pictures at once than PICTURE_RENDERS_IN_FLIGHT', async () => {
+    const ids = await Promise.all(Array.from({ length: 6 }, picture));
+    const gate = t.app.services.pictures;
+    gate.peak = 0;
+    await Promise.all(ids.map((id) => show(`id=${id}&type=slow`)));
+    expect(gate.peak).toBe(t.settings.PICTURE_RENDERS_IN_FLIGHT);
   });
 });
 

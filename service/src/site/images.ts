@@ -1,6 +1,6 @@
 import { recordId } from '@qcso/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readUpload, readVariant, writeVariant } from '../attachments/files.ts';
+import { readUpload, readVariant, writeVariant, type CachedVariant } from '../attachments/files.ts';
 import { findAttachment } from '../store/attachments.ts';
 import { entityTag, sendIfModified } from '../kit/validators.ts';
 import { siteAgency } from './agency.ts';
@@ -27,14 +27,25 @@ const notFound = (reply: FastifyReply): FastifyReply =>
     .removeHeader('etag')
     .send('No such picture.');
 
+/** Runs `make` once for a key however many ask while it runs; later askers find its result on disk. */
+function renderOnce<T>(running: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
+  const pending = running.get(key);
+  if (pending) return pending;
+  const started = make().finally(() => running.delete(key));
+  running.set(key, started);
+  return started;
+}
+
 /**
  * Attachments of the agency's records at "/plugins/show_image.php?id=" + id:
  * the stored bytes, or with "&type=" a variant such as the "small" thumbnail,
  * made once and then served from disk.
  */
 export async function showImagePage(app: FastifyInstance): Promise<void> {
+  // The renders under way, by picture and type: requests that arrive together share one.
+  const rendering = new Map<string, Promise<CachedVariant | undefined>>();
   app.get('/plugins/show_image.php', async (request, reply) => {
-    const { settings, db, registry } = app.services;
+    const { settings, db, registry, pictures } = app.services;
     // Read by hand rather than by schema: any query that names no picture answers the same 404.
     const query: Partial<Record<string, unknown>> =
       typeof request.query === 'object' && request.query !== null ? request.query : {};
@@ -67,13 +78,16 @@ export async function showImagePage(app: FastifyInstance): Promise<void> {
     const render = typeof type === 'string' && attachment.kind === 'image' ? registry.variants.get(type) : undefined;
     if (!render || typeof type !== 'string') return notFound(reply);
     if (unchanged(type)) return reply;
-    let variant = await readVariant(settings, attachment.storedName, type);
-    if (!variant) {
-      const data = await readUpload(settings, attachment.storedName);
-      if (!data) return notFound(reply);
-      variant = await render({ data, attachment });
-      await writeVariant(settings, attachment.storedName, type, variant);
-    }
+    const variant =
+      (await readVariant(settings, attachment.storedName, type)) ??
+      (await renderOnce(rendering, `${attachment.storedName}/${type}`, async () => {
+        const data = await readUpload(settings, attachment.storedName);
+        if (!data) return undefined;
+        const made = await pictures.run(() => render({ data, attachment }));
+        await writeVariant(settings, attachment.storedName, type, made);
+        return made;
+      }));
+    if (!variant) return notFound(reply);
     return reply.type(variant.contentType).send(variant.data);
   });
 }

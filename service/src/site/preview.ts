@@ -5,6 +5,7 @@ import { sitePage } from '../kit/site.ts';
 import { composeMail } from '../publishing/compose.ts';
 import { chosenHeader, loadPublication } from '../publishing/publish.ts';
 import { siteAddress } from './agency.ts';
+import { agencyMarkup } from './markup.ts';
 
 const PreviewQuery = T.Object({ module: T.Optional(T.String()), id: T.Optional(T.String()), header: T.Optional(T.String()) });
 
@@ -17,7 +18,7 @@ export async function publishPreviewPage(app: FastifyInstance): Promise<void> {
     app,
     '/publish_preview.php',
     { query: PreviewQuery, notFound: 'There is nothing to preview at this address.' },
-    async ({ query, registry, agency, params }) => {
+    async ({ query, registry, settings, agency, params }) => {
       const site = await query(siteAddress, agency);
       const publication = await query(
         loadPublication,
@@ -28,7 +29,8 @@ export async function publishPreviewPage(app: FastifyInstance): Promise<void> {
         recordId(params.id),
       );
       if (!publication) return undefined;
-      const mail = composeMail(publication, site.base, chosenHeader(publication, params.header));
+      const policy = agencyMarkup(agency, site, settings.VIDEO_HOSTS);
+      const mail = composeMail(publication, site.base, chosenHeader(publication, params.header), policy);
       return { document: mail.html, cacheControl: 'no-store' };
     },
   );

@@ -1,4 +1,4 @@
-import { PASSPHRASE_MIN, type ValidationAnswer } from '@qcso/protocol';
+import { EMAIL_MAX, isEmailAddress, PASSPHRASE_MIN, type ValidationAnswer } from '@qcso/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Envelope } from '../kit/envelope.ts';
 import { refuse } from '../kit/refusal.ts';
@@ -15,11 +15,11 @@ import {
   type Enrolment,
 } from '../store/enrolments.ts';
 import { checkFormCookie, consumeFormCookie } from '../store/forms.ts';
-import { clearFailures, countFailure, lockedUntil } from '../store/login-failures.ts';
+import { clearFailures, releaseGuess, reserveGuess, settleWrongGuess, type GuessRule } from '../store/login-failures.ts';
 import { findStaffAccount, getStaffAccount, listStaffPermissions } from '../store/staff.ts';
 import { enrolmentSecret, loginCode, newSalt, sameText } from './derive.ts';
 import { hashSecret, verifyNothing, verifySecret } from './hashing.ts';
-import { lockDuration } from './throttle.ts';
+import { guessRules, type GuessRules } from './throttle.ts';
 
 /** A code sent by SMS is accepted for this long. */
 export const LOGIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -29,76 +29,136 @@ export const LOGIN_CODE_TRIES = 5;
 export const LOGIN_IDLE_MS = 60 * 60 * 1000;
 
 /** What the enrolment and login steps work with besides the database: the services and the device that called. */
-export interface StaffCall extends Pick<AppServices, 'settings' | 'clock' | 'senders'> {
+export interface StaffCall extends Pick<AppServices, 'settings' | 'clock' | 'senders' | 'hashes'> {
   agency: Agency;
   envelope: Envelope;
+  /** The client address the call came from. */
+  address: string;
   log: FastifyBaseLogger;
 }
 
 const DENIED: ValidationAnswer = { status: 'DENIED' };
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+/** The longest password or passphrase read: enough for any person, too short to make hashing costly. */
+export const SECRET_MAX = 1024;
+const COOKIE_MAX = 128;
+const CODE_MAX = 16;
 
-// Counted separately, so strangers guessing passwords cannot lock a staff member out of logging in.
-const enrolSubjects = (uuid: string, accountId?: number): string[] => [
-  `enrol:device:${uuid}`,
-  ...(accountId === undefined ? [] : [`enrol:account:${String(accountId)}`]),
-];
-const loginSubjects = (enrolment: Enrolment): string[] => [
-  `login:device:${enrolment.uuid}`,
-  `login:account:${String(enrolment.accountId)}`,
-];
+const text = (value: unknown, max: number): string | undefined =>
+  typeof value === 'string' && value.length <= max ? value : undefined;
 
-async function isLocked(db: Db, call: StaffCall, subjects: readonly string[]): Promise<boolean> {
-  return (await lockedUntil(db, call.agency.id, subjects)) > call.clock();
+/** What a guess counts against, and by which rule; `kind` names the rule. */
+type Subject = readonly [subject: string, rule: GuessRule, kind: keyof GuessRules];
+
+const enrolSubjects = (call: StaffCall, username: string, accountId: number | undefined): Subject[] => {
+  const rules = guessRules(call.settings);
+  return [
+    [`enrol:name:${username.toLowerCase()}@${call.address}`, rules.pair, 'pair'],
+    [`enrol:from:${call.address}`, rules.address, 'address'],
+    ...(accountId === undefined ? [] : [[`enrol:account:${String(accountId)}`, rules.account, 'account'] as const]),
+  ];
+};
+const loginSubjects = (call: StaffCall, enrolment: Enrolment): Subject[] => {
+  const rules = guessRules(call.settings);
+  return [
+    [`login:device:${enrolment.uuid}@${call.address}`, rules.pair, 'pair'],
+    [`login:from:${call.address}`, rules.address, 'address'],
+    [`login:account:${String(enrolment.accountId)}`, rules.account, 'account'],
+  ];
+};
+
+/** Guesses counted against their subjects before they are checked. */
+interface Reserved {
+  subjects: readonly Subject[];
+  guesses: number[];
 }
 
-async function countFailures(db: Db, call: StaffCall, subjects: readonly string[]): Promise<void> {
-  for (const subject of subjects) await countFailure(db, call.agency.id, subject, call.clock(), lockDuration);
+/** Counts the guess against every subject, or against none and answers undefined when one of them is locked. */
+async function reserve(db: Db, call: StaffCall, subjects: readonly Subject[]): Promise<Reserved | undefined> {
+  const guesses: number[] = [];
+  for (const [subject, rule] of subjects) {
+    const guess = await reserveGuess(db, call.agency.id, subject, call.clock(), rule);
+    if (guess === undefined) {
+      await release(db, call, { subjects: subjects.slice(0, guesses.length), guesses });
+      return undefined;
+    }
+    guesses.push(guess);
+  }
+  return { subjects, guesses };
+}
+
+/** The guess was right, or never checked: it no longer counts. */
+async function release(db: Db, call: StaffCall, reserved: Reserved): Promise<void> {
+  for (const [index, [subject, rule]] of reserved.subjects.entries()) {
+    await releaseGuess(db, call.agency.id, subject, reserved.guesses[index] ?? 0, rule);
+  }
+}
+
+async function settleWrong(db: Db, call: StaffCall, reserved: Reserved): Promise<void> {
+  for (const [index, [subject, rule]] of reserved.subjects.entries()) {
+    await settleWrongGuess(db, call.agency.id, subject, reserved.guesses[index] ?? 0, call.clock(), rule);
+  }
+}
+
+/**
+ * A completed enrolment or login: the counts of its device or name and of
+ * its account start again; the address keeps its other failures.
+ */
+async function clear(db: Db, call: StaffCall, reserved: Reserved): Promise<void> {
+  const owned = reserved.subjects.filter(([, , kind]) => kind !== 'address').map(([subject]) => subject);
+  await clearFailures(db, call.agency.id, owned);
+  for (const [index, [subject, rule, kind]] of reserved.subjects.entries()) {
+    if (kind === 'address') await releaseGuess(db, call.agency.id, subject, reserved.guesses[index] ?? 0, rule);
+  }
+}
+
+/** Runs a hash check through the service's hashing bound; a check it cannot take releases the guess. */
+async function checked(db: Db, call: StaffCall, reserved: Reserved, check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await call.hashes.run(check);
+  } catch (error) {
+    await release(db, call, reserved);
+    throw error;
+  }
 }
 
 /**
  * Enrols the calling device with a staff account. Every refusal is the same
  * DENIED, and an unknown user name costs the same scrypt time as a wrong
- * password, so the answer does not tell which field was wrong.
+ * password, so the answer does not tell which field was wrong. Only an
+ * attempt that passed every cheap check (its form cookie, the fields, no
+ * lock) is hashed, and it counts against its name and address first.
  */
 export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<ValidationAnswer> {
-  const cookie = text(fields.cookie);
-  const username = text(fields.username);
-  const password = text(fields.password);
-  const pin = text(fields.pin);
+  const cookie = text(fields.cookie, COOKIE_MAX);
+  const username = text(fields.username, EMAIL_MAX);
+  const password = text(fields.password, SECRET_MAX);
+  const pin = text(fields.pin, SECRET_MAX);
   const { agency, envelope, settings } = call;
 
   // The cookie is spent by every attempt, so each guess needs a new form.
   const scope = { agencyId: agency.id, uuid: envelope.uuid, form: 'validate' };
   if (cookie === undefined || !(await consumeFormCookie(db, scope, cookie, call.clock()))) return DENIED;
   if (username === undefined || password === undefined || pin === undefined || pin.length < PASSPHRASE_MIN) return DENIED;
+  if (!isEmailAddress(username)) return DENIED;
 
   const account = await findStaffAccount(db, agency.id, username);
-  const subjects = enrolSubjects(envelope.uuid, account?.id);
-  if (await isLocked(db, call, subjects)) {
-    await verifyNothing(password, settings.PASSWORD_HASH_COST);
-    return DENIED;
-  }
-  const valid = account
-    ? await verifySecret(password, account.passwordHash)
-    : await verifyNothing(password, settings.PASSWORD_HASH_COST);
+  const reserved = await reserve(db, call, enrolSubjects(call, username, account?.id));
+  if (!reserved) return DENIED;
+  const valid = await checked(db, call, reserved, () =>
+    account ? verifySecret(password, account.passwordHash) : verifyNothing(password, settings.PASSWORD_HASH_COST),
+  );
   if (!account || !valid) {
-    await countFailures(db, call, subjects);
+    await settleWrong(db, call, reserved);
     return DENIED;
   }
-  await clearFailures(db, agency.id, subjects);
+  await clear(db, call, reserved);
 
   const secretSalt = newSalt();
+  const pinHash = await call.hashes.run(() => hashSecret(pin, settings.PASSWORD_HASH_COST));
   await replaceEnrolment(
     db,
-    {
-      agencyId: agency.id,
-      uuid: envelope.uuid,
-      accountId: account.id,
-      secretSalt,
-      pinHash: await hashSecret(pin, settings.PASSWORD_HASH_COST),
-    },
+    { agencyId: agency.id, uuid: envelope.uuid, accountId: account.id, secretSalt, pinHash },
     call.clock(),
   );
   const permissions = await listStaffPermissions(db, account.id);
@@ -111,12 +171,16 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
 interface PassphraseStep {
   enrolment: Enrolment;
   cookie: string;
+  /** The guess, counted until the caller settles it. */
+  reserved: Reserved;
 }
 
 /**
  * The part both login steps share: a valid login form of the device (checked,
- * not spent), an enrolment, no lock, the right passphrase. A wrong passphrase
- * counts against the device and the account.
+ * not spent), an enrolment, no lock, the right passphrase. The guess counts
+ * against the device from this address, the address and the account before
+ * the passphrase is hashed; a wrong one stays counted, a right one is the
+ * caller's to settle.
  */
 async function checkPassphrase(
   db: Db,
@@ -130,18 +194,21 @@ async function checkPassphrase(
   if (!(await checkFormCookie(db, scope, cookie, call.clock()))) return undefined;
   const enrolment = await findEnrolment(db, agency.id, envelope.uuid);
   if (!enrolment) return undefined;
-  if (await isLocked(db, call, loginSubjects(enrolment))) return undefined;
-  if (!(await verifySecret(pin, enrolment.pinHash))) {
-    await countFailures(db, call, loginSubjects(enrolment));
+  const reserved = await reserve(db, call, loginSubjects(call, enrolment));
+  if (!reserved) return undefined;
+  if (!(await checked(db, call, reserved, () => verifySecret(pin, enrolment.pinHash)))) {
+    await settleWrong(db, call, reserved);
     return undefined;
   }
-  return { enrolment, cookie };
+  return { enrolment, cookie, reserved };
 }
 
 /** The passphrase step: on the right passphrase a fresh code goes by SMS to the account's phone. */
 export async function sendLoginCode(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<boolean> {
-  const step = await checkPassphrase(db, call, text(fields.cookie), text(fields.pin));
+  const step = await checkPassphrase(db, call, text(fields.cookie, COOKIE_MAX), text(fields.pin, SECRET_MAX));
   if (!step) return false;
+  // The right passphrase is not yet a login: the count goes on until the code is accepted.
+  await release(db, call, step.reserved);
   const account = await getStaffAccount(db, step.enrolment.accountId);
   if (!account) return false;
 
@@ -164,30 +231,37 @@ export async function sendLoginCode(db: Db, call: StaffCall, fields: Readonly<Re
 
 /** The code step: the right passphrase and the code last sent make that code the device's login. */
 export async function acceptLoginCode(db: Db, call: StaffCall, fields: Readonly<Record<string, unknown>>): Promise<boolean> {
-  const code = text(fields.code);
-  const step = await checkPassphrase(db, call, text(fields.cookie), text(fields.pin));
-  if (!step || code === undefined) return false;
-  const { enrolment } = step;
+  const code = text(fields.code, CODE_MAX);
+  if (code === undefined) return false;
+  const step = await checkPassphrase(db, call, text(fields.cookie, COOKIE_MAX), text(fields.pin, SECRET_MAX));
+  if (!step) return false;
+  const { enrolment, reserved } = step;
   const { agency, envelope, settings } = call;
   const now = call.clock();
 
   const pending = enrolment.codeSalt;
-  if (pending === null || enrolment.codeSentAt === null || now >= enrolment.codeSentAt + LOGIN_CODE_LIFETIME_MS) return false;
+  if (pending === null || enrolment.codeSentAt === null || now >= enrolment.codeSentAt + LOGIN_CODE_LIFETIME_MS) {
+    await release(db, call, reserved);
+    return false;
+  }
   if (!sameText(code, loginCode(settings.SERVICE_SECRET_KEY, enrolment.id, pending))) {
+    // A wrong code is a wrong guess like a wrong passphrase.
     await countCodeFailure(db, enrolment.id, pending, LOGIN_CODE_TRIES);
-    await countFailures(db, call, loginSubjects(enrolment));
+    await settleWrong(db, call, reserved);
     return false;
   }
   const scope = { agencyId: agency.id, uuid: envelope.uuid, form: 'login' };
-  if (!(await consumeFormCookie(db, scope, step.cookie, now))) return false;
-  if (!(await acceptPendingCode(db, enrolment.id, pending, now))) return false;
-  await clearFailures(db, agency.id, loginSubjects(enrolment));
+  if (!(await consumeFormCookie(db, scope, step.cookie, now)) || !(await acceptPendingCode(db, enrolment.id, pending, now))) {
+    await release(db, call, reserved);
+    return false;
+  }
+  await clear(db, call, reserved);
   return true;
 }
 
 /** Ends the device's enrolment (and any login on it) for the holder of its secret. */
 export async function clearEnrolment(db: Db, call: StaffCall, secret: unknown): Promise<boolean> {
-  const given = text(secret);
+  const given = text(secret, COOKIE_MAX);
   const enrolment = await findEnrolment(db, call.agency.id, call.envelope.uuid);
   if (given === undefined || !enrolment) return false;
   if (!sameText(given, enrolmentSecret(call.settings.SERVICE_SECRET_KEY, enrolment.secretSalt))) return false;

@@ -175,3 +175,25 @@ export async function deleteRecordAttachmentRows(
   const rows = await query.returning(COLUMNS).execute();
   return rows.map(toAttachment);
 }
+
+/**
+ * Which of these stored names a table's rows hold, asked in batches so a
+ * folder of many files never makes one huge statement.
+ */
+export async function storedNamesFound(
+  names: readonly string[],
+  rowsNaming: (batch: string[]) => Promise<readonly { stored_name: string }[]>,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < names.length; start += 500) {
+    for (const row of await rowsNaming(names.slice(start, start + 500))) found.add(row.stored_name);
+  }
+  return found;
+}
+
+/** Which of these stored names some attachment row holds. */
+export function existingStoredNames(db: Db, names: readonly string[]): Promise<Set<string>> {
+  return storedNamesFound(names, (batch) =>
+    db.selectFrom('attachments').select('stored_name').where('stored_name', 'in', batch).execute(),
+  );
+}

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAgency } from './agencies.ts';
 import { openDatabase } from './connection.ts';
-import { lockedUntil } from './login-failures.ts';
+import { releaseGuess, reserveGuess, settleWrongGuess, type GuessRule } from './login-failures.ts';
 import type { Db } from './schema.ts';
 import { createStaffAccount, findStaffAccount } from './staff.ts';
 import { addSubscriber, listSubscriberAddresses } from './subscribers.ts';
@@ -23,6 +23,8 @@ afterEach(async () => {
   await database.drop();
 });
 
+const RULE: GuessRule = { limit: 5, lockFor: (failures) => failures * 1000, hold: 60_000 };
+
 // Case is ignored for the ASCII letters only, as SQLite's NOCASE ignores it, on both databases.
 describe(`the queries on ${dialect}`, () => {
   it('answer times and counts past 32 bits as exact numbers', async () => {
@@ -31,9 +33,34 @@ describe(`the queries on ${dialect}`, () => {
     expect(await db.selectFrom('subscribers').select('created_at').execute()).toEqual([{ created_at: late }]);
     await db
       .insertInto('login_failures')
-      .values({ agency_id: agencyId, subject: 's', failures: 1, locked_until: late })
+      .values({ agency_id: agencyId, subject: 's', failures: 1, locked_until: late, updated_at: late })
       .execute();
-    expect(await lockedUntil(db, agencyId, ['s', 'other'])).toBe(late);
+    expect(await reserveGuess(db, agencyId, 's', late - 1, RULE)).toBeUndefined();
+    expect(await reserveGuess(db, agencyId, 's', late, RULE)).toBe(2);
+  });
+
+  it('count guesses that arrive together before any is checked: only the limit get through', async () => {
+    const guesses = await Promise.all(Array.from({ length: 40 }, () => reserveGuess(db, agencyId, 'burst', 1000, RULE)));
+    expect(guesses.filter((guess) => guess !== undefined).sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('hold a subject past its limit until the guess is settled, locking for what its number earns', async () => {
+    for (let guess = 1; guess <= 4; guess++) expect(await reserveGuess(db, agencyId, 'held', 1000, RULE)).toBe(guess);
+    expect(await reserveGuess(db, agencyId, 'held', 1000, RULE)).toBe(5);
+    expect(await reserveGuess(db, agencyId, 'held', 1001, RULE)).toBeUndefined();
+    await settleWrongGuess(db, agencyId, 'held', 5, 2000, RULE);
+    expect(await reserveGuess(db, agencyId, 'held', 6999, RULE)).toBeUndefined();
+    expect(await reserveGuess(db, agencyId, 'held', 7000, RULE)).toBe(6);
+    // A right guess takes itself back and ends its hold.
+    await releaseGuess(db, agencyId, 'held', 6, RULE);
+    expect(await reserveGuess(db, agencyId, 'held', 7001, RULE)).toBe(6);
+  });
+
+  it('forget a counter untouched for a day once its lock is over', async () => {
+    await reserveGuess(db, agencyId, 'old', 1000, RULE);
+    await reserveGuess(db, agencyId, 'old', 1000, RULE);
+    expect(await reserveGuess(db, agencyId, 'old', 1000 + 24 * 3600_000, RULE)).toBe(3);
+    expect(await reserveGuess(db, agencyId, 'old', 1001 + 2 * 24 * 3600_000, RULE)).toBe(1);
   });
 
   it.skipIf(dialect === 'sqlite')('refuse an integer too large for a number rather than answer it rounded', async () => {

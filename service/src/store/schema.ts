@@ -17,6 +17,7 @@ export interface Database {
   login_failures: LoginFailureTable;
   attachments: AttachmentTable;
   subscribers: SubscriberTable;
+  audit_log: AuditLogTable;
 }
 
 export interface SchemaMigrationTable {
@@ -92,8 +93,25 @@ export interface EnrolmentTable {
 export interface LoginFailureTable {
   agency_id: number;
   subject: string;
+  /** Consecutive failures, counting the guesses being checked right now. */
   failures: number;
   locked_until: number;
+  updated_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  agency_id: number;
+  account_id: number | null;
+  account: string | null;
+  device: string;
+  action: string;
+  module: string | null;
+  record: string | null;
+  address: string;
+  outcome: string;
+  status: number;
 }
 
 export interface AttachmentTable {

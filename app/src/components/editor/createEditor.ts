@@ -3,6 +3,7 @@ import { Icon } from 'jodit/esm/core/ui/icon.js';
 import type { IJodit } from 'jodit/esm/types/jodit.js';
 import type { IControlType } from 'jodit/esm/types/toolbar.js';
 import type { EditorOptions } from '../../core/config.ts';
+import { restoreNames, sanitizeRichText } from '../../display/sanitize.ts';
 import { isAllowedFrameSource } from '../../display/videoHosts.ts';
 import { linkTypedAddress } from './autoLink.ts';
 import { editorSettings } from './editorSettings.ts';
@@ -188,14 +189,17 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
     editorSettings(options, {
       controls: controls as Record<string, IControlType>,
       wrapExclude: Jodit.defaultOptions.wrapNodes.exclude,
+      // Pasted markup goes through the same sanitiser as loaded markup.
       beforePasteInsert: (html) =>
         typeof html === 'string'
-          ? preparePaste(html, {
-              plainText: plainPaste,
-              wordElements: options.pasteWordElements,
-              keepStyles: options.pasteKeepStyles,
-              allowFrame: (src) => isAllowedFrameSource(src),
-            })
+          ? sanitizeRichText(
+              preparePaste(html, {
+                plainText: plainPaste,
+                wordElements: options.pasteWordElements,
+                keepStyles: options.pasteKeepStyles,
+                allowFrame: (src) => isAllowedFrameSource(src),
+              }),
+            )
           : html,
     }),
   );
@@ -211,7 +215,7 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
   if (options.capabilities.includes('nonBreakingSpaces')) registerNonBreakingSpace(jodit);
 
   jodit.e.on('change', (html: string) => {
-    if (!loading) requests.changed(html);
+    if (!loading) requests.changed(restoreNames(html));
   });
 
   return {
@@ -219,11 +223,13 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
     get plainPaste() {
       return plainPaste;
     },
-    value: () => jodit.value,
+    // Ids and names carry a prefix while in the editor, so stored markup cannot shadow the app's globals.
+    value: () => restoreNames(jodit.value),
+    /** Loads stored markup made safe first: nothing in it may run, load from elsewhere, navigate or post. */
     load(html: string) {
       loading = true;
       try {
-        jodit.value = html;
+        jodit.value = sanitizeRichText(html);
       } finally {
         loading = false;
       }

@@ -167,6 +167,10 @@ describe('sending a message', () => {
     screen.message = 'A message long enough to go';
     await screen.submitContact();
     expect([location.go.mock.calls, messages, Busy.isShown()]).toEqual([[['#/error']], [], false]);
+    // Opened again, from the error screen's way back, the form holds the message once.
+    const again = await opened();
+    expect([again.screen.email, again.screen.message]).toEqual(['', 'A message long enough to go']);
+    expect((await opened()).screen.message).toBe('');
   });
 
   it('sends once for two taps while the first is on its way', async () => {

@@ -17,6 +17,9 @@ export const MESSAGE_REQUIRED = 'Message is required.';
 export const VALID_MESSAGE_REQUIRED = 'Valid message is required.';
 export const MESSAGE_REFUSED = 'The office could not take your message just now. Please try again later.';
 
+/** A message the error screen took the place of; it is back in the form when the screen opens again. */
+let unsent: { email: string; message: string } | undefined;
+
 /** One line of the office's contact data: a label, the value, a call link where it has one, a note after it. */
 export interface ContactLine {
   label: string;
@@ -37,7 +40,16 @@ export class ContactController {
   sending = false;
   private mapArea: Promise<MapArea> | undefined;
 
-  constructor(_params: ScreenParams = {}) {}
+  constructor(_params: ScreenParams = {}) {
+    if (unsent) ({ email: this.email, message: this.message } = unsent);
+    unsent = undefined;
+  }
+
+  /** Leaves for the error screen, keeping what was typed to be sent again. */
+  private failed(): void {
+    unsent = { email: this.email, message: this.message };
+    Util.errorPage();
+  }
 
   /** The area the view draws the map in, once the map library has loaded. */
   useMapArea(area: Promise<MapArea>): void {
@@ -107,14 +119,14 @@ export class ContactController {
       Busy.ready();
       const failure = failureOf(error);
       // What was typed stays, to be sent again.
-      if (failure === 'malformed') Util.errorPage();
+      if (failure === 'malformed') this.failed();
       else await this.alert(failure === 'unanswered' ? NO_ANSWER : MESSAGE_REFUSED);
       return;
     }
     this.sending = false;
     if (answer === '') {
       Busy.ready();
-      Util.errorPage();
+      this.failed();
       return;
     }
     this.email = '';

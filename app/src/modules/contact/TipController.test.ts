@@ -156,12 +156,16 @@ describe('the attachment section', () => {
     const { screen, messages } = await opened();
     const gallery = testCamera('file:///storage/DCIM/clip.mp4');
     await screen.selectPicture();
-    expect(gallery.asked).toEqual([{ quality: 50, allowEditing: true, correctOrientation: true, source: 'album', media: 'all' }]);
+    expect(gallery.asked).toEqual([
+      { encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true, source: 'album', media: 'all' },
+    ]);
     expect([screen.fileAddress, screen.fileName, screen.chosenAs]).toEqual(['file:///storage/DCIM/clip.mp4', 'clip.mp4', 'name']);
 
     const camera = testCamera('file:///cache/photos/c.jpg');
     await screen.takePicture();
-    expect(camera.asked).toEqual([{ quality: 50, allowEditing: true, correctOrientation: true, source: 'camera' }]);
+    expect(camera.asked).toEqual([
+      { encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true, source: 'camera' },
+    ]);
     expect([screen.fileAddress, screen.chosenAs]).toEqual(['file:///cache/photos/c.jpg', 'preview']);
 
     testCamera();

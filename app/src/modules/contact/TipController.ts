@@ -19,7 +19,7 @@ export const NO_PICTURE = 'No picture selected';
 export const LOSE_TIP = 'You will lose your crime tip!';
 export const TERMS_ADDRESS = '#/tip/terms_and_conditions';
 
-const PICTURE: Omit<PictureOptions, 'source'> = { quality: 50, allowEditing: true, correctOrientation: true };
+const PICTURE: Omit<PictureOptions, 'source'> = { encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true };
 
 /** "Crime Tips": a citizen's tip, with a photo or video where the attachment section is shown. */
 export class TipController {

@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { anyWord } from '../../core/paramForms.ts';
 
 const contact = () => import('./ContactScreen.vue');
 const share = () => import('./ShareScreen.vue');
@@ -14,7 +15,14 @@ export const contactModule: AppModule = {
     { path: '/tip/terms_and_conditions', screen: 'tip_terms', controller: 'TipTermsController', style: 'tip', view: terms },
     { path: '/tip', screen: 'tip', controller: 'TipController', style: 'tip', view: tip },
     { path: '/contact', screen: 'contact', controller: 'ContactController', view: contact },
-    { path: '/settings/disclaimers/:id', screen: 'credits', controller: 'DisclaimerController', view: disclaimer },
+    {
+      path: '/settings/disclaimers/:id',
+      // "crime_tip" shows the tip's disclaimer; any other word the general one.
+      params: { id: anyWord('crime_tip') },
+      screen: 'credits',
+      controller: 'DisclaimerController',
+      view: disclaimer,
+    },
     { path: '/disclaimers/copycred', screen: 'copycred', controller: 'CreditsController', view: credits },
     { path: '/share', screen: 'share', controller: 'ShareController', style: 'share', view: share },
   ],

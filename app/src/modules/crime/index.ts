@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { RECORD_ID } from '../../core/paramForms.ts';
 
 const map = () => import('./CrimeMap.vue');
 const detail = () => import('./CrimeDetail.vue');
@@ -10,8 +11,32 @@ export const crimeModule: AppModule = {
   permission: 'crime',
   screens: [
     { path: '/crime', screen: 'crime', controller: 'CrimeController', style: 'crime', view: map },
-    { path: '/crime/view/:id', screen: 'crime-view', controller: 'CrimeViewController', style: 'crime', view: detail },
+    {
+      path: '/crime/view/:id',
+      params: { id: RECORD_ID },
+      screen: 'crime-view',
+      controller: 'CrimeViewController',
+      style: 'crime',
+      view: detail,
+    },
     { path: '/crime/create', screen: 'crime-create', controller: 'CrimeUpdateController', style: 'crime', view: edit },
-    { path: '/crime/update/:id', screen: 'crime-create', controller: 'CrimeUpdateController', style: 'crime', view: edit },
+    {
+      path: '/crime/update/:id',
+      params: { id: RECORD_ID },
+      screen: 'crime-create',
+      controller: 'CrimeUpdateController',
+      style: 'crime',
+      view: edit,
+    },
   ],
+  markup: {
+    fields: ['description'],
+    create: {
+      op: 'Crime.create',
+      fields: (rich) => ({ crime: { title: 'Markup corpus', date: '2026-01-15', type: 'arson', description: '', ...rich } }),
+    },
+    remove: 'Crime.delete',
+    displays: (id) => [`#/crime/view/${id}`],
+    editor: (id) => `#/crime/update/${id}`,
+  },
 };

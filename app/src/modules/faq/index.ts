@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { RECORD_ID } from '../../core/paramForms.ts';
 
 const list = () => import('./FaqList.vue');
 const edit = () => import('./FaqEdit.vue');
@@ -9,7 +10,22 @@ export const faqModule: AppModule = {
   permission: 'faq',
   screens: [
     { path: '/faq', screen: 'faq', controller: 'FAQController', style: 'faq', view: list },
-    { path: '/faq/update/:id', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
+    {
+      path: '/faq/update/:id',
+      params: { id: RECORD_ID },
+      screen: 'faq-create',
+      controller: 'FAQUpdateController',
+      style: 'faq',
+      view: edit,
+    },
     { path: '/faq/create', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
   ],
+  markup: {
+    fields: ['body'],
+    create: { op: 'FAQ.create', fields: (rich) => ({ title: 'Markup corpus', body: '', ...rich }) },
+    remove: 'FAQ.delete',
+    // Every answer is on the one list, shown or folded.
+    displays: () => ['#/faq'],
+    editor: (id) => `#/faq/update/${id}`,
+  },
 };

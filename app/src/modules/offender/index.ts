@@ -1,4 +1,6 @@
+import { OFFENDER_RICH_FIELDS } from '@qcso/protocol';
 import type { AppModule } from '../../core/module.ts';
+import { RECORD_ID } from '../../core/paramForms.ts';
 
 const map = () => import('./OffenderMap.vue');
 const detail = () => import('./OffenderDetail.vue');
@@ -11,6 +13,7 @@ export const offenderModule: AppModule = {
     { path: '/offenders', screen: 'offenders', controller: 'OffenderController', style: 'offender', view: map },
     {
       path: '/offenders/view/:id',
+      params: { id: RECORD_ID },
       screen: 'offender-view',
       controller: 'OffenderViewController',
       style: 'offender',
@@ -25,6 +28,7 @@ export const offenderModule: AppModule = {
     },
     {
       path: '/offenders/update/:id',
+      params: { id: RECORD_ID },
       screen: 'offender-create',
       controller: 'OffenderUpdateController',
       style: 'offender',
@@ -33,4 +37,12 @@ export const offenderModule: AppModule = {
   ],
   menu: [{ id: 'offender', name: 'Sex Offender Map', url: () => '#/offenders', position: 30, home: 'Sex Offender Map' }],
   publishing: { module: 'offenders', editAddress: (id) => `#/offenders/update/${id}`, headerChoice: true },
+  markup: {
+    fields: OFFENDER_RICH_FIELDS,
+    // Of a public level, so the screens show the record without a login.
+    create: { op: 'Offender.create', fields: (rich) => ({ offender: { last_name: 'Corpus', level: '1', ...rich } }) },
+    remove: 'Offender.delete',
+    displays: (id) => [`#/offenders/view/${id}`],
+    editor: (id) => `#/offenders/update/${id}`,
+  },
 };

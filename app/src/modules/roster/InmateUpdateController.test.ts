@@ -207,7 +207,7 @@ describe('sending with a photo', () => {
     const { asked } = testCamera('file:///photos/c.jpg');
     const { requests } = testUpload();
     await screen.takePicture();
-    expect(asked).toEqual([{ source: 'camera', quality: 50, allowEditing: true, correctOrientation: true }]);
+    expect(asked).toEqual([{ source: 'camera', encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true }]);
     expect(screen.photo).toBe('file:///photos/c.jpg');
     screen.form.first_name_custom = 'Gary';
     await screen.update();

@@ -1,4 +1,6 @@
+import { ROSTER_WORD_MAX } from '@qcso/protocol';
 import type { AppModule } from '../../core/module.ts';
+import { anyWord, BOOKING_NUMBER, PAGE_NUMBER } from '../../core/paramForms.ts';
 
 const list = () => import('./RosterList.vue');
 const bookings = () => import('./BookingList.vue');
@@ -10,9 +12,33 @@ export const rosterModule: AppModule = {
   name: 'roster',
   permission: 'roster',
   screens: [
-    { path: '/roster/list/:show/:sort/:page', screen: 'roster', controller: 'RosterController', style: 'roster', view: list },
+    {
+      path: '/roster/list/:show/:sort/:page',
+      // Any other list or order word shows the released list or the name order.
+      params: { show: anyWord('current', ROSTER_WORD_MAX), sort: anyWord('date', ROSTER_WORD_MAX), page: PAGE_NUMBER },
+      screen: 'roster',
+      controller: 'RosterController',
+      style: 'roster',
+      view: list,
+    },
     { path: '/roster/bookings', screen: 'bookings', controller: 'BookingController', style: 'roster', view: bookings },
-    { path: '/roster/inmate/:booking', screen: 'inmate', controller: 'InmateController', style: 'roster', view: profile },
-    { path: '/roster/edit/:booking', screen: 'inmate-update', controller: 'InmateUpdateController', style: 'roster', view: edit },
+    {
+      path: '/roster/inmate/:booking',
+      params: { booking: BOOKING_NUMBER },
+      screen: 'inmate',
+      controller: 'InmateController',
+      style: 'roster',
+      view: profile,
+    },
+    {
+      path: '/roster/edit/:booking',
+      params: { booking: BOOKING_NUMBER },
+      screen: 'inmate-update',
+      controller: 'InmateUpdateController',
+      style: 'roster',
+      view: edit,
+    },
   ],
+  // Charges and every other value of a booking are plain text.
+  markup: 'none',
 };

@@ -1,4 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
+import { RECORD_ID } from '../../core/paramForms.ts';
 
 const view = () => import('./SpecialView.vue');
 const edit = () => import('./SpecialEdit.vue');
@@ -14,14 +15,33 @@ export const specialModule: AppModule = {
     { path: '/special/add', screen: 'special-create', controller: 'SpecialUpdateController', style: 'specialalert', view: edit },
     {
       path: '/special/update/:id',
+      params: { id: RECORD_ID },
       screen: 'special-create',
       controller: 'SpecialUpdateController',
       style: 'specialalert',
       view: edit,
     },
-    { path: '/special/:id', screen: 'specialalert', controller: 'SpecialViewController', style: 'specialalert', view },
+    {
+      path: '/special/:id',
+      params: { id: RECORD_ID },
+      screen: 'specialalert',
+      controller: 'SpecialViewController',
+      style: 'specialalert',
+      view,
+    },
   ],
   menu: [{ id: 'alerts', name: 'My Alerts', url: () => '#/alerts', position: 60, home: 'My Alerts' }],
   publishing: { module: 'special', editAddress: (id) => `#/special/update/${id}`, headerChoice: false },
+  markup: {
+    fields: ['body'],
+    // Of the demo agency's first type, shown to everyone from today on.
+    create: {
+      op: 'Special.create',
+      fields: (rich) => ({ special: { title: 'Markup corpus', alert_type: '1', alert_status: '', body: '', ...rich } }),
+    },
+    remove: 'Special.delete',
+    displays: (id) => [`#/special/${id}`],
+    editor: (id) => `#/special/update/${id}`,
+  },
   ticker: () => import('./ticker.ts').then((ticker) => ticker.tickerItems()),
 };

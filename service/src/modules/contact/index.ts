@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../kit/module.ts';
+import { addDisclaimer, tipStoredNames } from './queries.ts';
 import { contactRoutes } from './routes.ts';
 import { seedDisclaimers } from './seed.ts';
 import { CONTACT_SETTINGS } from './settings.ts';
@@ -11,4 +12,12 @@ export const contact: ServiceModule = {
   site: contactSite,
   seed: [seedDisclaimers],
   settings: CONTACT_SETTINGS,
+  uploads: tipStoredNames,
+  // A disclaimer's text is the office's markup, which the app shows; no page of the site and no mail
+  // carries it. What citizens send is plain text, and its mails are plain text.
+  markup: {
+    fields: ['content'],
+    store: (db, agencyId, rich) => addDisclaimer(db, agencyId, { title: 'Markup corpus', content: '', ...rich }),
+    pages: () => [],
+  },
 };

@@ -1,6 +1,7 @@
 import type { Disclaimer } from '@qcso/protocol';
 import type { Generated } from 'kysely';
 import type { MailMessage } from '../../senders/index.ts';
+import { storedNamesFound } from '../../store/attachments.ts';
 import { consumeFormCookie, type FormCookieScope } from '../../store/forms.ts';
 import { enqueueOutbound } from '../../store/outbound.ts';
 import type { Db } from '../../store/schema.ts';
@@ -195,4 +196,23 @@ export async function putDisclaimer(db: Db, agencyId: number, id: number, discla
     .values({ agency_id: agencyId, id, title: disclaimer.title, content: disclaimer.content })
     .onConflict((oc) => oc.columns(['agency_id', 'id']).doUpdateSet({ title: disclaimer.title, content: disclaimer.content }))
     .execute();
+}
+
+/** Adds a disclaimer under the agency's next free number; answers the number. */
+export async function addDisclaimer(db: Db, agencyId: number, disclaimer: Disclaimer): Promise<number> {
+  const row = await db
+    .selectFrom('disclaimers')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .where('agency_id', '=', agencyId)
+    .executeTakeFirst();
+  const id = Number(row?.last ?? 0) + 1;
+  await putDisclaimer(db, agencyId, id, disclaimer);
+  return id;
+}
+
+/** Of the given stored names of the uploads folder, those a tip's file row names. */
+export function tipStoredNames(db: Db, candidates: readonly string[]): Promise<ReadonlySet<string>> {
+  return storedNamesFound(candidates, (batch) =>
+    db.selectFrom('inbox_files').select('stored_name').where('stored_name', 'in', batch).execute(),
+  );
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CONTACT_FORM, recordId, TIP_FORM, tipAttachmentAddress } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { cleanOrigName } from '../../attachments/index.ts';
-import { removeUpload, writeUpload } from '../../attachments/files.ts';
+import { stageUpload } from '../../attachments/files.ts';
 import { formScope, refuseFormCookie } from '../../core/form.ts';
 import { refuse } from '../../kit/refusal.ts';
 import { route, type OperationContext } from '../../kit/routes.ts';
@@ -60,7 +60,9 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
     } else {
       const key = randomBytes(32).toString('base64url');
       const origName = cleanOrigName(upload.filename, `${kind.kind}${kind.extension}`);
-      const storedName = await writeUpload(context.settings, upload.data, kind.extension);
+      // Staged first: a crash before the tip's row leaves a file the next start's sweep removes.
+      const staged = await stageUpload(context.settings, upload.data, kind.extension);
+      const { storedName } = staged;
       try {
         const site = await context.query(siteAddress, context.agency);
         const attachment = {
@@ -78,9 +80,10 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
         );
       } catch (error) {
         // Nothing refers to the bytes unless the tip was kept.
-        await removeUpload(context.settings, storedName);
+        await staged.discard();
         throw error;
       }
+      await staged.commit();
     }
     return { message: `Thank you. The ${context.agency.name} has received your crime tip.` };
   });

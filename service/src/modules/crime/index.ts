@@ -1,10 +1,17 @@
-import { CRIME_IMAGE_MODULE } from '@qcso/protocol';
+import { CRIME_IMAGE_MODULE, CRIME_TEXT_FIELDS, type CrimeTextField } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
-import { crimeExists } from './queries.ts';
+import { crimeExists, insertCrime, type CrimeFields } from './queries.ts';
 import { crimeRoutes } from './routes.ts';
 import { seedCrimes } from './seed.ts';
 import { CRIME_SETTINGS } from './settings.ts';
 import { crimeSite } from './site.ts';
+
+// Without a place: the page shows it all the same, and the map leaves it aside.
+const UNPLACED_CRIME: CrimeFields = {
+  ...(Object.fromEntries(CRIME_TEXT_FIELDS.map((field) => [field, ''])) as Record<CrimeTextField, string>),
+  lat: null,
+  lon: null,
+};
 
 /** The crime map: the list of crimes to mark, the crime screen and the editor, the icons and a crime's page. */
 export const crime: ServiceModule = {
@@ -14,4 +21,10 @@ export const crime: ServiceModule = {
   seed: [seedCrimes],
   attachmentOwner: { module: CRIME_IMAGE_MODULE, exists: crimeExists },
   settings: CRIME_SETTINGS,
+  markup: {
+    fields: ['description'],
+    store: (db, agencyId, rich, now) =>
+      insertCrime(db, agencyId, { ...UNPLACED_CRIME, title: 'Markup corpus', date: '2026-01-15', type: 'arson', ...rich }, now),
+    pages: (id) => [`/crime_view.php?id=${id}`],
+  },
 };

@@ -84,7 +84,8 @@ describe("a crime's page", () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-security-policy']).toContain("script-src 'none'");
     const html = response.body;
-    expect(html).toContain('<h1>Shed fire &lt;set&gt; &quot;overnight&quot;</h1>');
+    // The page's body passes the markup allow-list, whose writing leaves quotes in text as they are.
+    expect(html).toContain('<h1>Shed fire &lt;set&gt; "overnight"</h1>');
     expect(html).toContain('<p>01/10/2026 - Arson</p>');
     expect(html).toContain('<strong>12 Elm Street<br>Marrow Bend, MO 65591</strong>');
     expect(html).toContain(`<img src="plugins/show_image.php?id=${picture}"`);

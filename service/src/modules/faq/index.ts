@@ -1,6 +1,6 @@
 import { FAQ_IMAGE_MODULE } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
-import { faqExists } from './queries.ts';
+import { faqExists, insertFaq } from './queries.ts';
 import { faqRoutes } from './routes.ts';
 import { seedFaq } from './seed.ts';
 
@@ -10,4 +10,10 @@ export const faq: ServiceModule = {
   routes: faqRoutes,
   seed: [seedFaq],
   attachmentOwner: { module: FAQ_IMAGE_MODULE, exists: faqExists },
+  // The answers show in the app only: the site has no page of them, and they are never mailed.
+  markup: {
+    fields: ['body'],
+    store: (db, agencyId, rich, now) => insertFaq(db, agencyId, { title: 'Markup corpus', body: '', ...rich }, now),
+    pages: () => [],
+  },
 };

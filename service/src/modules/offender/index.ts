@@ -1,10 +1,12 @@
-import { OFFENDER_IMAGE_MODULE, OFFENDER_PUBLISH_MODULE } from '@qcso/protocol';
+import { OFFENDER_FIELDS, OFFENDER_IMAGE_MODULE, OFFENDER_PUBLISH_MODULE, OFFENDER_RICH_FIELDS } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { offenderPublisher } from './publisher.ts';
-import { offenderExists } from './queries.ts';
+import { agencyLevels, insertOffender, offenderExists, type StoredOffenderFields } from './queries.ts';
 import { offenderRoutes } from './routes.ts';
 import { seedOffenders } from './seed.ts';
 import { offenderSite } from './site.ts';
+
+const EMPTY_OFFENDER = Object.fromEntries(OFFENDER_FIELDS.map((field) => [field, ''])) as StoredOffenderFields;
 
 /** Registered offenders: the map's list and the detail, the editor, the offender's page and publishing. */
 export const offender: ServiceModule = {
@@ -14,4 +16,13 @@ export const offender: ServiceModule = {
   seed: [seedOffenders],
   attachmentOwner: { module: OFFENDER_IMAGE_MODULE, exists: offenderExists },
   publisher: { module: OFFENDER_PUBLISH_MODULE, publisher: offenderPublisher },
+  markup: {
+    fields: OFFENDER_RICH_FIELDS,
+    store: async (db, agencyId, rich, now) => {
+      // Of a public level: the offender's page shows only those the public map shows.
+      const level = (await agencyLevels(db, agencyId)).find((each) => each.public)?.id ?? '';
+      return insertOffender(db, agencyId, { ...EMPTY_OFFENDER, last_name: 'Corpus', level, ...rich }, now);
+    },
+    pages: (id) => [`/sex_offender_view.php?id=${id}`],
+  },
 };

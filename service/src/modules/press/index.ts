@@ -1,7 +1,7 @@
 import { PRESS_IMAGE_MODULE, PRESS_PUBLISH_MODULE } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { pressPublisher } from './publisher.ts';
-import { pressExists } from './queries.ts';
+import { insertPress, pressExists } from './queries.ts';
 import { pressRoutes } from './routes.ts';
 import { seedPress } from './seed.ts';
 import { PRESS_SETTINGS } from './settings.ts';
@@ -16,4 +16,10 @@ export const press: ServiceModule = {
   attachmentOwner: { module: PRESS_IMAGE_MODULE, exists: pressExists },
   publisher: { module: PRESS_PUBLISH_MODULE, publisher: pressPublisher },
   settings: PRESS_SETTINGS,
+  markup: {
+    fields: ['body'],
+    store: (db, agencyId, rich, now) =>
+      insertPress(db, agencyId, { title: 'Markup corpus', date: '2026-01-15', body: '', ...rich }, now),
+    pages: (id) => [`/press_view.php?id=${id}`],
+  },
 };

@@ -162,7 +162,8 @@ describe('importing', () => {
   });
 });
 
-describe('npm run import-bookings', () => {
+// Each run starts a process that compiles the script first: seconds each while other tests run.
+describe('npm run import-bookings', { timeout: 30_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-import-cli-'));

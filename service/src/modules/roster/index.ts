@@ -11,4 +11,6 @@ export const roster: ServiceModule = {
   site: rosterSite,
   seed: [seedRoster],
   settings: ROSTER_SETTINGS,
+  // Charges and every other value of a booking are plain text, escaped wherever they show.
+  markup: 'none',
 };

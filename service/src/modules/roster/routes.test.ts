@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import {
   INMATE_CUSTOM_FIELDS,
+  magic,
   nonce as newNonce,
   token,
   type BookingsDigest,
@@ -225,14 +226,20 @@ describe('roster/detail', () => {
     });
   });
 
+  // The app never puts these into a path; a caller that does gets a booking the roster does not have.
   it.each([
+    // segment as sent, the text the editor's signature covers, the editor's answer
+    ['NOPE-1', 'NOPE-1', 404],
     // A path the signature does not cover is refused before the booking is looked up.
-    ['NOPE-1', 404],
-    ['a%2Fb', 403],
-    ['..', 404],
-  ])('answers 404 for the booking %s, and refuses to edit it', async (booking, edit) => {
-    expect((await profile(booking)).statusCode).toBe(404);
-    expect((await editRecord(booking)).statusCode).toBe(edit);
+    ['a%2Fb', 'a%2Fb', 403],
+    ['a%2Fb', 'a/b', 404],
+    ['..', '..', 404],
+  ])('answers 404 for the booking %s, and refuses to edit it when signed over %s', async (segment, signed, edit) => {
+    expect((await t.post(`roster/detail/${segment}`, t.body('Inmate.get'))).statusCode).toBe(404);
+    const nonce = newNonce();
+    const signature = magic(staff.uuid, staff.secret, staff.code, nonce, signed);
+    const body = t.body('Inmate.edit', { uuid: staff.uuid, nonce, magic: signature });
+    expect((await t.post(`roster/edit/${segment}`, body)).statusCode).toBe(edit);
   });
 
   it('answers the editor only to staff who may edit the roster', async () => {

@@ -1,7 +1,7 @@
-import { WANTED_IMAGE_MODULE, WANTED_PUBLISH_MODULE } from '@qcso/protocol';
+import { EMPTY_WANTED, WANTED_IMAGE_MODULE, WANTED_PUBLISH_MODULE } from '@qcso/protocol';
 import type { ServiceModule } from '../../kit/module.ts';
 import { wantedPublisher } from './publisher.ts';
-import { wantedExists } from './queries.ts';
+import { insertWanted, wantedExists } from './queries.ts';
 import { wantedRoutes } from './routes.ts';
 import { seedWanted } from './seed.ts';
 import { WANTED_SETTINGS } from './settings.ts';
@@ -18,4 +18,9 @@ export const wanted: ServiceModule = {
   publisher: { module: WANTED_PUBLISH_MODULE, publisher: wantedPublisher },
   variants: WANTED_VARIANTS,
   settings: WANTED_SETTINGS,
+  markup: {
+    fields: ['charges'],
+    store: (db, agencyId, rich, now) => insertWanted(db, agencyId, { ...EMPTY_WANTED, last_name: 'Corpus', ...rich }, now),
+    pages: (id) => [`/wanted_view.php?id=${id}`],
+  },
 };
