@@ -97,6 +97,17 @@ export function deployment(env: Env): Deployment {
   return values;
 }
 
+/**
+ * Vue's compile-time features: every component is written with script setup,
+ * so the options API is left out of the bundle, as are the production
+ * devtools hooks and hydration details (nothing is rendered on a server).
+ */
+export const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
+
 /** The compile-time constant through which the app reads its deployment. */
 export const deploymentDefine = (env: Env) => ({
   __DEPLOYMENT__: JSON.stringify(deployment(env)),
@@ -144,20 +155,40 @@ export const appPlugins = (env: Env = {}) => [vue({ template: { transformAssetUr
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => ({
-  root,
-  // The app runs from files inside a phone's web view, so every address is relative.
-  base: './',
-  plugins: appPlugins({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
-  define: deploymentDefine({ ...loadEnv(mode, root, 'VITE_'), ...process.env }),
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    emptyOutDir: true,
-    // The app's files are local to the phone, so a web view without module preloading loads a screen's
-    // chunks one after another at no real cost; the fallback that preloads them would weigh on the first screen.
-    modulePreload: { polyfill: false },
+/**
+ * Opens the connections to the back end while the page's scripts load, so
+ * the first call does not wait for them: one anonymous, which the browser's
+ * preflight uses, and one with credentials, which the call itself uses.
+ */
+export const preconnect = (endpoint: string): Plugin => ({
+  name: 'qcso-preconnect',
+  transformIndexHtml: () => {
+    const href = new URL(endpoint).origin;
+    return ['anonymous', 'use-credentials'].map((mode) => ({
+      tag: 'link',
+      attrs: { rel: 'preconnect', href, crossorigin: mode },
+      injectTo: 'head-prepend' as const,
+    }));
   },
-  server: { port: DEVELOPMENT.appPort },
-  preview: { port: DEVELOPMENT.appPort },
-}));
+});
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
+  return {
+    root,
+    // The app runs from files inside a phone's web view, so every address is relative.
+    base: './',
+    plugins: [...appPlugins(env), preconnect(deployment(env).endpoint)],
+    define: { ...deploymentDefine(env), ...VUE_FLAGS },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      // The app's files are local to the phone, so a web view without module preloading loads a screen's
+      // chunks one after another at no real cost; the fallback that preloads them would weigh on the first screen.
+      modulePreload: { polyfill: false },
+    },
+    server: { port: DEVELOPMENT.appPort },
+    preview: { port: DEVELOPMENT.appPort },
+  };
+});

@@ -1,26 +1,36 @@
 /**
  * Benchmarks: the JavaScript the home screen needs (gzipped, against its
- * budget), the lazy chunks, the service's throughput on signed calls, and
- * the offender map with 2,000 offenders against the map library alone, and
- * the limits at work (guesses checked in a burst, connections a stalling
- * client holds, the largest picture accepted and the memory of rendering a
- * variant of it). Figures are printed, never asserted.
+ * budget), the lazy chunks, start-up against the comparable app, the
+ * service's throughput on signed calls against a bare route, and the
+ * offender and crime maps with 2,000 markers against the map library
+ * alone, and the limits at work (guesses checked in a burst, connections a
+ * stalling client holds, the largest picture accepted and the memory of
+ * rendering a variant of it). Figures are printed as one table (the limits
+ * as lines of their own) and written to bench-results.json, never asserted.
+ *
+ *   npm run bench                     everything
+ *   npm run bench -- --quick          fewer start-up loads
+ *   npm run bench -- --only=service   some sections: bundle, startup, service, maps, limits
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import sharp from 'sharp';
-import { buildBody, EMPTY_WANTED, nonce, token } from '@qcso/protocol';
-import { DEVELOPMENT } from '@qcso/protocol/development';
-import { buildApp } from '../service/src/app.ts';
-import { loadSettings } from '../service/src/settings.ts';
+import { EMPTY_WANTED } from '@qcso/protocol';
 import { insertWanted } from '../service/src/modules/wanted/queries.ts';
 import { testApp } from '../service/src/testing.ts';
 import { APP_ROOT } from './lib/app-bundle.ts';
 import { mapFigures } from './lib/map-bench.ts';
+import { Report } from './lib/report.ts';
+import { serviceLoadFigures } from './lib/service-bench.ts';
+import { startupFigures } from './lib/startup-bench.ts';
+
+const RESULTS_FILE = fileURLToPath(new URL('../bench-results.json', import.meta.url));
 
 const CORE_BUDGET = 60 * 1000;
 
@@ -34,7 +44,7 @@ interface ManifestChunk {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-async function bundleFigures(): Promise<void> {
+async function bundleFigures(report: Report): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'qcso-bench-'));
   try {
     await build({ root: APP_ROOT, logLevel: 'error', build: { outDir, manifest: true, emptyOutDir: true } });
@@ -60,6 +70,15 @@ async function bundleFigures(): Promise<void> {
     console.info(
       `  home screen JavaScript: ${kb(coreBytes)} in ${core.size} file(s); budget ${kb(CORE_BUDGET)}; ratio ${(coreBytes / CORE_BUDGET).toFixed(2)}`,
     );
+    report.add({
+      section: 'bundle',
+      figure: 'home screen JavaScript, gzipped (ref.: budget)',
+      ours: coreBytes / 1000,
+      reference: CORE_BUDGET / 1000,
+      unit: 'kB',
+      ratio: coreBytes / CORE_BUDGET,
+      goal: 'ratio < 1',
+    });
 
     const lazy = Object.entries(manifest)
       .filter(([, chunk]) => chunk.file.endsWith('.js') && !core.has(chunk.file))
@@ -71,45 +90,6 @@ async function bundleFigures(): Promise<void> {
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
-}
-
-async function serviceFigures(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'qcso-bench-data-'));
-  // Throughput of one client: its per-address limit is lifted.
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    DATABASE_FILE: ':memory:',
-    LOG_LEVEL: 'silent',
-    REQUESTS_PER_MINUTE: '1000000',
-  });
-  const app = buildApp({ settings, demoRecords: false });
-  await app.ready();
-  const uuid = 'bench-device';
-  const request = () => {
-    const n = nonce();
-    const envelope = { domain: settings.AGENCY_DOMAIN, uuid, nonce: n, token: token(DEVELOPMENT.channelKey, uuid, n) };
-    return app.inject({ method: 'POST', url: '/aapi/settings', payload: buildBody(envelope, undefined) });
-  };
-  for (let i = 0; i < 200; i++) await request();
-  const count = 3000;
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < count; i++) {
-    const answer = await request();
-    if (answer.statusCode !== 200) throw new Error(`settings answered ${answer.statusCode}`);
-  }
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  console.info('Service (in process, one connection at a time)');
-  console.info(
-    `  signed "settings" calls: ${(count / seconds).toFixed(0)} per second, ${((seconds / count) * 1000).toFixed(2)} ms each`,
-  );
-
-  const signings = 20000;
-  const signStart = process.hrtime.bigint();
-  for (let i = 0; i < signings; i++) token(DEVELOPMENT.channelKey, uuid, nonce());
-  const signSeconds = Number(process.hrtime.bigint() - signStart) / 1e9;
-  console.info(`  nonce + token: ${((signSeconds / signings) * 1e6).toFixed(1)} µs each`);
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
 }
 
 /** The limits at work: guesses checked in a burst, connections a stalling client holds, pictures and their renders. */
@@ -198,7 +178,22 @@ async function limitFigures(): Promise<void> {
   }
 }
 
-await bundleFigures();
-await serviceFigures();
-await mapFigures();
-await limitFigures();
+const report = new Report();
+const quick = process.argv.includes('--quick');
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (section: string) => !only || only.includes(section);
+
+let referenceName = 'reference';
+if (wanted('bundle')) await bundleFigures(report);
+if (wanted('startup')) referenceName = await startupFigures(report, { loads: quick ? 3 : 10 });
+if (wanted('service')) await serviceLoadFigures(report);
+if (wanted('maps')) await mapFigures(report);
+if (wanted('limits')) await limitFigures();
+
+report.print(referenceName === 'reference' ? 'reference' : `${referenceName} / bare route / baseline`);
+const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).stdout.trim();
+await report.write(RESULTS_FILE, { at: new Date().toISOString(), commit, reference: referenceName, quick });
+console.info(`Figures written to ${path.relative(process.cwd(), RESULTS_FILE)}`);

@@ -5,10 +5,14 @@ import './styles/shell.css';
 import { createApp } from 'vue';
 import { config } from './core/config.ts';
 import { createAppRouter } from './core/router.ts';
-import { markStarted, started, startApp } from './core/startup.ts';
+import { launched, markLaunched, markStarted, started, startApp } from './core/startup.ts';
 import { displayDirectives } from './display/index.ts';
+import { Util } from './kit/Util.ts';
 import { createPlatform, installPlatform, platform } from './platform/index.ts';
 import Shell from './components/shell/Shell.vue';
+
+/** The longest the code that is no part of the first screen waits for it. */
+const LAUNCH_WAIT_MS = 3000;
 
 async function main(): Promise<void> {
   try {
@@ -26,9 +30,14 @@ async function main(): Promise<void> {
       createApp(Shell).use(router).use(displayDirectives).mount('#app');
     },
     // Its code is no part of the first screen.
-    pushBootstrap: () => import('./core/push.ts').then(({ pushBootstrap }) => pushBootstrap(platform.push)),
+    pushBootstrap: () => launched.then(() => import('./core/push.ts')).then(({ pushBootstrap }) => pushBootstrap(platform.push)),
+    // The settings, from the cache when fresh; a failure shows the error screen, as when a screen asks.
+    prefetch: () => void Util.settingsGet(),
     markStarted,
   });
+  // The first screen is drawn once its settings are in; should they never come (the error screen), a few seconds on.
+  await Promise.race([Util.settingsGet(), new Promise((resolve) => setTimeout(resolve, LAUNCH_WAIT_MS))]);
+  requestAnimationFrame(() => setTimeout(markLaunched, 0));
 }
 
 void main();

@@ -6,6 +6,8 @@ import { installPlatform } from '../../app/src/platform/index.ts';
 import { memoryStore } from '../../app/src/platform/memory.ts';
 import MapView from '../../app/src/components/map/MapView.vue';
 import { FIRST_ZOOM, type LatLng, type MapArea, type MapMarker } from '../../app/src/kit/map.ts';
+import { markerTitle } from '../../app/src/modules/crime/CrimeController.ts';
+import { typeIcon } from '../../app/src/modules/crime/types.ts';
 import type { HarnessMarker } from './types.ts';
 
 let area: MapArea | undefined;
@@ -80,6 +82,41 @@ window.mapHarness = {
       host.querySelectorAll('.leaflet-marker-icon').length < count ||
       host.querySelectorAll('.offender-name').length < count
     ) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    laidOut();
+    await painted();
+    const elapsed = performance.now() - start;
+    screen.unmount();
+    host.remove();
+    return elapsed;
+  },
+  crimeMarkers(list) {
+    return list.crimes.map((crime) => ({
+      lat: crime.lat,
+      lon: crime.lon,
+      title: markerTitle(crime),
+      icon: typeIcon(crime.type),
+    }));
+  },
+  async timeCrimeScreen(list, settings) {
+    const [{ default: CrimeMap }] = await Promise.all([
+      import('../../app/src/modules/crime/CrimeMap.vue'),
+      import('../../app/src/components/map/leafletMap.ts'),
+    ]);
+    const now = Math.floor(Date.now() / 1000);
+    installPlatform({
+      store: memoryStore({ settings: { data: settings, timestamp: now }, crimes: { data: list, timestamp: now } }),
+    });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/crime', component: CrimeMap }] });
+    await router.push('/crime');
+    const screen = createApp(CrimeMap).use(router);
+    const count = list.crimes.length;
+    const start = performance.now();
+    screen.mount(host);
+    while (host.querySelectorAll('.leaflet-marker-icon').length < count) {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     laidOut();

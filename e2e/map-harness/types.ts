@@ -1,4 +1,4 @@
-import type { OffenderListResponse } from '@qcso/protocol';
+import type { CrimeListResponse, OffenderListResponse } from '@qcso/protocol';
 import type { LatLng } from '../../app/src/kit/map.ts';
 
 /** One marker as a test places it. */
@@ -27,6 +27,10 @@ export interface MapHarness {
    * every marker is placed and every name listed and the browser has drawn them.
    */
   timeOffenderScreen(list: OffenderListResponse, settings: Record<string, string>): Promise<number>;
+  /** The markers the crime map places for a list: each crime's title and its type's icon. */
+  crimeMarkers(list: CrimeListResponse): HarnessMarker[];
+  /** Milliseconds to open the crime map screen on a cached list, until every marker is placed and drawn. */
+  timeCrimeScreen(list: CrimeListResponse, settings: Record<string, string>): Promise<number>;
 }
 
 declare global {

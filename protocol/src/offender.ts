@@ -47,9 +47,6 @@ export const OFFENDER_FIELDS = [
 
 export type OffenderField = (typeof OFFENDER_FIELDS)[number];
 
-/** The rich-text fields, stored with site-relative picture links. */
-export const OFFENDER_RICH_FIELDS = ['scars', 'charges', 'add_info'] as const satisfies readonly OffenderField[];
-
 /** The fields the map reads from a list entry, besides `id` and `color`. */
 export const OFFENDER_LIST_FIELDS = [
   'first_name',

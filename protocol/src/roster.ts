@@ -6,7 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
 import type { Operation } from './catalogue.ts';
-import { BOOKING_NUMBER_PATTERN } from './rules.ts';
+import { BOOKING_NUMBER_PATTERN, ROSTER_WORD_MAX } from './rules.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
 
 /** A booking number: letters and digits, with dashes inside, at most 32 characters ("2026-00417", "B26-9"). */
@@ -90,9 +90,6 @@ export function commonPlaceholderUrl(websiteUrl: string): string {
 export function rosterPageAddress(bookingNumber: string): string {
   return `roster_view.php?booking_num=${encodeURIComponent(bookingNumber)}`;
 }
-
-/** The longest list or order word the roster takes: the screen reads any word it does not know as its default. */
-export const ROSTER_WORD_MAX = 40;
 
 /** The order the roster is asked for: "date" asks for the date order; any other value is the name order. */
 export const rosterSort = (sort: string): 'date' | 'name' => (sort === 'date' ? 'date' : 'name');

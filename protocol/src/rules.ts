@@ -3,6 +3,16 @@
  * accepts the other does not refuse.
  */
 
+import type { OffenderField } from './offender.ts';
+
+// Kept here, apart from the wire schemas of their modules, so the app's first screen takes them without those.
+
+/** The longest list or order word the roster takes: the screen reads any word it does not know as its default. */
+export const ROSTER_WORD_MAX = 40;
+
+/** The offender's rich-text fields, stored with site-relative picture links. */
+export const OFFENDER_RICH_FIELDS = ['scars', 'charges', 'add_info'] as const satisfies readonly OffenderField[];
+
 /** A record id: a whole number from 1, without a leading zero, of at most 15 digits. */
 export const RECORD_ID_PATTERN = /^[1-9]\d{0,14}$/;
 export const RECORD_ID_MAX = 999_999_999_999_999;

@@ -35,7 +35,7 @@ export const WriteAnswerSchema = T.Union([T.Integer(), T.String()]);
 export const ConfirmAnswerSchema = T.Union([T.String(), T.Integer()]);
 
 /** A JSON object whose members a reader further on checks one by one. */
-export const AnyObjectSchema = T.Record(T.String(), T.Unknown());
+export const AnyObjectSchema = T.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true });
 
 /** One picture or file of a record. */
 export const AttachmentRecordSchema = T.Object({ id: IdSchema, orig_name: T.String() });

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildBody, nonce, token, type OffenderListResponse } from '@qcso/protocol';
+import { buildBody, nonce, token, type CrimeListResponse, type OffenderListResponse } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { findChromium, QUIET_FLAGS } from '../../e2e/chromium.ts';
 import { buildMapPage } from '../../e2e/map-harness/build.ts';
@@ -15,6 +15,7 @@ import { demoSiteSettings } from '../../service/src/seed/site-settings.ts';
 import { loadSettings } from '../../service/src/settings.ts';
 import { findDemoAgency } from '../../service/src/store/agencies.ts';
 import { markerPlan } from '../../app/src/modules/offender/markers.ts';
+import type { Report } from './report.ts';
 import { serveApp } from './serve-app.ts';
 
 const COUNT = 2000;
@@ -54,17 +55,37 @@ async function seededList(): Promise<{ list: OffenderListResponse; ms: number }>
   }
 }
 
+const CRIME_TYPES = ['arson', 'assault', 'burglary', 'theft', 'vandalism', 'robbery', 'fraud', 'other'];
+
+/** 2,000 crimes spread over the county around its centre, as the list answer gives them. */
+function crimeList(center: { lat: number; lon: number }): CrimeListResponse {
+  // A fixed sequence, so every run places the same markers.
+  let seed = 7;
+  const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  return {
+    title: 'Crime Map',
+    crimes: Array.from({ length: COUNT }, (_, i) => ({
+      id: i + 1,
+      lat: center.lat + (next() - 0.5) * 0.6,
+      lon: center.lon + (next() - 0.5) * 0.8,
+      title: `Report ${i + 1}`,
+      date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+      type: CRIME_TYPES[i % CRIME_TYPES.length] ?? 'other',
+    })),
+  };
+}
+
 /**
  * The offender map screen with 2,000 offenders (markers placed, names listed,
  * layout done) against the map library alone placing the same markers in a
  * loop, side by side in Chromium at a phone's size. Needs Chromium.
  */
-export async function mapFigures(): Promise<void> {
+export async function mapFigures(report: Report): Promise<void> {
   let executablePath: string;
   try {
     executablePath = findChromium();
   } catch {
-    console.info('Offender map: skipped, no Chromium found (set CHROMIUM_PATH)');
+    report.note('offender map: skipped, no Chromium found (set CHROMIUM_PATH)');
     return;
   }
   const { list, ms } = await seededList();
@@ -118,6 +139,46 @@ export async function mapFigures(): Promise<void> {
     console.info(`  map view, same markers: ${median(view).toFixed(0)} ms; ratio ${(median(view) / baseline).toFixed(2)}`);
     console.info(
       `  offender map screen, markers and name list: ${median(screen).toFixed(0)} ms; ratio ${(median(screen) / baseline).toFixed(2)} (goal: at most 1.50)`,
+    );
+    const crimes = crimeList(center);
+    const crimeMarkers = await page.evaluate((l) => (window.mapHarness as MapHarness).crimeMarkers(l), crimes);
+    const crimeBare: number[] = [];
+    const crimeScreen: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await settle();
+      crimeBare.push(
+        await page.evaluate(([c, m]) => (window.mapHarness as MapHarness).timeBare(c, m), [center, crimeMarkers] as const),
+      );
+      await settle();
+      crimeScreen.push(
+        await page.evaluate(([l, s]) => (window.mapHarness as MapHarness).timeCrimeScreen(l, s), [crimes, site] as const),
+      );
+    }
+    const crimeBaseline = median(crimeBare);
+    report.add({
+      section: 'maps',
+      figure: `crime map screen, ${COUNT} crimes (ref.: map library alone)`,
+      ours: median(crimeScreen),
+      reference: crimeBaseline,
+      unit: 'ms',
+      ratio: median(crimeScreen) / crimeBaseline,
+      goal: 'ratio <= 1.50',
+    });
+    const row = (figure: string, ms: number, goal?: string) =>
+      report.add({
+        section: 'maps',
+        figure,
+        ours: ms,
+        reference: baseline,
+        unit: 'ms',
+        ratio: ms / baseline,
+        ...(goal ? { goal } : {}),
+      });
+    row(`map view, ${list.offender.length} markers (ref.: map library alone)`, median(view));
+    row(
+      `offender map screen, ${list.offender.length} markers and names (ref.: map library alone)`,
+      median(screen),
+      'ratio <= 1.50',
     );
   } finally {
     await browser.close();

@@ -14,6 +14,7 @@ import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
+import { compressAnswers } from './kit/compression.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
@@ -24,6 +25,7 @@ import type { Settings } from './settings.ts';
 import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
 import { connectDatabase } from './store/connection.ts';
+import { nonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
 
 export interface BuildOptions {
@@ -58,6 +60,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   429: 'too many requests, try again later',
 };
 
+/** How long a browser may keep the answer to a preflight. */
+export const PREFLIGHT_MAX_AGE_SECONDS = 24 * 60 * 60;
+
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
 /** How often requests still arriving are checked against their time limits. */
@@ -91,6 +96,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const services: AppServices = {
     settings,
     db,
+    nonces: nonceBook(db),
     clock,
     senders,
     outbound,
@@ -195,7 +201,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     credentials: true,
     methods: ['POST', 'OPTIONS'],
+    // Every call of the app is preflighted; a browser keeps the answer this long (Chromium two hours at most).
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
+  compressAnswers(app);
 
   app.register(async () => {
     const seed = seedSteps(modules, options.demoRecords ?? true);

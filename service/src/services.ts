@@ -3,12 +3,15 @@ import type { Registry } from './kit/module.ts';
 import type { Senders } from './senders/index.ts';
 import type { OutboundQueue } from './senders/queue.ts';
 import type { Settings } from './settings.ts';
+import type { NonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
 
 /** What the shared machinery works with; built once per app by buildApp. Handlers see it through the kit, without the database. */
 export interface AppServices {
   settings: Settings;
   db: Db;
+  /** The spent nonces, written in groups; the envelope check spends each request's here. */
+  nonces: NonceBook;
   /** Milliseconds since 1970; tests move it. */
   clock: () => number;
   senders: Senders;

@@ -41,7 +41,7 @@ export interface ModuleMenuEntry {
   url: (now: Date) => string;
   /** Where the entry stands in the menu and on the home screen: lower first. */
   position: number;
-  /** The label of the home screen's button for this entry, when it has one; its icon is images/home-<id>.svg. */
+  /** The label of the home screen's button for this entry, when it has one; its icon is the symbol home-<id> of images/icons.svg, drawn from images/home-<id>.svg. */
   home?: string;
 }
 

@@ -91,6 +91,7 @@ function rig(phone: { bridge: boolean; device?: string; keyboard: boolean }): Ri
       log.push(`options stored: ${store.get('options') !== undefined}`);
     },
     pushBootstrap: async () => void log.push(`push sees options: ${store.get('options') !== undefined}`),
+    prefetch: () => void log.push(`prefetch (uuid ${config.uuid})`),
     markStarted: () => void log.push('started'),
   };
   return {
@@ -114,6 +115,7 @@ describe('start-up', () => {
       'device ready',
       'slider 390',
       'device id',
+      'prefetch (uuid phone-42)',
       'ask composer',
       'shell (uuid phone-42)',
       'options stored: true',
@@ -138,6 +140,7 @@ describe('start-up', () => {
       'hook resume',
       'slider 390',
       'device id',
+      'prefetch (uuid 1234567890)',
       'shell (uuid 1234567890)',
       'options stored: true',
       'push sees options: true',

@@ -15,6 +15,11 @@ export interface StartupDeps {
   /** Builds the shell; its AppController performs its start duties while it is built. */
   mountShell(): void;
   pushBootstrap(): Promise<void>;
+  /**
+   * Sends the first screen's request as soon as the device is known, so it is
+   * under way while the shell is built; the screen shares the pending answer.
+   */
+  prefetch?(): void;
   /** Lets the router build the first screen and the ticker start. */
   markStarted(): void;
 }
@@ -32,6 +37,16 @@ const startedSignal = deferred();
 /** Settles when start-up has finished; the router and the ticker wait for it. */
 export const started: Promise<void> = startedSignal.promise;
 export const markStarted: () => void = startedSignal.resolve;
+
+const launchedSignal = deferred();
+
+/**
+ * Settles once the first screen has been drawn: code that is no part of it
+ * (the push set-up, the ticker) loads after this, so it does not compete
+ * with the first screen for the phone's processor.
+ */
+export const launched: Promise<void> = launchedSignal.promise;
+export const markLaunched: () => void = launchedSignal.resolve;
 
 /** A start-up that runs at most once, however often it is called. */
 export function createStartup(): (deps: StartupDeps) => Promise<void> {
@@ -65,6 +80,7 @@ async function startUp(deps: StartupDeps): Promise<void> {
     console.warn('device identifier unavailable', error instanceof Error ? error.message : '');
   }
   config.uuid = uuid || config.defaultUUID;
+  deps.prefetch?.();
 
   // 4. The composer's answer arrives when it arrives; until then email stays false.
   if (platform.bridge.present) {

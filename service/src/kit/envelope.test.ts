@@ -1,5 +1,6 @@
 import { nonce, token } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PREFLIGHT_MAX_AGE_SECONDS } from '../app.ts';
 import { HOUR, SECOND, TEST_APP_ORIGIN, TEST_CHANNEL_KEY, TEST_DEVICE, testApp, type TestApp } from '../testing.ts';
 
 let t: TestApp;
@@ -183,6 +184,8 @@ describe('CORS', () => {
     expect(response.headers['access-control-allow-origin']).toBe(TEST_APP_ORIGIN);
     expect(response.headers['access-control-allow-credentials']).toBe('true');
     expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
+    // Kept by the browser, so the calls after the first go out without a preflight.
+    expect(response.headers['access-control-max-age']).toBe(String(PREFLIGHT_MAX_AGE_SECONDS));
 
     const post = await t.call('Settings.settings', { headers: { origin: TEST_APP_ORIGIN } });
     expect(post.headers['access-control-allow-origin']).toBe(TEST_APP_ORIGIN);

@@ -3,24 +3,22 @@ import {
   DEVICE_ID_PATTERN,
   DOMAIN_PATTERN,
   grants,
-  magic as signature,
   NONCE_LENGTH,
   permissionModule,
   SIGNATURE_PATTERN,
   signedId,
-  token,
   type Endpoint,
   type PathParams,
   type PermissionModule,
   type Right,
 } from '@qcso/protocol';
 import { refuse } from './refusal.ts';
+import { adminSignature, requestToken } from './signing.ts';
 import type { AppServices } from '../services.ts';
 import { findAgencyByDomain, type Agency } from '../store/agencies.ts';
 import { enrolmentSecret, loginCode, sameText } from '../staff/derive.ts';
 import { LOGIN_IDLE_MS } from '../staff/login.ts';
 import { findEnrolment, touchLogin } from '../store/enrolments.ts';
-import { spendNonce } from '../store/nonces.ts';
 import type { Db } from '../store/schema.ts';
 import { staffPermissionLevel } from '../store/staff.ts';
 
@@ -72,7 +70,7 @@ export async function checkEnvelope(
 
   const now = services.clock();
   // Spent only once the token checked out, so a request without the key cannot fill the table.
-  if (!(await spendNonce(services.db, { agencyId: agency.id, uuid, nonce }, now))) refuse(409, 'nonce already used');
+  if (!(await services.nonces.spend({ agencyId: agency.id, uuid, nonce }, now))) refuse(409, 'nonce already used');
   const call = { agency, envelope: { domain, uuid, nonce, token: given } };
   onToken?.(call);
 
@@ -96,7 +94,7 @@ export async function checkEnvelope(
 
 /** Compares in constant time; a token of another length is refused without comparing. */
 export function tokenMatches(channelKey: string, uuid: string, requestNonce: string, given: string): boolean {
-  const expected = Buffer.from(token(channelKey, uuid, requestNonce), 'utf8');
+  const expected = Buffer.from(requestToken(channelKey, uuid, requestNonce), 'utf8');
   const actual = Buffer.from(given, 'utf8');
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
@@ -137,7 +135,7 @@ export async function verifyMagic(check: MagicCheck): Promise<void> {
   if (!SIGNATURE_PATTERN.test(check.magic)) refuse(403, 'invalid signature');
   const secret = enrolmentSecret(check.secretKey, enrolment.secretSalt);
   const code = loginCode(check.secretKey, enrolment.id, enrolment.loginSalt);
-  if (!sameText(check.magic, signature(uuid, secret, code, check.nonce, check.signedId))) refuse(403, 'invalid signature');
+  if (!sameText(check.magic, adminSignature(uuid, secret, code, check.nonce, check.signedId))) refuse(403, 'invalid signature');
 
   const level = await staffPermissionLevel(db, enrolment.accountId, check.module);
   if (!grants(level, check.right)) refuse(403, `no ${check.right} right on ${check.module}`);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { siteAgency } from '../site/agency.ts';
 import type { Agency } from '../store/agencies.ts';
 import { callContext, type CallContext } from './routes.ts';
+import { entityTag, sendIfModified } from './validators.ts';
 
 /** What a file of the agency's site is served as. */
 export interface SiteFile {
@@ -16,8 +17,12 @@ export interface SiteFileContext extends CallContext {
   params: Record<string, string>;
 }
 
-/** Phones may keep a picture briefly; the app clears its web cache whenever staff edit. */
-const CACHE_CONTROL = 'public, max-age=300';
+/**
+ * A folder's file may be replaced under its name (an import brings a new
+ * photo), so phones keep it a day and then ask again; the tag, of its bytes,
+ * gets them a 304 while it is the same.
+ */
+const CACHE_CONTROL = 'public, max-age=86400';
 
 /**
  * Declares a GET address of the agency's site that serves a file, such as a
@@ -40,11 +45,8 @@ export function siteFile(
     if (!file) {
       return reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('No such file.');
     }
-    return reply
-      .type(file.contentType)
-      .header('cache-control', CACHE_CONTROL)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(file.data);
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox");
+    if (sendIfModified(request, reply, CACHE_CONTROL, entityTag(file.data))) return reply;
+    return reply.type(file.contentType).send(file.data);
   });
 }

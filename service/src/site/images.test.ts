@@ -59,13 +59,40 @@ afterAll(async () => {
 });
 
 describe('/plugins/show_image.php', () => {
-  it('serves the stored picture with its type, briefly cacheable', async () => {
+  it('serves the stored picture with its type, to be kept a year', async () => {
     const response = await show(`id=${photo}`);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(response.rawPayload).toEqual(jpeg);
-    expect(response.headers['cache-control']).toBe('public, max-age=300');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['the stored picture', ''],
+    ['a variant', '&type=small'],
+  ])('answers a phone that asks again for %s with 304 while its copy is current', async (_name, type) => {
+    const first = await show(`id=${photo}${type}`);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const again = (ifNoneMatch: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/plugins/show_image.php?id=${photo}${type}`,
+        headers: { host: TEST_DOMAIN, 'if-none-match': ifNoneMatch },
+      });
+    const current = await again(`"other", ${tag}`);
+    expect([current.statusCode, current.rawPayload.length, current.headers.etag]).toEqual([304, 0, tag]);
+    expect(current.headers['cache-control']).toBe(first.headers['cache-control']);
+    const stale = await again('"other"');
+    expect([stale.statusCode, stale.rawPayload]).toEqual([200, first.rawPayload]);
+  });
+
+  it('tags the stored picture and each variant apart', async () => {
+    const tags = await Promise.all(
+      ['', '&type=small', '&type=greyed'].map(async (type) => (await show(`id=${photo}${type}`)).headers.etag),
+    );
+    expect(new Set(tags).size).toBe(3);
   });
 
   it('serves a small thumbnail 240 px wide, made once and then kept on disk', async () => {

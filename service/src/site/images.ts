@@ -2,10 +2,15 @@ import { recordId } from '@qcso/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readUpload, readVariant, writeVariant, type CachedVariant } from '../attachments/files.ts';
 import { findAttachment } from '../store/attachments.ts';
+import { entityTag, sendIfModified } from '../kit/validators.ts';
 import { siteAgency } from './agency.ts';
 
-/** Phones may keep a picture briefly; the app clears its web cache whenever staff edit. */
-const CACHE_CONTROL = 'public, max-age=300';
+/**
+ * A picture's bytes never change under its id (ids are never reused, a
+ * variant is made once), so phones keep it a year; the tag lets one that
+ * asks again get a 304 rather than the bytes.
+ */
+const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 /** A Content-Disposition that names the file without letting its name break the header. */
 export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
@@ -15,7 +20,12 @@ export function contentDisposition(kind: 'inline' | 'attachment', name: string):
 }
 
 const notFound = (reply: FastifyReply): FastifyReply =>
-  reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('No such picture.');
+  reply
+    .code(404)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .removeHeader('etag')
+    .send('No such picture.');
 
 /** Runs `make` once for a key however many ask while it runs; later askers find its result on disk. */
 function renderOnce<T>(running: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
@@ -46,12 +56,14 @@ export async function showImagePage(app: FastifyInstance): Promise<void> {
     if (!attachment) return notFound(reply);
 
     reply
-      .header('cache-control', CACHE_CONTROL)
       .header('x-content-type-options', 'nosniff')
       // A stored file is never run as a page of the agency's site, whatever it holds.
       .header('content-security-policy', "default-src 'none'; sandbox");
+    const unchanged = (variant: string) =>
+      sendIfModified(request, reply, CACHE_CONTROL, entityTag(attachment.storedName, variant));
 
     if (type === undefined) {
+      if (unchanged('')) return reply;
       const data = await readUpload(settings, attachment.storedName);
       if (!data) return notFound(reply);
       return reply
@@ -65,6 +77,7 @@ export async function showImagePage(app: FastifyInstance): Promise<void> {
 
     const render = typeof type === 'string' && attachment.kind === 'image' ? registry.variants.get(type) : undefined;
     if (!render || typeof type !== 'string') return notFound(reply);
+    if (unchanged(type)) return reply;
     const variant =
       (await readVariant(settings, attachment.storedName, type)) ??
       (await renderOnce(rendering, `${attachment.storedName}/${type}`, async () => {

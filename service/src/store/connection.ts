@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteDialect, type Driver, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { applyPostgresMigrations, applySqliteMigrations } from './migrate.ts';
 import type { Db } from './schema.ts';
@@ -27,11 +27,39 @@ const POSTGRES_TYPES: pg.CustomTypesConfig = {
     oid === pg.types.builtins.INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format),
 };
 
+/** Statements kept prepared, by their text; queries are built from a few hundred shapes. */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * The database as Kysely's dialect sees it, with each statement prepared once
+ * and kept: parsing and planning the same text on every call costs more than
+ * running it. Kysely runs one statement at a time on the one connection, so a
+ * kept statement is never in use twice at once.
+ */
+export function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value ?? '');
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   try {
     if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged, power loss included; the nonce book
+    // groups the commits of busy moments so that this costs one sync per group, not per request.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     applySqliteMigrations(sqlite);
@@ -75,7 +103,25 @@ export function connectDatabase(settings: DatabaseSettings): Db {
   if (url !== undefined && url !== '') {
     return new Kysely({ dialect: new PostgresDialect({ pool: () => openPostgres(url) }) });
   }
-  return new Kysely({ dialect: new SqliteDialect({ database: async () => openSqlite(settings.DATABASE_FILE) }) });
+  return new Kysely({
+    dialect: new ImmediateSqliteDialect({ database: async () => keepingStatements(openSqlite(settings.DATABASE_FILE)) }),
+  });
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that has
+ * read and then writes fails at once as busy when another process (a second
+ * service on the same file) has committed in between; begun at once, it
+ * waits for the other's commit instead, within the busy timeout.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /** Like connectDatabase, answering once the database is open and up to date; a failure to open is thrown here. */

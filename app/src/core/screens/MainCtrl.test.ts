@@ -51,8 +51,8 @@ describe('MainCtrl', () => {
     ];
     try {
       expect(new MainCtrl().buttons).toEqual([
-        { label: 'Share This App', url: '#/share', icon: 'home-share.svg' },
-        { label: 'Most Wanted', url: '#/wanted/list/date/0', icon: 'home-wanted.svg' },
+        { label: 'Share This App', url: '#/share', icon: 'home-share' },
+        { label: 'Most Wanted', url: '#/wanted/list/date/0', icon: 'home-wanted' },
       ]);
     } finally {
       config.menu = saved;

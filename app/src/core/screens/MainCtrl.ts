@@ -6,7 +6,7 @@ import { config } from '../config.ts';
 export interface HomeButton {
   label: string;
   url: string;
-  /** Picture name under images/. */
+  /** Its icon in the shell's sprite, images/icons.svg. */
   icon: string;
 }
 
@@ -18,7 +18,7 @@ export class MainCtrl {
 
   constructor(_params: ScreenParams = {}) {
     this.buttons = config.menu.flatMap((entry) =>
-      entry.home ? [{ label: entry.home, url: entry.url, icon: `home-${entry.id}.svg` }] : [],
+      entry.home ? [{ label: entry.home, url: entry.url, icon: `home-${entry.id}` }] : [],
     );
   }
 
