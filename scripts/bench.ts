@@ -188,7 +188,12 @@ const wanted = (section: string) => !only || only.includes(section);
 
 let referenceName = 'reference';
 if (wanted('bundle')) await bundleFigures(report);
-if (wanted('startup')) referenceName = await startupFigures(report, { loads: quick ? 3 : 10 });
+if (wanted('startup')) {
+  referenceName = await startupFigures(report, { loads: quick ? 3 : 10 });
+  report.note(
+    'not measured: a page audit score of every screen. Layout shift is taken from the browser on the first screen only; the module screens and the pager bar are not measured yet.',
+  );
+}
 if (wanted('service')) await serviceLoadFigures(report);
 if (wanted('maps')) await mapFigures(report);
 if (wanted('limits')) await limitFigures();

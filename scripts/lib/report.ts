@@ -11,6 +11,20 @@ export interface Row {
   ratio?: number;
   goal?: string;
   note?: string;
+  /** What was tried and what limits the figure, printed under the table when its goal is missed. */
+  limit?: string;
+}
+
+/** Whether a row meets its goal, where the goal is a bound on its ratio ("ratio <= 0.25") or its figure ("< 20 ms"). */
+export function meetsGoal(row: Row): boolean | undefined {
+  const match = /^(ratio )?(<=|>=|<|>)\s*(\d+(?:\.\d+)?)/.exec(row.goal ?? '');
+  if (!match) return undefined;
+  const value = match[1] ? row.ratio : row.ours;
+  if (value === undefined) return undefined;
+  const bound = Number(match[3]);
+  if (match[2] === '<=') return value <= bound;
+  if (match[2] === '>=') return value >= bound;
+  return match[2] === '<' ? value < bound : value > bound;
 }
 
 const format = (value: number | undefined, unit: string): string => {
@@ -41,7 +55,7 @@ export class Report {
       format(row.ours, row.unit),
       format(row.reference, row.unit),
       row.ratio === undefined ? '-' : row.ratio.toFixed(2),
-      row.goal ?? '',
+      meetsGoal(row) === false ? `${row.goal ?? ''} (not met)` : (row.goal ?? ''),
     ]);
     const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => (line[i] ?? '').length)));
     const render = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
@@ -50,6 +64,13 @@ export class Report {
     console.info(render(widths.map((width) => '-'.repeat(width))));
     for (const line of lines) console.info(render(line));
     for (const text of this.notes) console.info(`- ${text}`);
+    // A goal missed says what was tried and what stands in the way, once for rows that share the reason.
+    const missed = new Map<string, string[]>();
+    for (const row of this.rows.filter((each) => meetsGoal(each) === false)) {
+      const reason = row.limit ?? 'nothing noted';
+      missed.set(reason, [...(missed.get(reason) ?? []), `${row.section}: ${row.figure}`]);
+    }
+    for (const [reason, figures] of missed) console.info(`- not met: ${figures.join('; ')}. ${reason}`);
   }
 
   async write(file: string, extra: Record<string, unknown>): Promise<void> {

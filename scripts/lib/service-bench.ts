@@ -17,6 +17,10 @@ import type { BenchServerMessage } from './bench-server.ts';
 import { runLoad, type LoadFigures, type LoadOptions } from './load.ts';
 import type { Report } from './report.ts';
 
+/** What was tried for the signed calls' rate, and what stands in the way; printed when its goal is missed. */
+const SERVICE_LIMIT =
+  "Tried: the nonces of requests that arrive together spent in one statement and one durable commit, SQLite statements prepared once, Node's HMAC for tokens, compression on zlib's thread pool; with durability switched off the rate barely moves. What limits it: the reads each call makes (about 80 us of SQLite for ten list rows before any query building), the agency look-up and query building per request, the answer check and two log lines a request. Half of the bare route's rate would need list answers cached per process and invalidated across processes.";
+
 const SERVER = fileURLToPath(new URL('./bench-server.ts', import.meta.url));
 const HOST = '127.0.0.1';
 const DOMAIN = 'localhost:3000';
@@ -176,7 +180,7 @@ export async function serviceLoadFigures(report: Report): Promise<void> {
               reference: theirs.rate,
               unit: '/s',
               ratio: ours.rate / theirs.rate,
-              ...(connections === 64 ? { goal: 'ratio >= 0.50' } : {}),
+              ...(connections === 64 ? { goal: 'ratio >= 0.50', limit: SERVICE_LIMIT } : {}),
             });
             report.add({
               section: 'service',
@@ -184,7 +188,7 @@ export async function serviceLoadFigures(report: Report): Promise<void> {
               ours: ours.p99Ms,
               reference: theirs.p99Ms,
               unit: 'ms',
-              ...(connections === 64 ? { goal: '< 20 ms' } : {}),
+              ...(connections === 64 ? { goal: '< 20 ms', limit: SERVICE_LIMIT } : {}),
             });
           }
         } finally {

@@ -290,7 +290,7 @@ export async function startupFigures(report: Report, options: StartupOptions): P
     }
     const figure = (subject: Subject, run: string, pick: (load: Load) => number) =>
       median((results.get(`${subject.name} ${run}`) ?? []).map(pick));
-    const pair = (name: string, run: string, pick: (load: Load) => number, unit: string, goal?: string) => {
+    const pair = (name: string, run: string, pick: (load: Load) => number, unit: string, goal?: string, limit?: string) => {
       const a = figure(ours, run, pick);
       const b = figure(reference, run, pick);
       report.add({
@@ -301,10 +301,18 @@ export async function startupFigures(report: Report, options: StartupOptions): P
         unit,
         ratio: b > 0 ? a / b : undefined,
         ...(goal ? { goal } : {}),
+        ...(limit ? { limit } : {}),
       });
     };
     const firstScreen = (load: Load) => load.firstScreenMs;
-    pair('first screen visible, cold, no limit', 'cold no limit', firstScreen, 'ms', 'ratio <= 0.25');
+    pair(
+      'first screen visible, cold, no limit',
+      'cold no limit',
+      firstScreen,
+      'ms',
+      'ratio <= 0.25',
+      'Tried: one icon sprite, a preconnect to the service, the settings request sent as soon as the device is known, the push set-up and the ticker after the first screen. What limits it: about 150 ms of main-thread work at 4x throttling, most of it evaluating the view library and mounting the shell.',
+    );
     pair('first screen visible, cold, slow 4G', 'cold slow 4G', firstScreen, 'ms', 'ratio <= 0.30');
     pair('first screen visible, warm, no limit', 'warm no limit', firstScreen, 'ms');
     pair('first screen visible, warm, slow 4G', 'warm slow 4G', firstScreen, 'ms');
