@@ -1,5 +1,5 @@
 import { PERMISSION_MODULES } from '@qcso/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findEnrolment } from '../store/enrolments.ts';
 import { MINUTE, SECOND, TEST_PASSPHRASE, testApp, type TestApp, type TestStaff } from '../testing.ts';
 
@@ -335,7 +335,11 @@ describe('guesses an attacker can make', () => {
     t = await testApp({ env: { HASHES_IN_FLIGHT: '1' } });
     const uuid = newDevice();
     const cookies = await Promise.all(Array.from({ length: 12 }, () => t.prepare('validate', uuid)));
-    const answers = await Promise.all(
+    // The one slot is held until every guess has reached the gate, so none finishes before the last arrives.
+    const gate = t.app.services.hashes;
+    let release = () => {};
+    const holding = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const sent = Promise.all(
       cookies.map((cookie, index) =>
         t.call('Validate.validate', {
           uuid,
@@ -344,9 +348,14 @@ describe('guesses an attacker can make', () => {
         }),
       ),
     );
+    await vi.waitFor(() => expect(gate.refused).toBe(8));
+    release();
+    await holding;
+    const answers = await sent;
     const statuses = answers.map((answer) => answer.statusCode).sort();
-    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
-    expect(statuses.filter((status) => status === 503)).toHaveLength(7);
+    // Four wait their turn in the line and are checked; the rest are refused before any hashing.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(8);
     const busy = answers.find((answer) => answer.statusCode === 503);
     expect(busy?.headers['retry-after']).toBe('1');
     expect(busy?.json()).toEqual({ error: 'busy, try again shortly' });
