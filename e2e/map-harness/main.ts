@@ -1,6 +1,6 @@
 import '../../app/src/styles/base.css';
 import L from 'leaflet';
-import { createApp, h } from 'vue';
+import { createApp, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { installPlatform } from '../../app/src/platform/index.ts';
 import { memoryStore } from '../../app/src/platform/memory.ts';
@@ -48,6 +48,39 @@ const laidOut = (): number => document.body.getBoundingClientRect().height;
 /** Resolves once the browser has drawn a frame: every measure ends on what the user sees. */
 const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/**
+ * Mounts a map screen whose list and settings are fresh in the cache and
+ * times it until `drawn` says everything is on it and a frame is painted.
+ * The screen's code and the map library load before the clock starts, as on
+ * a phone that has opened the screen once.
+ */
+async function timeScreen(
+  load: () => Promise<{ default: Component }>,
+  path: string,
+  cached: Record<string, unknown>,
+  settings: Record<string, string>,
+  drawn: (host: HTMLElement) => boolean,
+): Promise<number> {
+  const [{ default: screenView }] = await Promise.all([load(), import('../../app/src/components/map/leafletMap.ts')]);
+  const now = Math.floor(Date.now() / 1000);
+  const entries = Object.entries(cached).map(([key, data]) => [key, { data, timestamp: now }]);
+  installPlatform({ store: memoryStore({ settings: { data: settings, timestamp: now }, ...Object.fromEntries(entries) }) });
+  const host = document.createElement('div');
+  document.body.append(host);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path, component: screenView }] });
+  await router.push(path);
+  const screen = createApp(screenView).use(router);
+  const start = performance.now();
+  screen.mount(host);
+  while (!drawn(host)) await new Promise((resolve) => setTimeout(resolve, 0));
+  laidOut();
+  await painted();
+  const elapsed = performance.now() - start;
+  screen.unmount();
+  host.remove();
+  return elapsed;
+}
+
 window.mapHarness = {
   ready,
   place,
@@ -60,37 +93,16 @@ window.mapHarness = {
     await painted();
     return performance.now() - start;
   },
-  async timeOffenderScreen(list, settings) {
-    // The screen's code and the map library are loaded before the clock starts, as on a phone that has opened it once.
-    const [{ default: OffenderMap }] = await Promise.all([
-      import('../../app/src/modules/offender/OffenderMap.vue'),
-      import('../../app/src/components/map/leafletMap.ts'),
-    ]);
-    const now = Math.floor(Date.now() / 1000);
-    installPlatform({
-      store: memoryStore({ settings: { data: settings, timestamp: now }, offenders: { data: list, timestamp: now } }),
-    });
-    const host = document.createElement('div');
-    document.body.append(host);
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/offenders', component: OffenderMap }] });
-    await router.push('/offenders');
-    const screen = createApp(OffenderMap).use(router);
-    const count = list.offender.length;
-    const start = performance.now();
-    screen.mount(host);
-    while (
-      host.querySelectorAll('.leaflet-marker-icon').length < count ||
-      host.querySelectorAll('.offender-name').length < count
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    laidOut();
-    await painted();
-    const elapsed = performance.now() - start;
-    screen.unmount();
-    host.remove();
-    return elapsed;
-  },
+  timeOffenderScreen: (list, settings) =>
+    timeScreen(
+      () => import('../../app/src/modules/offender/OffenderMap.vue'),
+      '/offenders',
+      { offenders: list },
+      settings,
+      (host) =>
+        host.querySelectorAll('.leaflet-marker-icon').length >= list.offender.length &&
+        host.querySelectorAll('.offender-name').length >= list.offender.length,
+    ),
   crimeMarkers(list) {
     return list.crimes.map((crime) => ({
       lat: crime.lat,
@@ -99,33 +111,14 @@ window.mapHarness = {
       icon: typeIcon(crime.type),
     }));
   },
-  async timeCrimeScreen(list, settings) {
-    const [{ default: CrimeMap }] = await Promise.all([
-      import('../../app/src/modules/crime/CrimeMap.vue'),
-      import('../../app/src/components/map/leafletMap.ts'),
-    ]);
-    const now = Math.floor(Date.now() / 1000);
-    installPlatform({
-      store: memoryStore({ settings: { data: settings, timestamp: now }, crimes: { data: list, timestamp: now } }),
-    });
-    const host = document.createElement('div');
-    document.body.append(host);
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/crime', component: CrimeMap }] });
-    await router.push('/crime');
-    const screen = createApp(CrimeMap).use(router);
-    const count = list.crimes.length;
-    const start = performance.now();
-    screen.mount(host);
-    while (host.querySelectorAll('.leaflet-marker-icon').length < count) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    laidOut();
-    await painted();
-    const elapsed = performance.now() - start;
-    screen.unmount();
-    host.remove();
-    return elapsed;
-  },
+  timeCrimeScreen: (list, settings) =>
+    timeScreen(
+      () => import('../../app/src/modules/crime/CrimeMap.vue'),
+      '/crime',
+      { crimes: list },
+      settings,
+      (host) => host.querySelectorAll('.leaflet-marker-icon').length >= list.crimes.length,
+    ),
   async timeBare(center, list) {
     const element = document.getElementById('bare') ?? document.createElement('div');
     element.id = 'bare';
