@@ -1,5 +1,15 @@
 import type { Store } from './types.ts';
 
+/** A stored text as its value; a text that is missing or no JSON (written by hand, cut short) reads as nothing. */
+export function storedValue(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Where a mirrored store keeps its texts on the phone. */
 export interface StoreBacking {
   setItem(key: string, text: string): Promise<void>;
@@ -20,15 +30,7 @@ export function mirroredStore(values: Map<string, string>, backing: StoreBacking
       .catch((error: unknown) => console.error(`${label}: writing ${key} failed`, error instanceof Error ? error.message : ''));
   };
   const store: Store = {
-    get(key) {
-      const text = values.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-    },
+    get: (key) => storedValue(values.get(key)),
     set(key, value) {
       const text = JSON.stringify(value);
       if (text === undefined) {

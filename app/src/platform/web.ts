@@ -1,6 +1,7 @@
 import { emit } from '../core/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
+import { storedValue } from './mirroredStore.ts';
 import { absentSms } from './sms.ts';
 import type { Keyboard, Lifecycle, Location, Platform, Push, PushPayload, Store } from './types.ts';
 import { filePicker } from './webPicture.ts';
@@ -10,15 +11,7 @@ import { fetchUpload } from './webUpload.ts';
 export function localStore(storage: Storage, prefix: string): Store {
   const head = `${prefix}.`;
   return {
-    get(key) {
-      const text = storage.getItem(head + key);
-      if (text === null) return undefined;
-      try {
-        return JSON.parse(text);
-      } catch {
-        return undefined;
-      }
-    },
+    get: (key) => storedValue(storage.getItem(head + key)),
     set(key, value) {
       const text = JSON.stringify(value);
       if (text === undefined) storage.removeItem(head + key);
