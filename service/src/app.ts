@@ -14,7 +14,7 @@ import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { guardApiRoutes } from './kit/routes.ts';
-import { compressAnswers } from './kit/compression.ts';
+import { compressAnswers } from './kit/gzip.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';

@@ -1,7 +1,7 @@
 import { PUSH_TOPICS, type ReceivedAlert } from '@qcso/protocol';
 import { platform, type Push } from '../platform/index.ts';
 import { Preferences } from '../kit/Preferences.ts';
-import { alertScreen, ReceivedAlerts } from '../kit/ReceivedAlerts.ts';
+import { alertScreen, ReceivedAlerts } from '../kit/ReceivedNotifications.ts';
 import { config } from './config.ts';
 import { emit } from './events.ts';
 

@@ -63,35 +63,35 @@ function ownFields(op: DescribedOperation, body: RecordBody): Record<string, unk
 export function recordRoutes<Row extends { id: number }, Fields>(
   app: FastifyInstance,
   ops: RecordOperations,
-  spec: RecordSpec<Row, Fields>,
+  kind: RecordSpec<Row, Fields>,
 ): void {
-  const filed = (agencyId: number, id: number): RecordRef => ({ agencyId, module: spec.imageModule, recordId: id });
+  const filed = (agencyId: number, id: number): RecordRef => ({ agencyId, module: kind.imageModule, recordId: id });
   const record = (op: DescribedOperation, body: RecordBody): unknown =>
-    spec.member === undefined ? ownFields(op, body) : body[spec.member];
+    kind.member === undefined ? ownFields(op, body) : body[kind.member];
 
   declareRoute<{ id: string }, object, object>(app, ops.view, CALLS[ops.view], async ({ query, agency, params }) => {
     const id = recordId(params.id);
-    const row = id === undefined ? undefined : await query(spec.find, agency.id, id);
-    if (!row) refuse(404, `unknown ${spec.noun}`);
-    return spec.detail(row, await query(listAttachments, filed(agency.id, row.id)));
+    const row = id === undefined ? undefined : await query(kind.find, agency.id, id);
+    if (!row) refuse(404, `unknown ${kind.noun}`);
+    return kind.detail(row, await query(listAttachments, filed(agency.id, row.id)));
   });
 
   declareRoute<object, RecordBody, number>(app, ops.create, CALLS[ops.create], async ({ query, clock, agency, body }) =>
-    query(spec.insert, agency.id, spec.read(record(ops.create, body)), clock()),
+    query(kind.insert, agency.id, kind.read(record(ops.create, body)), clock()),
   );
 
   declareRoute<{ id: string }, RecordBody, number>(app, ops.update, CALLS[ops.update], async (call) => {
     // Fields are read first, so a record that cannot be stored is refused whatever the id.
-    const fields = spec.read(record(ops.update, call.body));
+    const fields = kind.read(record(ops.update, call.body));
     const id = recordId(call.params.id);
-    if (id === undefined || !(await call.query(spec.update, call.agency.id, id, fields, call.clock()))) return 0;
+    if (id === undefined || !(await call.query(kind.update, call.agency.id, id, fields, call.clock()))) return 0;
     await call.query(deleteAttachments, call, filed(call.agency.id, id), call.body.deletes);
     return 1;
   });
 
   declareRoute<{ id: string }, object, number>(app, ops.delete, CALLS[ops.delete], async (call) => {
     const id = recordId(call.params.id);
-    if (id === undefined || !(await call.query(spec.remove, call.agency.id, id))) return 0;
+    if (id === undefined || !(await call.query(kind.remove, call.agency.id, id))) return 0;
     await call.query(deleteAllAttachments, call, filed(call.agency.id, id));
     return 1;
   });

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { GeometryCollection, Topology } from 'topojson-client';
 
 /** The pane the offline base draws in: where tiles would be, under every marker and pop-up. */
 export const BASE_PANE = 'offlineBase';

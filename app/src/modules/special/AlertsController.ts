@@ -2,7 +2,7 @@ import type { ReceivedAlert, SpecialListEntry } from '@qcso/protocol';
 import { on } from '../../core/events.ts';
 import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { alertScreen, ReceivedAlerts } from '../../kit/ReceivedAlerts.ts';
+import { alertScreen, ReceivedAlerts } from '../../kit/ReceivedNotifications.ts';
 import { adminEdit, Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { Special } from './service.ts';

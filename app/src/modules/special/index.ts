@@ -1,8 +1,8 @@
 import type { AppModule } from '../../core/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
 
-const view = () => import('./SpecialView.vue');
-const edit = () => import('./SpecialEdit.vue');
+const view = () => import('./AlertView.vue');
+const edit = () => import('./AlertEdit.vue');
 const alerts = () => import('./AlertsScreen.vue');
 
 /** Special alerts (the ticker, each alert, the editor) and My Alerts, the notifications that arrived. */

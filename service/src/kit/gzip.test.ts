@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing.ts';
-import { acceptsGzip } from './compression.ts';
+import { acceptsGzip } from './gzip.ts';
 
 describe('acceptsGzip', () => {
   it.each([
