@@ -172,13 +172,36 @@ export const preconnect = (endpoint: string): Plugin => ({
   },
 });
 
+/** The woff2 files of the first screen's faces; other formats are fallbacks a current web view never asks for. */
+const FIRST_SCREEN_FONT = /^assets\/roboto-condensed-latin-(400|700)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Fetches the first screen's fonts with the page: found only once the text
+ * that uses a face is laid out, the bold face arrived after the labels were
+ * drawn, and its swap laid the whole screen out again.
+ */
+export const preloadFonts = (): Plugin => ({
+  name: 'qcso-preload-fonts',
+  apply: 'build',
+  transformIndexHtml: (_html, context) =>
+    Object.keys(context.bundle ?? {})
+      .filter((file) => FIRST_SCREEN_FONT.test(file))
+      .sort()
+      .map((file) => ({
+        tag: 'link',
+        // Fonts are always fetched in anonymous mode, so a preload without it would be fetched twice.
+        attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
+        injectTo: 'head' as const,
+      })),
+});
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
   return {
     root,
     // The app runs from files inside a phone's web view, so every address is relative.
     base: './',
-    plugins: [...appPlugins(env), preconnect(deployment(env).endpoint)],
+    plugins: [...appPlugins(env), preconnect(deployment(env).endpoint), preloadFonts()],
     define: { ...deploymentDefine(env), ...VUE_FLAGS },
     build: {
       target: 'es2022',

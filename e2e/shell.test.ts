@@ -47,6 +47,20 @@ test.describe('first launch of a citizen', () => {
     await expectAccessible(page);
   });
 
+  test("the first screen's two faces are fetched once each, ahead of the script", async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    await openScreen(page, '/');
+    const preloaded = await page
+      .locator('link[rel="preload"][as="font"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+    expect(preloaded).toHaveLength(2);
+    // A preload the style sheet does not take up would be fetched a second time, in its other mode.
+    expect(fonts.sort()).toEqual([...preloaded].sort());
+  });
+
   test('a second opening within ten minutes makes no settings request', async ({ page, apiCalls }) => {
     await openScreen(page, '/');
     expect(apiCalls).toContain('settings');

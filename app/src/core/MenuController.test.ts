@@ -56,6 +56,23 @@ describe('MenuController', () => {
     Busy.ready();
   });
 
+  it('builds its hidden list once the first screen is drawn, or at once when opened before', async () => {
+    let drawn = () => {};
+    const later = new MenuController(new Promise<void>((resolve) => (drawn = resolve)));
+    later.open();
+    expect(later.listBuilt).toBe(false);
+    drawn();
+    await Promise.resolve();
+    expect(later.listBuilt).toBe(true);
+
+    const early = new MenuController(new Promise<void>(() => {}));
+    early.open();
+    early.menu();
+    expect([early.listBuilt, early.menuOpen]).toEqual([true, true]);
+    later.dispose();
+    early.dispose();
+  });
+
   it('stops listening once disposed', () => {
     menu.dispose();
     menu.menu();

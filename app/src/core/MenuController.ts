@@ -1,5 +1,6 @@
 import { config, isFollowable, isScreenAddress, type MenuEntry } from './config.ts';
 import { on } from './events.ts';
+import { launched } from './startup.ts';
 import { platform } from '../platform/index.ts';
 
 /** Extra filler height on iOS, where the status bar sits above the web view. */
@@ -10,6 +11,11 @@ const CLIP_ALLOWANCE = 74;
 /** The header's menu, social drawer and their layout state. */
 export class MenuController {
   menuOpen = false;
+  /**
+   * Whether the menu's list is built. It is hidden at launch, so it is built
+   * once the first screen is drawn, or at once when the menu opens before.
+   */
+  listBuilt = false;
   drawerOpen = false;
   /** The drawer's next move is made at once, without animation. */
   drawerInstant = false;
@@ -25,9 +31,15 @@ export class MenuController {
 
   private stopListening: (() => void) | undefined;
 
+  /** `listWhen`: when the hidden list is built, unless the menu opens first. */
+  constructor(private readonly listWhen: Promise<void> = launched) {}
+
   /** Starts listening for requestMenuClose; call on the reactive object. */
   open(): void {
     this.stopListening ??= on('requestMenuClose', () => this.close());
+    void this.listWhen.then(() => {
+      this.listBuilt = true;
+    });
   }
 
   dispose(): void {
@@ -43,6 +55,7 @@ export class MenuController {
   menu(): void {
     this.drawerInstant = true;
     this.drawerOpen = false;
+    this.listBuilt = true;
     this.menuOpen = true;
   }
 
