@@ -19,7 +19,7 @@ import type { Report } from './report.ts';
 
 /** What was tried for the signed calls' rate, and what stands in the way; printed when its goal is missed. */
 const SERVICE_LIMIT =
-  "Tried: the nonces of requests that arrive together spent in one statement and one durable commit, SQLite statements prepared once, Node's HMAC for tokens, compression on zlib's thread pool; with durability switched off the rate barely moves. What limits it: the reads each call makes (about 80 us of SQLite for ten list rows before any query building), the agency look-up and query building per request, the answer check and two log lines a request. Half of the bare route's rate would need list answers cached per process and invalidated across processes.";
+  "Tried: the nonces of requests that arrive together spent in one statement and one durable commit, SQLite statements prepared once, Node's HMAC for tokens, compression on zlib's thread pool; with durability switched off the rate barely moves. What limits it: a signed settings call costs about 290 us of the one event loop. About 75 us of it is SQLite (the 17 site settings 43 us, the agency 11 us, the nonce's share of its group commit about 17 us); the rest is the request path with the service's hooks (CORS, the rate limiter, two log lines, compression, the envelope and answer checks). The bare route's whole request costs about 23 us, so half its rate would leave 23 us for all of that; it would need answers cached per process and invalidated across processes, and the nonce kept out of the database, which gives up durable replay protection.";
 
 const SERVER = fileURLToPath(new URL('./bench-server.ts', import.meta.url));
 const HOST = '127.0.0.1';
