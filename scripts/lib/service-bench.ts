@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { API_BASE_PATH, buildBody, NONCE_ALPHABET, token } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import type { BenchServerMessage } from './bench-server.ts';
+import { createTestDatabase, TEST_DATABASE_URL } from '../../service/src/store/test-database.ts';
 import { runLoad, type LoadFigures, type LoadOptions } from './load.ts';
 import type { Report } from './report.ts';
 
@@ -156,7 +157,8 @@ const rateFor = (connections: number) => (connections === 1 ? 15_000 : 80_000);
 
 /**
  * Each read call at 1 and 64 connections against a bare route answering its
- * body, then the busiest calls on 2 and 4 processes sharing the database.
+ * body, then the busiest calls on 2 and 4 processes sharing the database,
+ * and with TEST_DATABASE_URL set, on 1, 2 and 4 processes on PostgreSQL.
  */
 export async function serviceLoadFigures(report: Report): Promise<void> {
   await withDataDir(async (dir) => {
@@ -199,38 +201,73 @@ export async function serviceLoadFigures(report: Report): Promise<void> {
       await single.stop();
     }
     for (const processes of [2, 4]) {
-      await withDataDir(async (clusterDir) => {
-        const server = await startServer(serviceEnv(clusterDir, { BENCH_PROCESSES: String(processes) }));
-        try {
-          for (const call of READ_CALLS.slice(0, 2)) {
-            const figures = await loadCall(server.port, call, { connections: 64, ratePerSecond: 120_000, ...LOAD });
-            checkRun(call.name, figures);
-            const base = oneProcess.get(call.name) ?? 0;
-            report.add({
-              section: 'service',
-              figure: `${call.name}, ${processes} processes, 64 conn., answers/s (ref.: 1 process)`,
-              ours: figures.rate,
-              reference: base,
-              unit: '/s',
-              ratio: base > 0 ? figures.rate / base : undefined,
-              note: `p99 ${figures.p99Ms.toFixed(1)} ms`,
-            });
-            report.add({
-              section: 'service',
-              figure: `${call.name}, ${processes} processes, 64 conn., p99`,
-              ours: figures.p99Ms,
-              unit: 'ms',
-            });
-          }
-        } finally {
-          await server.stop();
-        }
-      });
+      await withDataDir((clusterDir) => processFigures(report, serviceEnv(clusterDir), processes, 'SQLite', oneProcess));
     }
   });
+  // One PostgreSQL database for every process count: the first start seeds it, the others find it seeded.
+  if (TEST_DATABASE_URL === undefined) {
+    report.note('service: PostgreSQL not measured; set TEST_DATABASE_URL to a database the bench may make a schema in');
+  } else {
+    const database = await createTestDatabase();
+    try {
+      await withDataDir(async (pgDir) => {
+        const onPostgres = new Map<string, number>();
+        for (const processes of [1, 2, 4]) {
+          const env = serviceEnv(pgDir, { DATABASE_URL: database.env.DATABASE_URL });
+          const single = processes === 1;
+          await processFigures(
+            report,
+            env,
+            processes,
+            'PostgreSQL',
+            single ? undefined : onPostgres,
+            single ? onPostgres : undefined,
+          );
+        }
+      });
+    } finally {
+      await database.drop();
+    }
+  }
   report.note(
     'service: its own service instance takes REQUESTS_PER_MINUTE=1000000 and MAX_CONNECTIONS_PER_ADDRESS=1000, since all load comes from one address (the limiter still runs); every request is signed with a fresh nonce',
   );
+}
+
+/**
+ * The busiest calls at 64 connections on `processes` processes sharing one
+ * database, against `base` (the rate of one process) where given; `keep`
+ * takes the rates measured.
+ */
+async function processFigures(
+  report: Report,
+  env: Record<string, string>,
+  processes: number,
+  store: string,
+  base: ReadonlyMap<string, number> | undefined,
+  keep?: Map<string, number>,
+): Promise<void> {
+  const server = await startServer({ ...env, BENCH_PROCESSES: String(processes) });
+  try {
+    for (const call of READ_CALLS.slice(0, 2)) {
+      const figures = await loadCall(server.port, call, { connections: 64, ratePerSecond: 120_000, ...LOAD });
+      checkRun(call.name, figures);
+      keep?.set(call.name, figures.rate);
+      const reference = base?.get(call.name);
+      const name = `${call.name}, ${store}, ${processes} process${processes === 1 ? '' : 'es'}, 64 conn.`;
+      report.add({
+        section: 'service',
+        figure: `${name}, answers/s${reference === undefined ? '' : ' (ref.: 1 process)'}`,
+        ours: figures.rate,
+        reference,
+        unit: '/s',
+        ratio: reference ? figures.rate / reference : undefined,
+      });
+      report.add({ section: 'service', figure: `${name}, p99`, ours: figures.p99Ms, unit: 'ms' });
+    }
+  } finally {
+    await server.stop();
+  }
 }
 
 function checkRun(name: string, figures: LoadFigures): void {
