@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { agencyRowExists, deleteAgencyRow } from './agency-rows.ts';
 import { createAgency } from './agencies.ts';
 import { openDatabase } from './connection.ts';
 import { releaseGuess, reserveGuess, settleWrongGuess, type GuessRule } from './login-failures.ts';
@@ -37,6 +38,21 @@ describe(`the queries on ${dialect}`, () => {
       .execute();
     expect(await reserveGuess(db, agencyId, 's', late - 1, RULE)).toBeUndefined();
     expect(await reserveGuess(db, agencyId, 's', late, RULE)).toBe(2);
+  });
+
+  it("find and delete a row by its id within its agency only, never another agency's row of that id", async () => {
+    const other = (await createAgency(db, { domain: 'other.test', name: 'Other', channelKey: 'k2' }, 1)).id;
+    await addSubscriber(db, agencyId, { topic: 'press', channel: 'sms', address: '+15555550100', group: '' }, 1);
+    const { id } = await db.selectFrom('subscribers').select('id').executeTakeFirstOrThrow();
+    for (const [agency, rowId, found] of [
+      [other, id, false],
+      [agencyId, id + 1, false],
+      [agencyId, id, true],
+    ] as const) {
+      expect(await agencyRowExists(db, 'subscribers', agency, rowId)).toBe(found);
+      expect(await deleteAgencyRow(db, 'subscribers', agency, rowId)).toBe(found);
+    }
+    expect(await agencyRowExists(db, 'subscribers', agencyId, id)).toBe(false);
   });
 
   it('count guesses that arrive together before any is checked: only the limit get through', async () => {

@@ -1,5 +1,6 @@
 import type { CrimeTextField } from '@qcso/protocol';
 import { sql, type Generated } from 'kysely';
+import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** The fields of a crime as stored: texts '' when not given, the date as YYYY-MM-DD, no position until located. */
@@ -55,24 +56,15 @@ export async function updateCrime(db: Db, agencyId: number, id: number, fields: 
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteCrime(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('crimes').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+export const deleteCrime = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  deleteAgencyRow(db, 'crimes', agencyId, id);
 
 export async function findCrime(db: Db, agencyId: number, id: number): Promise<Crime | undefined> {
   return db.selectFrom('crimes').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
 }
 
-export async function crimeExists(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('crimes')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const crimeExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  agencyRowExists(db, 'crimes', agencyId, id);
 
 /**
  * Every crime of the agency the map marks: those with a position, dated

@@ -1,5 +1,6 @@
 import type { FaqFields } from '@qcso/protocol';
 import { sql, type Generated } from 'kysely';
+import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** An entry's row; `position` orders the agency's list, lowest first. */
@@ -52,24 +53,15 @@ export async function updateFaq(db: Db, agencyId: number, id: number, fields: Fa
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteFaq(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('faq_entries').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+export const deleteFaq = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  deleteAgencyRow(db, 'faq_entries', agencyId, id);
 
 export async function findFaq(db: Db, agencyId: number, id: number): Promise<FaqRow | undefined> {
   return db.selectFrom('faq_entries').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
 }
 
-export async function faqExists(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('faq_entries')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const faqExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  agencyRowExists(db, 'faq_entries', agencyId, id);
 
 /** Every entry of the agency in the office's order. */
 export function listFaq(db: Db, agencyId: number): Promise<FaqRow[]> {

@@ -1,6 +1,7 @@
 import { OFFENDER_FIELDS, OFFENDER_LIST_FIELDS } from '@qcso/protocol';
 import type { Generated } from 'kysely';
 import { caseless } from '../../store/caseless.ts';
+import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 import { DEFAULT_LEVELS, levelOf } from './levels.ts';
 
@@ -76,24 +77,15 @@ export async function updateOffender(
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteOffender(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('offenders').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+export const deleteOffender = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  deleteAgencyRow(db, 'offenders', agencyId, id);
 
 export async function findOffender(db: Db, agencyId: number, id: number): Promise<StoredOffender | undefined> {
   return db.selectFrom('offenders').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
 }
 
-export async function offenderExists(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('offenders')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const offenderExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  agencyRowExists(db, 'offenders', agencyId, id);
 
 /**
  * The agency's offenders by last and first name regardless of case, newest

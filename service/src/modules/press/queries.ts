@@ -1,5 +1,6 @@
 import { sql, type Generated } from 'kysely';
 import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
+import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** What staff write of a release: the title, the date as YYYY-MM-DD and the body's markup. */
@@ -64,10 +65,8 @@ export async function updatePress(db: Db, agencyId: number, id: number, fields: 
   return result.numUpdatedRows > 0n;
 }
 
-export async function deletePress(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('press_releases').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+export const deletePress = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  deleteAgencyRow(db, 'press_releases', agencyId, id);
 
 export async function findPress(db: Db, agencyId: number, id: number): Promise<StoredRelease | undefined> {
   return db
@@ -78,15 +77,8 @@ export async function findPress(db: Db, agencyId: number, id: number): Promise<S
     .executeTakeFirst();
 }
 
-export async function pressExists(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('press_releases')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const pressExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  agencyRowExists(db, 'press_releases', agencyId, id);
 
 /** One page of the agency's releases dated in `year`, newest first (the newest written first within a day). */
 export function listPressPage(db: Db, agencyId: number, year: number, window: PageWindow): Promise<Paged<ListedRelease>> {

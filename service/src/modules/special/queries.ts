@@ -1,5 +1,6 @@
 import type { Flag } from '@qcso/protocol';
 import type { Generated } from 'kysely';
+import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 export interface SpecialAlertTypeTable {
@@ -116,15 +117,8 @@ export function findAlert(db: Db, agencyId: number, id: number): Promise<Special
   return alerts(db, agencyId).where('a.id', '=', id).executeTakeFirst();
 }
 
-export async function alertExists(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('special_alerts')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const alertExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  agencyRowExists(db, 'special_alerts', agencyId, id);
 
 export async function insertAlert(db: Db, agencyId: number, typeId: number, fields: SpecialFields, now: number): Promise<number> {
   const row = await db
@@ -146,10 +140,8 @@ export async function updateAlert(db: Db, agencyId: number, id: number, fields: 
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteAlert(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('special_alerts').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+export const deleteAlert = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  deleteAgencyRow(db, 'special_alerts', agencyId, id);
 
 /** The agency's alert types in their order. */
 export function listTypes(db: Db, agencyId: number): Promise<{ id: number; title: string }[]> {
@@ -162,15 +154,8 @@ export function listTypes(db: Db, agencyId: number): Promise<{ id: number; title
     .execute();
 }
 
-export async function typeExists(db: Db, agencyId: number, typeId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('special_alert_types')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', typeId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const typeExists = (db: Db, agencyId: number, typeId: number): Promise<boolean> =>
+  agencyRowExists(db, 'special_alert_types', agencyId, typeId);
 
 /** The statuses of one of the agency's types, in their order; none for a type it lacks. */
 export function listStatuses(db: Db, agencyId: number, typeId: number): Promise<{ id: number; status: string }[]> {

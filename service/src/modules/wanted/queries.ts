@@ -2,6 +2,7 @@ import { WANTED_FIELDS, type WantedFields, type WantedSort } from '@qcso/protoco
 import { sql, type Generated } from 'kysely';
 import { caseless } from '../../store/caseless.ts';
 import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
+import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** A wanted person's row: every text field '' when not given, the four dates as YYYY-MM-DD. */
@@ -44,10 +45,8 @@ export async function updateWanted(db: Db, agencyId: number, id: number, fields:
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteWanted(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('wanted_persons').where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
-}
+export const deleteWanted = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  deleteAgencyRow(db, 'wanted_persons', agencyId, id);
 
 export async function findWanted(db: Db, agencyId: number, id: number): Promise<WantedPerson | undefined> {
   return db
@@ -58,15 +57,8 @@ export async function findWanted(db: Db, agencyId: number, id: number): Promise<
     .executeTakeFirst();
 }
 
-export async function wantedExists(db: Db, agencyId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('wanted_persons')
-    .select('id')
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const wantedExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
+  agencyRowExists(db, 'wanted_persons', agencyId, id);
 
 /**
  * One page of the agency's persons in the order of `sort`, and how many the
