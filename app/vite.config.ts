@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -172,13 +173,39 @@ export const preconnect = (endpoint: string): Plugin => ({
   },
 });
 
+/**
+ * Preloads the fonts of the first screen's style sheet from the page, so they
+ * load beside the scripts: text waits a moment for its font before it shows,
+ * and the bold one would otherwise be asked for only once the shell's first
+ * bold text is laid out.
+ */
+export const preloadFonts = (): Plugin => ({
+  name: 'qcso-preload-fonts',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, { bundle, chunk }) => {
+      if (!bundle || !chunk) return [];
+      const sheets = [...(chunk.viteMetadata?.importedCss ?? [])].map((name) => bundle[name]);
+      const css = sheets.map((sheet) => (sheet?.type === 'asset' ? String(sheet.source) : '')).join('\n');
+      return Object.values(bundle)
+        .filter((file) => file.type === 'asset' && file.fileName.endsWith('.woff2') && css.includes(path.basename(file.fileName)))
+        .map((font) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${font.fileName}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
+});
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
   return {
     root,
     // The app runs from files inside a phone's web view, so every address is relative.
     base: './',
-    plugins: [...appPlugins(env), preconnect(deployment(env).endpoint)],
+    plugins: [...appPlugins(env), preconnect(deployment(env).endpoint), preloadFonts()],
     define: { ...deploymentDefine(env), ...VUE_FLAGS },
     build: {
       target: 'es2022',
