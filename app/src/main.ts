@@ -14,7 +14,12 @@ import Shell from './components/shell/Shell.vue';
 /** The longest the code that is no part of the first screen waits for it. */
 const LAUNCH_WAIT_MS = 3000;
 
+/** Ends the current task; what follows runs in a task of its own once the browser has had its turn. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
+  // The scripts' evaluation is one task, the start-up's steps others.
+  await nextTask();
   try {
     installPlatform(await createPlatform(config.storagePrefix));
   } catch (error) {
@@ -34,6 +39,7 @@ async function main(): Promise<void> {
     // The settings, from the cache when fresh; a failure shows the error screen, as when a screen asks.
     prefetch: () => void Util.settingsGet(),
     markStarted,
+    pause: nextTask,
   });
   // The first screen is drawn once its settings are in; should they never come (the error screen), a few seconds on.
   await Promise.race([Util.settingsGet(), new Promise((resolve) => setTimeout(resolve, LAUNCH_WAIT_MS))]);
