@@ -55,6 +55,8 @@ export class OffenderController {
   entries: OffenderListEntry[] = [];
   left: OffenderName[] = [];
   right: OffenderName[] = [];
+  /** The list has arrived and its markers and names are placed. */
+  loaded = false;
   canEdit = false;
   private area: Promise<MapArea> | undefined;
   private map: MapSurface | undefined;
@@ -89,6 +91,7 @@ export class OffenderController {
       this.entries = frozen(Array.isArray(answer.offender) ? answer.offender : []);
       this.map.refreshSize();
       this.placeAll(this.map);
+      this.loaded = true;
     });
   }
 
