@@ -252,7 +252,9 @@ export function addOfflineBase(map: L.Map, alive: () => boolean): void {
 
   screenDrawn()
     .then(() => (shown() ? loadShapes() : undefined))
-    .then((loaded) => {
+    .then(async (loaded) => {
+      // The layers' canvas is made in a task of its own, apart from reading the atlas.
+      await nextTask();
       if (!loaded || !shown()) return;
       draws = [kind(land, loaded.land), kind(counties, loaded.counties), kind(states, loaded.states)];
       for (const layer of [land, counties, states]) layer.addTo(map);
