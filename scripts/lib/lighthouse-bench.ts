@@ -77,6 +77,10 @@ const entries = (answer: unknown, key?: string): Listed[] => {
 const idOf = (entry: Listed | undefined): string | undefined =>
   typeof entry?.id === 'number' || typeof entry?.id === 'string' ? String(entry.id) : undefined;
 
+/** What was tried on the map screens, and what stands in the way. */
+const MAP_LIMIT =
+  "Tried: the screen's data asked for while the map library loads; the offline base map (census lines) loaded only once the screen is drawn, drawn around the view first, a kind per task, its borders left unstitched. What limits it: the map library's own chunk (52 kB gzipped), which arrives before the screen's largest paint and so counts toward it, the library's set-up and the placing of markers (some 30 ms each of a desktop processor, four times that in the audit), and reading the offline base's census atlas (250 kB gzipped; a JSON graph of 10,000 arcs and the garbage it leaves, about 50 ms). A deployment with a tile service (VITE_MAP_TILES) loads no atlas.";
+
 /** Every screen of a citizen, with the first record of each list for the detail screens. */
 async function screensOf(api: string, domain: string, channelKey: string): Promise<Screen[]> {
   const first = <T>(op: Operation, pick: (answer: unknown) => T | undefined, params?: PathParams) =>
@@ -99,19 +103,24 @@ async function screensOf(api: string, domain: string, channelKey: string): Promi
     { name: 'home', hash: '#/' },
     { name: 'Most Wanted list', hash: '#/wanted/list/date/0' },
     { name: 'Most Wanted person', hash: `#/wanted/detail/${wanted}` },
-    { name: 'sex offender map', hash: '#/offenders' },
+    { name: 'sex offender map', hash: '#/offenders', limit: MAP_LIMIT },
     { name: 'sex offender', hash: `#/offenders/view/${offender}` },
     { name: 'press releases', hash: `#/press/list/${year}/0` },
     { name: 'press release', hash: `#/press/view/${press}` },
     { name: 'My Alerts', hash: '#/alerts' },
     { name: 'special alert', hash: `#/special/${alert}` },
-    { name: 'inmate roster', hash: '#/roster/list/current/date/0' },
+    {
+      name: 'inmate roster',
+      hash: '#/roster/list/current/date/0',
+      limit:
+        "Tried: the end-of-list pager shown with the list, the start-up and the pager's layout read split from the list's drawing. What limits it: the largest paint is a booking photo, and the service sends each 72-pixel thumbnail as the roster's full photo (about 15 kB); the first screen's six arrive together and share the simulated link. A thumbnail form of the photos would be the service's to serve.",
+    },
     { name: 'bookings', hash: '#/roster/bookings' },
     { name: 'inmate', hash: `#/roster/inmate/${inmate}` },
-    { name: 'crime map', hash: '#/crime' },
+    { name: 'crime map', hash: '#/crime', limit: MAP_LIMIT },
     { name: 'crime', hash: `#/crime/view/${crime}` },
     { name: 'FAQ', hash: '#/faq' },
-    { name: 'Contact Us', hash: '#/contact' },
+    { name: 'Contact Us', hash: '#/contact', limit: MAP_LIMIT },
     { name: 'crime tip', hash: '#/tip' },
     { name: 'tip terms', hash: '#/tip/terms_and_conditions' },
     { name: 'share', hash: '#/share' },
