@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -172,27 +173,30 @@ export const preconnect = (endpoint: string): Plugin => ({
   },
 });
 
-/** The woff2 files of the first screen's faces; other formats are fallbacks a current web view never asks for. */
-const FIRST_SCREEN_FONT = /^assets\/roboto-condensed-latin-(400|700)-normal-[\w-]+\.woff2$/;
-
 /**
- * Fetches the first screen's fonts with the page: found only once the text
- * that uses a face is laid out, the bold face arrived after the labels were
- * drawn, and its swap laid the whole screen out again.
+ * Preloads the fonts of the first screen's style sheet from the page, so they
+ * load beside the scripts: text waits a moment for its font before it shows,
+ * and the bold one would otherwise be asked for only once the shell's first
+ * bold text is laid out.
  */
 export const preloadFonts = (): Plugin => ({
   name: 'qcso-preload-fonts',
   apply: 'build',
-  transformIndexHtml: (_html, context) =>
-    Object.keys(context.bundle ?? {})
-      .filter((file) => FIRST_SCREEN_FONT.test(file))
-      .sort()
-      .map((file) => ({
-        tag: 'link',
-        // Fonts are always fetched in anonymous mode, so a preload without it would be fetched twice.
-        attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
-        injectTo: 'head' as const,
-      })),
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, { bundle, chunk }) => {
+      if (!bundle || !chunk) return [];
+      const sheets = [...(chunk.viteMetadata?.importedCss ?? [])].map((name) => bundle[name]);
+      const css = sheets.map((sheet) => (sheet?.type === 'asset' ? String(sheet.source) : '')).join('\n');
+      return Object.values(bundle)
+        .filter((file) => file.type === 'asset' && file.fileName.endsWith('.woff2') && css.includes(path.basename(file.fileName)))
+        .map((font) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${font.fileName}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
 });
 
 export default defineConfig(({ mode }) => {

@@ -1,6 +1,7 @@
 /**
  * Benchmarks: the JavaScript the home screen needs (gzipped, against its
- * budget), the lazy chunks, start-up against the comparable app, the
+ * budget), the lazy chunks, start-up against the comparable app, a page
+ * audit of every screen (performance score and layout shift), the
  * service's throughput on signed calls against a bare route, and the
  * offender and crime maps with 2,000 markers against the map library
  * alone, and the limits at work (guesses checked in a burst, connections a
@@ -9,8 +10,8 @@
  * as lines of their own) and written to bench-results.json, never asserted.
  *
  *   npm run bench                     everything
- *   npm run bench -- --quick          fewer start-up loads
- *   npm run bench -- --only=service   some sections: bundle, startup, service, maps, limits
+ *   npm run bench -- --quick          fewer start-up loads, one audit a screen
+ *   npm run bench -- --only=service   some sections: bundle, startup, lighthouse, service, maps, limits
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ import { EMPTY_WANTED } from '@qcso/protocol';
 import { insertWanted } from '../service/src/modules/wanted/queries.ts';
 import { testApp } from '../service/src/testing.ts';
 import { APP_ROOT } from './lib/app-bundle.ts';
+import { lighthouseFigures } from './lib/lighthouse-bench.ts';
 import { mapFigures } from './lib/map-bench.ts';
 import { Report } from './lib/report.ts';
 import { serviceLoadFigures } from './lib/service-bench.ts';
@@ -190,10 +192,8 @@ let referenceName = 'reference';
 if (wanted('bundle')) await bundleFigures(report);
 if (wanted('startup')) {
   referenceName = await startupFigures(report, { loads: quick ? 3 : 10 });
-  report.note(
-    'not measured: a page audit score of every screen. Layout shift is taken from the browser on the first screen only; the module screens and the pager bar are not measured yet.',
-  );
 }
+if (wanted('lighthouse')) await lighthouseFigures(report, { runs: quick ? 1 : 3 });
 if (wanted('service')) await serviceLoadFigures(report);
 if (wanted('maps')) await mapFigures(report);
 if (wanted('limits')) await limitFigures();

@@ -7,6 +7,7 @@ import { config } from './core/config.ts';
 import { createAppRouter } from './core/router.ts';
 import { launched, markLaunched, markStarted, started, startApp } from './core/startup.ts';
 import { displayDirectives } from './display/index.ts';
+import { Busy } from './kit/Busy.ts';
 import { Util } from './kit/Util.ts';
 import { createPlatform, installPlatform, platform } from './platform/index.ts';
 import Shell from './components/shell/Shell.vue';
@@ -14,7 +15,23 @@ import Shell from './components/shell/Shell.vue';
 /** The longest the code that is no part of the first screen waits for it. */
 const LAUNCH_WAIT_MS = 3000;
 
+/** Ends the current task; what follows runs in a task of its own once the browser has had its turn. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Settles once the first screen has opened: the shroud the launch shows has come down. */
+const firstScreenOpened = () =>
+  new Promise<void>((resolve) => {
+    if (!Busy.isShown()) return resolve();
+    const stop = Busy.subscribe((shown) => {
+      if (shown) return;
+      stop();
+      resolve();
+    });
+  });
+
 async function main(): Promise<void> {
+  // The scripts' evaluation is one task, the start-up's steps others.
+  await nextTask();
   try {
     installPlatform(await createPlatform(config.storagePrefix));
   } catch (error) {
@@ -34,9 +51,10 @@ async function main(): Promise<void> {
     // The settings, from the cache when fresh; a failure shows the error screen, as when a screen asks.
     prefetch: () => void Util.settingsGet(),
     markStarted,
+    pause: nextTask,
   });
-  // The first screen is drawn once its settings are in; should they never come (the error screen), a few seconds on.
-  await Promise.race([Util.settingsGet(), new Promise((resolve) => setTimeout(resolve, LAUNCH_WAIT_MS))]);
+  // The first screen is drawn once it has opened, its settings and its own data in; should it never open, a few seconds on.
+  await Promise.race([firstScreenOpened(), new Promise((resolve) => setTimeout(resolve, LAUNCH_WAIT_MS))]);
   requestAnimationFrame(() => setTimeout(markLaunched, 0));
 }
 

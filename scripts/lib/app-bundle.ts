@@ -1,4 +1,8 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { build } from 'vite';
 import type { Settings } from '../../service/src/settings.ts';
 
@@ -42,4 +46,30 @@ export async function buildAppBundle(deployment: AppDeployment, outDir: string):
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
+  await compressBuild(outDir);
+}
+
+/** Text files worth packing; pictures and fonts come packed already. */
+const PACKED_TYPES = /\.(?:html|js|css|svg|json|txt)$/;
+/** Below this, the packed form saves less than the request's own headers weigh. */
+const PACK_FROM_BYTES = 1024;
+
+/**
+ * Writes a gzipped copy beside each text file of a build, for the app's web
+ * server to send to browsers that take it (see serveApp): served over a
+ * network, the home screen's JavaScript is a third of its size. A phone
+ * reads the app from its own files and never asks for these.
+ */
+export async function compressBuild(outDir: string): Promise<void> {
+  const pack = promisify(gzip);
+  const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && PACKED_TYPES.test(entry.name))
+      .map(async (entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        const data = await readFile(file);
+        if (data.length >= PACK_FROM_BYTES) await writeFile(`${file}.gz`, await pack(data, { level: 9 }));
+      }),
+  );
 }

@@ -30,7 +30,9 @@ export function meetsGoal(row: Row): boolean | undefined {
 const format = (value: number | undefined, unit: string): string => {
   if (value === undefined) return '-';
   const fine = unit === 'kB' || unit === 'KiB' || (unit === 'ms' && value < 100);
-  const digits = Math.abs(value) < 10 && !Number.isInteger(value) ? 2 : fine ? 1 : 0;
+  // A layout shift just under its bound of 0.1 must not print as 0.10.
+  const shift = unit === '' && Math.abs(value) < 1;
+  const digits = Math.abs(value) < 10 && !Number.isInteger(value) ? (shift ? 3 : 2) : fine ? 1 : 0;
   return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })} ${unit}`;
 };
 

@@ -344,7 +344,7 @@ export async function startupFigures(report: Report, options: StartupOptions): P
       "start-up: both apps are served uncompressed from local folders, as a phone app's own files are; bytes are as transferred",
     );
     report.note(
-      "start-up: no Lighthouse audit; layout shift and load timings come from the browser's performance APIs (PerformanceObserver, CDP)",
+      "start-up: layout shift and load timings come from the browser's performance APIs (PerformanceObserver, CDP); the page audit is a section of its own",
     );
     report.note(
       `start-up: medians of ${options.loads} loads per app and network, apps alternating; Chromium 390x844, 4x CPU throttling; slow 4G = 562.5 ms latency, 180,000 B/s down`,

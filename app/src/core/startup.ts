@@ -22,6 +22,12 @@ export interface StartupDeps {
   prefetch?(): void;
   /** Lets the router build the first screen and the ticker start. */
   markStarted(): void;
+  /**
+   * Lets the browser run its own tasks (paint, answers that arrived) between
+   * the heavier steps, so the start-up is no single long task that holds off
+   * everything else; by default none.
+   */
+  pause?(): Promise<void>;
 }
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -81,6 +87,7 @@ async function startUp(deps: StartupDeps): Promise<void> {
   }
   config.uuid = uuid || config.defaultUUID;
   deps.prefetch?.();
+  await deps.pause?.();
 
   // 4. The composer's answer arrives when it arrives; until then email stays false.
   if (platform.bridge.present) {
@@ -94,6 +101,7 @@ async function startUp(deps: StartupDeps): Promise<void> {
 
   // 5. The shell, with its AppController's start duties.
   deps.mountShell();
+  await deps.pause?.();
 
   // 6. Push set-up; it reads the options that the shell made sure of.
   deps.pushBootstrap().catch((error: unknown) => {

@@ -94,6 +94,20 @@ describe('opening the contact screen', () => {
     expect(map.drawn.markers).toHaveLength(1);
   });
 
+  it('asks for the disclaimer while the map library loads', async () => {
+    const { sent } = testPlatform(answering(CONTACT_ANSWERS), { settings: { data: OFFICE, timestamp: NOW } });
+    const map = fakeMapArea();
+    let library: (area: typeof map.area) => void = () => undefined;
+    const screen = new ContactController();
+    screen.useMapArea(new Promise((resolve) => (library = resolve)));
+    const opening = screen.open();
+    await settle();
+    expect([paths(sent), map.drawn.markers]).toEqual([['disclaimers/6'], []]);
+    library(map.area);
+    expect(await opening).toBe(true);
+    expect([screen.disclaimer !== '', map.drawn.markers.length]).toEqual([true, 1]);
+  });
+
   it('still opens when the map library does not load', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     testPlatform(answering(CONTACT_ANSWERS), { settings: { data: OFFICE, timestamp: NOW } });

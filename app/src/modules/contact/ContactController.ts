@@ -59,9 +59,12 @@ export class ContactController {
   open(): Promise<boolean> {
     return openScreen(async (settings) => {
       this.settings = settings;
-      await this.drawMap(settings);
       // Asked for at every opening, cached or not; the tip screen reads it from the cache.
-      this.disclaimer = withoutFirstStyle((await fetchDisclaimer(FORMS_DISCLAIMER)).content);
+      // Asked while the map library loads; a failure is met where the answer is awaited.
+      const disclaimer = fetchDisclaimer(FORMS_DISCLAIMER);
+      disclaimer.catch(() => undefined);
+      await this.drawMap(settings);
+      this.disclaimer = withoutFirstStyle((await disclaimer).content);
     });
   }
 

@@ -52,6 +52,29 @@ async function opened() {
 
 const lists = (sent: SentRequest[]) => sent.filter((request) => request.path === 'crime/list').length;
 
+describe('the list and the map library', () => {
+  it.each([
+    ['marks the crimes once the map library is in', () => json(LIST), 3, undefined],
+    ['goes to the error screen once the map library is in', () => json({ error: 'x' }, 500), 0, '#/error'],
+  ])('are asked for together; the screen %s', async (_name, answer, markers, went) => {
+    const { sent, location } = installed({ 'crime/list': answer });
+    const map = fakeMapArea();
+    let library: (area: typeof map.area) => void = () => undefined;
+    const screen = new CrimeController({}, async () => undefined);
+    screen.useArea(new Promise((resolve) => (library = resolve)));
+    const opening = screen.open();
+    await settle();
+    expect(lists(sent)).toBe(1);
+    expect(map.calls).toEqual([]);
+    library(map.area);
+    await opening;
+    await settle();
+    expect(map.markers.length).toBe(markers);
+    if (went) expect(location.go).toHaveBeenCalledWith(went);
+    else expect(location.go).not.toHaveBeenCalled();
+  });
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

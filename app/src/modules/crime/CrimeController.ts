@@ -77,17 +77,17 @@ export class CrimeController {
   open(): Promise<boolean> {
     this.canEdit = Session.canEdit('crime');
     return openScreen(async (settings) => {
-      const map = (await this.area).create({ zoom: FIRST_ZOOM, center: { ...FIRST_CENTER }, type: 'roadmap' });
-      map.setCenter(siteCenter(settings));
       // An administrator always gets the list fresh, which refreshes the cache for everyone else.
       const cached = Session.loggedIn() ? false : Util.cacheGet(CACHE_KEY);
-      let answer: CrimeListResponse;
-      if (cached !== false && isList(cached)) {
-        answer = cached;
-      } else {
-        answer = await Crime.get({});
-        Util.cacheSet(CACHE_KEY, answer);
-      }
+      const kept = cached !== false && isList(cached) ? cached : undefined;
+      // Asked for while the map library loads, not after it.
+      const listed: Promise<CrimeListResponse> = kept ? Promise.resolve(kept) : Crime.get({});
+      // A failure is met where the answer is awaited; should the map fail first, nobody waits for it.
+      listed.catch(() => undefined);
+      const map = (await this.area).create({ zoom: FIRST_ZOOM, center: { ...FIRST_CENTER }, type: 'roadmap' });
+      map.setCenter(siteCenter(settings));
+      const answer = await listed;
+      if (!kept) Util.cacheSet(CACHE_KEY, answer);
       this.heading = answer.title;
       this.crimes = answer.crimes;
       this.loaded = true;

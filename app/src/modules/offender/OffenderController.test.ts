@@ -140,6 +140,29 @@ describe('opening the map', () => {
     expect(screen.canEdit).toBe(false);
   });
 
+  it.each([
+    ['draws the list once the map library is in', json(LIST), 3, undefined],
+    ['goes to the error screen once the map library is in', json({ error: 'x' }, 500), 0, '#/error'],
+  ])('asks for the list while the map library loads, then %s', async (_name, answer, markers, went) => {
+    const fake = testPlatform((request) => (request.path === 'offender/list' ? answer : json(SETTINGS)), {
+      settings: { data: SETTINGS, timestamp: NOW },
+    });
+    let library: (area: ReturnType<typeof fakeMapArea>) => void = () => undefined;
+    const area = fakeMapArea();
+    const screen = new OffenderController();
+    screen.provideMap(new Promise((resolve) => (library = resolve)));
+    const opening = screen.open();
+    await settle();
+    expect(fake.sent.map((request) => request.path)).toContain('offender/list');
+    expect(area.maps).toEqual([]);
+    library(area);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(area.maps[0]?.markers.length ?? 0).toBe(markers);
+    if (went) expect(fake.location.go).toHaveBeenCalledWith(went);
+    else expect(fake.location.go).not.toHaveBeenCalled();
+  });
+
   it('goes to the error screen when the list cannot be had', async () => {
     const fake = testPlatform((request) => (request.path === 'offender/list' ? json({ error: 'x' }, 500) : json(SETTINGS)), {
       settings: { data: SETTINGS, timestamp: NOW },

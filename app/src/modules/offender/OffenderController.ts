@@ -55,6 +55,8 @@ export class OffenderController {
   entries: OffenderListEntry[] = [];
   left: OffenderName[] = [];
   right: OffenderName[] = [];
+  /** The list has arrived and its markers and names are placed. */
+  loaded = false;
   canEdit = false;
   private area: Promise<MapArea> | undefined;
   private map: MapSurface | undefined;
@@ -71,24 +73,29 @@ export class OffenderController {
     return openScreen(async (settings: SiteSettings) => {
       this.canEdit = Session.canEdit('offender');
       if (!this.area) throw new Error('the map screen has no map area');
+      const cached = Session.loggedIn() ? false : Util.cacheGet<OffenderListResponse>(LIST_KEY);
+      // The list is asked for while the map library loads, not after it.
+      // The staff list is only for staff who may edit offenders; anyone else gets the public one.
+      const asked = cached !== false ? undefined : this.canEdit ? Offender.adminGet() : Offender.get();
+      // A failure is met where the answer is awaited; should the map fail first, nobody waits for it.
+      asked?.catch(() => undefined);
       const area = await this.area;
       this.map = area.create({ zoom: FIRST_ZOOM, center: FIRST_CENTER, type: 'roadmap' });
       this.center = siteCenter(settings);
       this.map.setCenter(this.center);
-      const cached = Session.loggedIn() ? false : Util.cacheGet<OffenderListResponse>(LIST_KEY);
       let answer: OffenderListResponse;
       if (cached !== false) {
         answer = cached;
         await laidOut();
       } else {
-        // The staff list is only for staff who may edit offenders; anyone else gets the public one.
-        answer = expectRecord<OffenderListResponse>(this.canEdit ? await Offender.adminGet() : await Offender.get());
+        answer = expectRecord<OffenderListResponse>(await asked);
         Util.cacheSet(LIST_KEY, answer);
       }
       this.heading = typeof answer.title === 'string' ? answer.title : '';
       this.entries = frozen(Array.isArray(answer.offender) ? answer.offender : []);
       this.map.refreshSize();
       this.placeAll(this.map);
+      this.loaded = true;
     });
   }
 
