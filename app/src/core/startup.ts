@@ -23,9 +23,11 @@ export interface StartupDeps {
   /** Lets the router build the first screen and the ticker start. */
   markStarted(): void;
   /**
-   * Lets the browser run its own tasks (paint, answers that arrived) between
-   * the heavier steps, so the start-up is no single long task that holds off
-   * everything else; by default none.
+   * Lets the browser run its own tasks (paint, answers that arrived) once the
+   * settings request is out and before the shell is built, so the start-up is
+   * no single long task that holds off everything else; by default none. The
+   * shell and the first screen stay one task: their pictures of the icon
+   * sprite are then asked for once.
    */
   pause?(): Promise<void>;
 }
@@ -101,7 +103,6 @@ async function startUp(deps: StartupDeps): Promise<void> {
 
   // 5. The shell, with its AppController's start duties.
   deps.mountShell();
-  await deps.pause?.();
 
   // 6. Push set-up; it reads the options that the shell made sure of.
   deps.pushBootstrap().catch((error: unknown) => {
