@@ -311,7 +311,7 @@ export async function startupFigures(report: Report, options: StartupOptions): P
       firstScreen,
       'ms',
       'ratio <= 0.25',
-      'Tried: one icon sprite, a preconnect to the service, the fonts preloaded with the page, the settings request sent as soon as the device is known, the hidden menu list, the push set-up and the ticker after the first screen. What limits it: about 150 ms of main-thread work at 4x throttling, most of it evaluating the view library and mounting the shell.',
+      'Tried: one icon sprite, a preconnect to the service, the fonts preloaded with the page, the settings request sent as soon as the device is known, the hidden menu list, the start-up in a few tasks, the push set-up and the ticker after the first screen. What limits it: about 150 ms of main-thread work at 4x throttling, most of it evaluating the view library and mounting the shell.',
     );
     pair('first screen visible, cold, slow 4G', 'cold slow 4G', firstScreen, 'ms', 'ratio <= 0.30');
     pair('first screen visible, warm, no limit', 'warm no limit', firstScreen, 'ms');
