@@ -172,6 +172,7 @@ export function cleanStyle(style: string): string | undefined {
  * backwards), and the line and paragraph separators, which old script
  * engines and some mail readers take for a line end.
  */
+// eslint-disable-next-line no-control-regex -- these controls are what it looks for
 const HIDDEN_CONTROLS = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 const SEPARATORS = /[\u2028\u2029]/g;
 

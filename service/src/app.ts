@@ -24,6 +24,7 @@ import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
 import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
+import { auditTamperRights } from './store/audit.ts';
 import { connectDatabase } from './store/connection.ts';
 import { nonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
@@ -224,6 +225,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (!(await findAgencyByDomain(db, settings.AGENCY_DOMAIN))) {
       app.log.warn(
         `no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`,
+      );
+    }
+    const rights = await auditTamperRights(db);
+    if (rights.length > 0) {
+      app.log.warn(
+        `the database role can change or delete audit entries (${rights.join('; ')}); the README's audit trail section says how to let it only add them`,
       );
     }
   });

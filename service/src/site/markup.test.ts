@@ -36,6 +36,7 @@ const FORBIDDEN =
   'script, style, link, meta, base, form, input, button, select, textarea, object, embed, svg, math, frame, frameset';
 
 /** Characters that reorder or break what a reader sees. */
+// eslint-disable-next-line no-control-regex -- these controls are what it looks for
 const HIDDEN = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
 
 /** What in the body of a page could run, load from elsewhere, navigate, post or cover the screen. */
