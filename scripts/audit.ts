@@ -7,11 +7,19 @@
  *   npm run audit -- --account deputy@quenmarsh.example
  *   npm run audit -- --json > audit.jsonl      one JSON object a line, for export
  *   npm run audit -- --verify                  checks the hash chain: exits 1 naming the first broken entry
+ *   npm run audit -- --postgres-setup          the SQL a superuser runs once so the service's role may only add entries
  */
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadSettings, describeDatabase } from '../service/src/settings.ts';
-import { auditTamperRights, listAudit, printableAudit, verifyAudit, type StoredAuditEntry } from '../service/src/store/audit.ts';
+import {
+  auditTamperRights,
+  insertOnlySetup,
+  listAudit,
+  printableAudit,
+  verifyAudit,
+  type StoredAuditEntry,
+} from '../service/src/store/audit.ts';
 import { openDatabase } from '../service/src/store/connection.ts';
 
 const { values } = parseArgs({
@@ -20,6 +28,7 @@ const { values } = parseArgs({
     account: { type: 'string' },
     json: { type: 'boolean', default: false },
     verify: { type: 'boolean', default: false },
+    'postgres-setup': { type: 'boolean', default: false },
   },
 });
 
@@ -63,7 +72,16 @@ function line(entry: StoredAuditEntry): string {
 
 const db = await openDatabase(settings);
 try {
-  if (values.verify) {
+  if (values['postgres-setup']) {
+    if (!settings.DATABASE_URL) {
+      console.error("--postgres-setup is for PostgreSQL: set DATABASE_URL to the service's database.");
+      process.exitCode = 2;
+    } else {
+      console.info(`-- Run as a superuser in the service's database, once the service has started on it:`);
+      console.info(`--   npm run --silent audit -- --postgres-setup | psql -v ON_ERROR_STOP=1 DATABASE`);
+      console.info(await insertOnlySetup(db));
+    }
+  } else if (values.verify) {
     const result = await verifyAudit(db);
     const where = describeDatabase(settings);
     if (result.broken) {

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_DATABASE_URL, TEST_START, testApp, type TestApp } from '../testing.ts';
-import { appendAudit, verifyAudit, type NewAuditEntry } from './audit.ts';
+import { appendAudit, auditTamperRights, insertOnlySql, insertOnlyUndoSql, verifyAudit, type NewAuditEntry } from './audit.ts';
+import { openDatabase } from './connection.ts';
 import type { Db } from './schema.ts';
 
 /** Runs `npm run audit` with the arguments on the test app's database. */
@@ -152,5 +154,59 @@ describe('the hash chain and npm run audit -- --verify', () => {
     const json = runAudit(app as TestApp, ['--json'], chainDir);
     expect(json.stdout.trimEnd().split('\n')).toHaveLength(10);
     expect(json.stdout).not.toMatch(/[\u2028\u2029\u202e]/);
+  });
+});
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('an insert-only role on PostgreSQL, set up as npm run audit prints it', () => {
+  it('may add and read entries, but not change, delete, truncate, disable the guards or drop the table', async () => {
+    const app = await testApp();
+    const suffix = randomBytes(4).toString('hex');
+    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(app.db);
+    const roles = { schema: rows[0]?.schema ?? '', serviceRole: `qcso_service_${suffix}`, ownerRole: `qcso_audit_${suffix}` };
+    const password = randomBytes(12).toString('hex');
+    let restricted: Db | undefined;
+    try {
+      // The service's role owns its schema, as when it owns the database.
+      await sql.raw(`CREATE ROLE ${roles.serviceRole} LOGIN PASSWORD '${password}'`).execute(app.db);
+      await sql.raw(`ALTER SCHEMA ${roles.schema} OWNER TO ${roles.serviceRole}`).execute(app.db);
+      await sql
+        .raw(
+          `DO $$ DECLARE r record; BEGIN
+             FOR r IN SELECT tablename FROM pg_tables WHERE schemaname = '${roles.schema}' LOOP
+               EXECUTE format('ALTER TABLE %I.%I OWNER TO %I', '${roles.schema}', r.tablename, '${roles.serviceRole}');
+             END LOOP;
+           END $$`,
+        )
+        .execute(app.db);
+      await sql.raw(insertOnlySql(roles)).execute(app.db);
+      const url = new URL(app.settings.DATABASE_URL ?? '');
+      url.username = roles.serviceRole;
+      url.password = password;
+      restricted = await openDatabase({ DATABASE_FILE: ':memory:', DATABASE_URL: url.href });
+      const db = restricted;
+
+      expect(await auditTamperRights(db)).toEqual([]);
+      expect(await auditTamperRights(app.db)).toContain('it is a superuser');
+      await appendAudit(db, entry(1), entry(2));
+      for (const [statement, refusal] of [
+        [sql`UPDATE audit_log SET outcome = 'not done'`, /permission denied/],
+        [sql`DELETE FROM audit_log`, /permission denied/],
+        [sql`TRUNCATE audit_log`, /permission denied/],
+        [sql`ALTER TABLE audit_log DISABLE TRIGGER USER`, /must be owner/],
+        [sql`ALTER TABLE audit_log RENAME TO audit_log_old`, /must be owner/],
+        [sql`DROP TABLE audit_log`, /append-only/],
+        [sql.raw(`DROP SCHEMA ${roles.schema} CASCADE`), /append-only/],
+      ] as const) {
+        await expect(statement.execute(db)).rejects.toThrow(refusal);
+      }
+      expect(await verifyAudit(db)).toEqual({ checked: 2, unchained: 0, last: expect.objectContaining({ id: 2 }) });
+    } finally {
+      await restricted?.destroy();
+      await sql.raw(insertOnlyUndoSql(roles)).execute(app.db);
+      await sql.raw(`REASSIGN OWNED BY ${roles.serviceRole} TO CURRENT_USER`).execute(app.db);
+      await sql.raw(`DROP OWNED BY ${roles.serviceRole}`).execute(app.db);
+      await sql.raw(`DROP ROLE ${roles.serviceRole}`).execute(app.db);
+      await app.close();
+    }
   });
 });

@@ -294,3 +294,75 @@ export async function auditTamperRights(db: Db): Promise<string[]> {
   if (row.rights) found.push(`it holds the rights ${row.rights.split(',').join(', ')}`);
   return found;
 }
+
+const quoteName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+const quoteText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+
+export interface InsertOnlyRoles {
+  /** The schema the service's tables are in. */
+  schema: string;
+  /** The role the service connects as. */
+  serviceRole: string;
+  /** A role of no login that takes over the table; the service's role must not be a member of it. */
+  ownerRole: string;
+}
+
+/**
+ * The SQL a superuser runs once, after the service's first start, so that
+ * the service's role may only add and read entries: the table and its guard
+ * go to a role of no login (only an owner may drop or disable triggers), the
+ * service's role keeps SELECT and INSERT, and an event trigger stops the
+ * schema's owner, who could otherwise drop any table in it, from dropping
+ * this one. The guard's function lives in a schema of the superuser's, where
+ * the service's role can neither replace nor drop it.
+ */
+export function insertOnlySql(roles: InsertOnlyRoles): string {
+  const schema = quoteName(roles.schema);
+  const service = quoteName(roles.serviceRole);
+  const owner = quoteName(roles.ownerRole);
+  const guard = quoteName(`${roles.schema}_audit_guard`);
+  const trigger = quoteName(`${roles.schema}_audit_keep`);
+  const table = quoteText(`${roles.schema}.audit_log`);
+  return `BEGIN;
+CREATE ROLE ${owner} NOLOGIN;
+ALTER TABLE ${schema}.audit_log OWNER TO ${owner};
+ALTER FUNCTION ${schema}.audit_log_append_only() OWNER TO ${owner};
+REVOKE ALL ON ${schema}.audit_log FROM ${service};
+GRANT SELECT, INSERT ON ${schema}.audit_log TO ${service};
+CREATE SCHEMA ${guard};
+CREATE FUNCTION ${guard}.keep_audit_log() RETURNS event_trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM pg_event_trigger_dropped_objects()
+             WHERE object_type = 'table' AND object_identity IN (${table}, ${quoteText(`${quoteName(roles.schema)}.audit_log`)})) THEN
+    RAISE EXCEPTION 'the audit log is append-only';
+  END IF;
+END;
+$$;
+CREATE EVENT TRIGGER ${trigger} ON sql_drop EXECUTE FUNCTION ${guard}.keep_audit_log();
+COMMIT;
+`;
+}
+
+/** Undoes insertOnlySql, for a database administrator about to shorten an archived trail or to drop the database. */
+export function insertOnlyUndoSql(roles: InsertOnlyRoles): string {
+  const schema = quoteName(roles.schema);
+  const service = quoteName(roles.serviceRole);
+  const owner = quoteName(roles.ownerRole);
+  return `BEGIN;
+DROP EVENT TRIGGER ${quoteName(`${roles.schema}_audit_keep`)};
+DROP SCHEMA ${quoteName(`${roles.schema}_audit_guard`)} CASCADE;
+ALTER TABLE ${schema}.audit_log OWNER TO ${service};
+ALTER FUNCTION ${schema}.audit_log_append_only() OWNER TO ${service};
+DROP ROLE ${owner};
+COMMIT;
+`;
+}
+
+/** insertOnlySql for the role and schema the database handle connects as; its owner role is named after the service's. */
+export async function insertOnlySetup(db: Db): Promise<string> {
+  const { rows } = await sql<{ role: string; schema: string }>`SELECT current_user AS role, current_schema() AS schema`.execute(
+    db,
+  );
+  const { role = '', schema = '' } = rows[0] ?? {};
+  return insertOnlySql({ schema, serviceRole: role, ownerRole: `${role}_audit_owner` });
+}
