@@ -7,6 +7,7 @@
  *   npm run audit -- --account deputy@quenmarsh.example
  *   npm run audit -- --json > audit.jsonl      one JSON object a line, for export
  *   npm run audit -- --verify                  checks the hash chain: exits 1 naming the first broken entry
+ *   npm run audit -- --verify --after HASH     the same once archived entries were removed: HASH is the last one's
  *   npm run audit -- --postgres-setup          the SQL a superuser runs once so the service's role may only add entries
  */
 import { existsSync } from 'node:fs';
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     account: { type: 'string' },
     json: { type: 'boolean', default: false },
     verify: { type: 'boolean', default: false },
+    after: { type: 'string' },
     'postgres-setup': { type: 'boolean', default: false },
   },
 });
@@ -82,7 +84,7 @@ try {
       console.info(await insertOnlySetup(db));
     }
   } else if (values.verify) {
-    const result = await verifyAudit(db);
+    const result = await verifyAudit(db, values.after);
     const where = describeDatabase(settings);
     if (result.broken) {
       console.error(`The audit trail of ${where} is broken at entry ${result.broken.id}: ${result.broken.reason}.`);

@@ -118,6 +118,18 @@ describe('the hash chain and npm run audit -- --verify', () => {
     expect(run.stderr).toContain(`is broken at entry ${broken}:`);
   });
 
+  it('checks a trail whose archived start was removed from the hash noted with the archive', async () => {
+    const db = app?.db as Db;
+    const archived = (await db.selectFrom('audit_log').select('hash').where('id', '=', 4).executeTakeFirst())?.hash ?? '';
+    await dropGuards(db);
+    await sql`DELETE FROM audit_log WHERE id <= 4`.execute(db);
+    expect((await verifyAudit(db)).broken?.id).toBe(5);
+    expect(await verifyAudit(db, archived)).toEqual({ checked: 2, unchained: 0, last: expect.objectContaining({ id: 6 }) });
+    expect((await verifyAudit(db, '0'.repeat(64))).broken?.id).toBe(5);
+    const run = runAudit(app as TestApp, ['--verify', '--after', archived], chainDir);
+    expect(run.status).toBe(0);
+  });
+
   it('prints each entry on one line, telling unverified calls and the tools apart from an account', async () => {
     const db = app?.db as Db;
     await appendAudit(

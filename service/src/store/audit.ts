@@ -228,10 +228,15 @@ export interface AuditVerification {
  * whose hash no longer follows. Entries from before the chain was kept may
  * only come first.
  */
-export async function verifyAudit(db: Db): Promise<AuditVerification> {
+export async function verifyAudit(
+  db: Db,
+  /** The hash of the last entry before the first one kept, where an archived start of the trail was removed. */
+  after?: string,
+): Promise<AuditVerification> {
   const rows = await db.selectFrom('audit_log').selectAll().orderBy('id').execute();
   const result: AuditVerification = { checked: 0, unchained: 0 };
   let previous: string | undefined;
+  let first = true;
   let previousId = 0;
   for (const row of rows) {
     const entry = fromRow(row);
@@ -248,14 +253,16 @@ export async function verifyAudit(db: Db): Promise<AuditVerification> {
     const { hash, ...fields } = entry;
     // An unknown source reads as null above; the hash covers what is stored.
     const stored = { ...fields, source: row.source as AuditSource | null };
-    if (chainHash(previous ?? CHAIN_START, stored) !== hash) {
+    const start = first && after !== undefined ? after : (previous ?? CHAIN_START);
+    first = false;
+    if (chainHash(start, stored) !== hash) {
       return {
         ...result,
         broken: {
           id: entry.id,
           reason:
             previous === undefined && result.unchained === 0 && entry.id !== 1
-              ? 'it does not start the chain: entries before it are missing'
+              ? 'it does not start the chain: entries before it are missing (give --after with the hash noted when they were archived)'
               : 'its hash does not follow: it, or the entry before it, was changed, or entries between were removed',
         },
       };
