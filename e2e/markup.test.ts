@@ -78,7 +78,7 @@ async function contained(container: string): Promise<string[]> {
   return page.evaluate(
     ({ container, forbidden, app }) => {
       const found: string[] = [];
-// eslint-disable-next-line no-control-regex -- these controls are what it looks for
+      // eslint-disable-next-line no-control-regex -- these controls are what it looks for
       const hidden = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
       for (const box of Array.from(document.querySelectorAll(container))) {
         for (const element of Array.from(box.querySelectorAll(forbidden))) found.push(`a ${element.tagName} element stayed`);
