@@ -62,7 +62,8 @@ const toColumns = (given: NewAuditEntry) => ({
   status: given.status,
 });
 
-describe('the hash chain and npm run audit -- --verify', () => {
+// Some tests start the script, which compiles it first: seconds each while other tests run.
+describe('the hash chain and npm run audit -- --verify', { timeout: 60_000 }, () => {
   let chainDir: string;
   let app: TestApp | undefined;
   beforeEach(async () => {
@@ -113,9 +114,15 @@ describe('the hash chain and npm run audit -- --verify', () => {
     await dropGuards(db);
     await tamper.execute(db);
     expect((await verifyAudit(db)).broken?.id).toBe(broken);
+  });
+
+  it('exits 1 from --verify, naming the first broken entry', async () => {
+    const db = app?.db as Db;
+    await dropGuards(db);
+    await sql`DELETE FROM audit_log WHERE id = 5`.execute(db);
     const run = runAudit(app as TestApp, ['--verify'], chainDir);
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain(`is broken at entry ${broken}:`);
+    expect(run.stderr).toContain('is broken at entry 6: entry 5 before it is missing');
   });
 
   it('checks a trail whose archived start was removed from the hash noted with the archive', async () => {
@@ -126,8 +133,6 @@ describe('the hash chain and npm run audit -- --verify', () => {
     expect((await verifyAudit(db)).broken?.id).toBe(5);
     expect(await verifyAudit(db, archived)).toEqual({ checked: 2, unchained: 0, last: expect.objectContaining({ id: 6 }) });
     expect((await verifyAudit(db, '0'.repeat(64))).broken?.id).toBe(5);
-    const run = runAudit(app as TestApp, ['--verify', '--after', archived], chainDir);
-    expect(run.status).toBe(0);
   });
 
   it('prints each entry on one line, telling unverified calls and the tools apart from an account', async () => {

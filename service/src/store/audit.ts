@@ -248,7 +248,12 @@ export async function verifyAudit(
       continue;
     }
     if (previous !== undefined && entry.id !== previousId + 1) {
-      return { ...result, broken: { id: entry.id, reason: `the entries from ${previousId + 1} to ${entry.id - 1} are missing` } };
+      const gap =
+        entry.id === previousId + 2 ? `entry ${previousId + 1}` : `the entries from ${previousId + 1} to ${entry.id - 1}`;
+      return {
+        ...result,
+        broken: { id: entry.id, reason: `${gap} before it ${entry.id === previousId + 2 ? 'is' : 'are'} missing` },
+      };
     }
     const { hash, ...fields } = entry;
     // An unknown source reads as null above; the hash covers what is stored.
