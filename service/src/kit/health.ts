@@ -48,7 +48,8 @@ export async function healthRoutes(
   const noStore = { 'cache-control': 'no-store' };
   app.get('/healthz', quiet, async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
   app.get('/readyz', quiet, async (_request, reply) => {
-    const ready = !closing && !readiness.draining && (await within(databaseReady(app.services.db, dialect), READY_TIMEOUT_MS, false));
+    const ready =
+      !closing && !readiness.draining && (await within(databaseReady(app.services.db, dialect), READY_TIMEOUT_MS, false));
     return reply
       .code(ready ? 200 : 503)
       .headers(noStore)

@@ -66,7 +66,11 @@ export async function seedDatabase(
     if ((await countAgencies(trx)) === 0) {
       const agency = await createAgency(
         trx,
-        { domain: settings.AGENCY_DOMAIN, name: settings.AGENCY_NAME ?? DEMO_AGENCY_NAME, channelKey: settings.AGENCY_CHANNEL_KEY },
+        {
+          domain: settings.AGENCY_DOMAIN,
+          name: settings.AGENCY_NAME ?? DEMO_AGENCY_NAME,
+          channelKey: settings.AGENCY_CHANNEL_KEY,
+        },
         now,
         { seededDemo: true },
       );
