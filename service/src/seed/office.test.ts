@@ -7,7 +7,9 @@ import { loadSettings, SettingsError } from '../settings.ts';
 import { siteAddress } from '../site/agency.ts';
 import { findAgencyByDomain, getSiteSettings, putSiteSettings } from '../store/agencies.ts';
 import { openDatabase } from '../store/connection.ts';
+import type { ServiceModule } from '../kit/module.ts';
 import type { Db } from '../store/schema.ts';
+import { DEMO_SUBSCRIBERS } from './subscribers.ts';
 import { createTestDatabase, testApp, testSettings } from '../testing.ts';
 
 const OFFICE = {
@@ -45,11 +47,11 @@ describe('a production start on an empty database', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  async function start(env: Record<string, string>): Promise<Db> {
+  async function start(env: Record<string, string>, modules?: readonly ServiceModule[]): Promise<Db> {
     const database = await createTestDatabase(path.join(dir, 'qcso.sqlite'));
     onTestFinished(() => database.drop());
     const base = { DATA_DIR: dir, LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '10', ...database.env };
-    const app = buildApp({ settings: loadSettings({ ...base, ...env }) });
+    const app = buildApp({ settings: loadSettings({ ...base, ...env }), ...(modules ? { modules } : {}) });
     await app.ready();
     await app.close();
     const db = await openDatabase(loadSettings(base));
@@ -81,11 +83,14 @@ describe('a production start on an empty database', () => {
     });
   });
 
-  it('with DEMO_DATA on, seeds the demo office with its records, subscribers and staff account', async () => {
-    const db = await start({ DEMO_DATA: 'on' });
-    const rows = await agencyRows(db);
-    expect(rows).toMatchObject({ subscribers: expect.any(Number), staff_accounts: 1 });
-    expect(Object.keys(rows).length).toBeGreaterThan(5);
+  it('with DEMO_DATA on, seeds the demo office with its subscribers and staff account', async () => {
+    // Without the modules, whose demo records and pictures their own tests check.
+    const db = await start({ DEMO_DATA: 'on' }, []);
+    expect(await agencyRows(db)).toEqual({
+      agency_settings: expect.any(Number),
+      subscribers: DEMO_SUBSCRIBERS.length,
+      staff_accounts: 1,
+    });
   });
 });
 
