@@ -26,16 +26,34 @@ const OFFICE = {
   AGENCY_MAP_ZOOM: '11',
 };
 
-/** Tables holding rows of an agency, with how many they hold. */
-async function agencyRows(db: Db): Promise<Record<string, number>> {
+/** The PostgreSQL schema a test database's address puts first on the search path; none on SQLite. */
+const schemaOf = (url: string): string | undefined =>
+  url === '' ? undefined : /search_path=(\w+)/.exec(new URL(url).searchParams.get('options') ?? '')?.[1];
+
+/** Tables of the test's own database holding rows of an agency, with how many they hold. */
+async function agencyRows(db: Db, schema: string | undefined): Promise<Record<string, number>> {
+  // PostgreSQL's introspection reads every schema, which other tests make and drop meanwhile.
+  const names =
+    schema === undefined
+      ? (await db.introspection.getTables())
+          .filter((table) => table.columns.some((column) => column.name === 'agency_id'))
+          .map((table) => table.name)
+      : (
+          await db
+            .withTables<{ 'information_schema.columns': { table_name: string; table_schema: string; column_name: string } }>()
+            .selectFrom('information_schema.columns')
+            .select('table_name')
+            .where('table_schema', '=', schema)
+            .where('column_name', '=', 'agency_id')
+            .execute()
+        ).map((row) => row.table_name);
   const counts: Record<string, number> = {};
-  for (const table of await db.introspection.getTables()) {
-    if (!table.columns.some((column) => column.name === 'agency_id')) continue;
+  for (const name of names) {
     const { rows } = await db
-      .selectFrom(table.name as 'agency_settings')
+      .selectFrom(name as 'agency_settings')
       .select((eb) => eb.fn.countAll<number | string>().as('rows'))
       .executeTakeFirstOrThrow();
-    if (Number(rows) > 0) counts[table.name] = Number(rows);
+    if (Number(rows) > 0) counts[name] = Number(rows);
   }
   return counts;
 }
@@ -47,9 +65,11 @@ describe('a production start on an empty database', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+  let schema: string | undefined;
   async function start(env: Record<string, string>, modules?: readonly ServiceModule[]): Promise<Db> {
     const database = await createTestDatabase(path.join(dir, 'qcso.sqlite'));
     onTestFinished(() => database.drop());
+    schema = schemaOf(database.env.DATABASE_URL);
     const base = { DATA_DIR: dir, LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '10', ...database.env };
     const app = buildApp({ settings: loadSettings({ ...base, ...env }), ...(modules ? { modules } : {}) });
     await app.ready();
@@ -61,7 +81,7 @@ describe('a production start on an empty database', () => {
 
   it('makes an empty office of the settings: no records, pictures, subscribers or staff account', async () => {
     const db = await start(OFFICE);
-    expect(await agencyRows(db)).toEqual({ agency_settings: expect.any(Number) });
+    expect(await agencyRows(db, schema)).toEqual({ agency_settings: expect.any(Number) });
     const uploads = path.join(dir, 'uploads');
     expect(fs.existsSync(uploads) ? fs.readdirSync(uploads) : []).toEqual([]);
     const agency = await findAgencyByDomain(db, OFFICE.AGENCY_DOMAIN);
@@ -86,7 +106,7 @@ describe('a production start on an empty database', () => {
   it('with DEMO_DATA on, seeds the demo office with its subscribers and staff account', async () => {
     // Without the modules, whose demo records and pictures their own tests check.
     const db = await start({ DEMO_DATA: 'on' }, []);
-    expect(await agencyRows(db)).toEqual({
+    expect(await agencyRows(db, schema)).toEqual({
       agency_settings: expect.any(Number),
       subscribers: DEMO_SUBSCRIBERS.length,
       staff_accounts: 1,
