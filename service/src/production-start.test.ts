@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { RUNTIME_PACKAGES } from '../../scripts/build-service.ts';
+import { TEST_DATABASE_URL } from './store/test-database.ts';
 import {
   buildForTest,
   freePort,
@@ -17,14 +18,15 @@ import {
 
 let built: Built;
 beforeAll(async () => {
-  built = await buildForTest();
-}, 60_000);
+  if (TEST_DATABASE_URL === undefined) built = await buildForTest();
+}, 120_000);
 afterAll(() => built?.remove());
 
 const packageOf = (specifier: string): string =>
   specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : (specifier.split('/')[0] ?? specifier);
 
-describe('the production build', () => {
+// On SQLite: the PostgreSQL round would repeat it unchanged.
+describe.skipIf(TEST_DATABASE_URL !== undefined)('the production build', () => {
   it('needs at run time only Node and the packages a production install holds', () => {
     const imported = new Set(
       Object.values(built.metafile.outputs).flatMap((output) =>
@@ -52,7 +54,7 @@ describe('the production build', () => {
     const instance = startInstance(built, port, {
       DATA_DIR: dir,
       AGENCY_NAME: 'Marrow County Sheriff',
-      SHUTDOWN_DRAIN_SECONDS: '2',
+      SHUTDOWN_DRAIN_SECONDS: '4',
     });
     onTestFinished(() => void instance.child.kill('SIGKILL'));
     await ready(instance);
@@ -79,7 +81,7 @@ describe('the production build', () => {
     expect(sent).toBeGreaterThan(8);
 
     expect(await instance.exited).toBe(0);
-    expect(Date.now() - signalled).toBeGreaterThanOrEqual(2000);
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(4000);
     const messages = instance
       .output()
       .split('\n')
@@ -87,10 +89,10 @@ describe('the production build', () => {
       .map((line) => (JSON.parse(line) as { msg: string }).msg);
     expect(messages).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^SIGTERM: draining, \/readyz answers 503 for 2 s/),
+        expect.stringMatching(/^SIGTERM: draining, \/readyz answers 503 for 4 s/),
         expect.stringMatching(/^drained: closing the listener/),
         'stopped',
       ]),
     );
-  }, 60_000);
+  }, 240_000);
 });

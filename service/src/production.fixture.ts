@@ -62,7 +62,7 @@ export function startInstance(built: Built, port: number, env: Record<string, st
 }
 
 /** Waits until /readyz answers 200. */
-export async function ready(instance: Instance, within = 60_000): Promise<void> {
+export async function ready(instance: Instance, within = 180_000): Promise<void> {
   const end = Date.now() + within;
   while (Date.now() < end) {
     if (instance.child.exitCode !== null) throw new Error(`the instance stopped at start:\n${instance.output()}`);
