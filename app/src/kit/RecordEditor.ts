@@ -6,7 +6,7 @@ import { AttachmentEditing } from './AttachmentEditing.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
-import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
 import { expectRecord, openScreen } from './opening.ts';
 import { Util } from './Util.ts';
 
@@ -78,8 +78,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   protected readonly saveRefused: string = SAVE_FAILED;
   /** Says why the record did not load, in place of the form; empty while nothing failed. */
   loadFailedMessage = '';
-  /** Shown when the office refused the record, which may have been deleted. */
+  /** Shown when the office does not have the record, which may have been deleted. */
   protected readonly loadRefused: string = LOAD_REFUSED;
+  /** Shown when the office answered with an error, or with something that is no record. */
+  protected readonly loadBroken: string = LOAD_BROKEN;
   /** Shown when no answer came, or one that is no record. */
   protected readonly loadUnanswered: string = LOAD_FAILED;
   /** The screen was left: an answer that arrives later no longer fills the shared picker lists. */
@@ -152,8 +154,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
         console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
       }
       this.loadFailed = true;
+      // Only a record the office does not have may have been deleted; any other answer is its fault.
+      const status = error instanceof ChannelError ? error.status : undefined;
       this.loadFailedMessage =
-        error instanceof ChannelError && error.status !== undefined ? this.loadRefused : this.loadUnanswered;
+        status === undefined ? this.loadUnanswered : status === 404 || status === 410 ? this.loadRefused : this.loadBroken;
     }
   }
 
