@@ -42,6 +42,8 @@ export interface RecordEditorSetup<Draft> {
   loading?: 'error-screen' | 'stay' | 'background';
   /** Whether opening the editor clears the phone's cache of fetched pictures; yes unless false. */
   clearsWebCache?: boolean;
+  /** Whether a new record's form needs the site settings; yes unless false, when a new one fetches nothing. */
+  blankNeedsSettings?: boolean;
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -120,6 +122,11 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   open(): Promise<boolean> {
     // Pictures may have changed since they were last fetched.
     if (this.setup.clearsWebCache !== false) Util.crushCache();
+    if (!this.editing && this.setup.blankNeedsSettings === false) {
+      this.record = this.blank({});
+      this.loaded = true;
+      return Promise.resolve(true);
+    }
     return openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank(settings);
