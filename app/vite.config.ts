@@ -80,6 +80,7 @@ export function deployment(env: Env): Deployment {
   const site = websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`;
   // Paths are appended to them, so they never end in "/".
   const shareUrl = pick(env, 'VITE_SHARE_URL', websiteUrl).replace(/\/+$/, '');
+  const mobileShareUrl = pick(env, 'VITE_MOBILE_SHARE_URL', shareUrl).replace(/\/+$/, '');
   const endpoint = pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`);
   const values: Deployment = {
     domain,
@@ -93,14 +94,14 @@ export function deployment(env: Env): Deployment {
     linkWeb: pick(env, 'VITE_LINK_WEB', `${site}app`),
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
     shareUrl,
-    mobileShareUrl: pick(env, 'VITE_MOBILE_SHARE_URL', shareUrl).replace(/\/+$/, ''),
+    mobileShareUrl,
     noreplyAddress: pick(env, 'VITE_NOREPLY_ADDRESS', DEVELOPMENT.noreplyAddress),
     pictureHosts: [...new Set([domain, hostOf(websiteUrl)].filter((host): host is string => host !== undefined))],
   };
   if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
   if (!/^https?:\/\/[^/]+/.test(values.shareUrl)) throw new Error('VITE_SHARE_URL must be an http(s) address');
-  if (!/^https?:\/\/[^/]+/.test(values.mobileShareUrl)) throw new Error('VITE_MOBILE_SHARE_URL must be an http(s) address');
+  if (!/^https?:\/\/[^/]+/.test(mobileShareUrl)) throw new Error('VITE_MOBILE_SHARE_URL must be an http(s) address');
   return values;
 }
 
