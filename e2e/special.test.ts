@@ -333,7 +333,9 @@ test.describe('the special alert editor', () => {
   test('says when an alert fails to load, and offers nothing to save over it', async ({ page, dialogs, apiCalls }) => {
     await logInAsStaff(page, dialogs);
     await goInside(page, '#/special/update/999999');
-    await expect(page.getByRole('alert')).toContainText('The office could not find this record, so it cannot be changed here. It may have been deleted.');
+    await expect(page.getByRole('alert')).toContainText(
+      'The office could not find this record, so it cannot be changed here. It may have been deleted.',
+    );
     await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     expect(apiCalls.filter((call) => call.startsWith('special/update/'))).toEqual([]);

@@ -20,7 +20,12 @@ const CASES = [
     true,
   ],
   ['a list without its pages', WantedListResponseSchema, { wanted: [entry] }, false],
-  ['a list entry without its charges, which the list does not show', WantedListResponseSchema, { wanted: [withoutCharges], pagination: [0] }, true],
+  [
+    'a list entry without its charges, which the list does not show',
+    WantedListResponseSchema,
+    { wanted: [withoutCharges], pagination: [0] },
+    true,
+  ],
   [
     'a list entry with a number for a name',
     WantedListResponseSchema,

@@ -129,7 +129,8 @@ function read(schema: JsonSchema, value: unknown): unknown {
       }
     }
     for (const [name, declared] of Object.entries(properties)) {
-      if (!Object.hasOwn(copy, name) && isObject(declared) && 'default' in declared) copy[name] = structuredClone(declared.default);
+      if (!Object.hasOwn(copy, name) && isObject(declared) && 'default' in declared)
+        copy[name] = structuredClone(declared.default);
     }
     return copy;
   }

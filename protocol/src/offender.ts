@@ -148,7 +148,9 @@ export const OffenderDetailResponseSchema = T.Object({
     images: AttachmentListSchema,
     files: Absent(AttachmentListSchema, []),
     // An offender without a level has no level record: shown in no colour.
-    level: Absent(LooseObject({ color: AbsentText(), id: T.Optional(LooseText()), name: T.Optional(LooseText()) }), { color: '' }),
+    level: Absent(LooseObject({ color: AbsentText(), id: T.Optional(LooseText()), name: T.Optional(LooseText()) }), {
+      color: '',
+    }),
   }),
 });
 export type OffenderDetailResponse = Static<typeof OffenderDetailResponseSchema>;

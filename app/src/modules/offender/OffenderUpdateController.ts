@@ -126,7 +126,8 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
    */
   protected override beforeSave(): void {
     const dob = this.dates.dob.trim();
-    if (dob !== '' || Object.hasOwn(this.record, 'dob')) this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
+    if (dob !== '' || Object.hasOwn(this.record, 'dob'))
+      this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
     if (this.showHomeless) this.record.homeless = this.homeless ? HOMELESS : '';
   }
 

@@ -115,9 +115,9 @@ describe('the detail of an offender', () => {
     );
     expect(sent.map((r) => r.path)).toContain('offender/adminView/5');
     expect((store.get('offender_staff_5') as { data: unknown }).data).toEqual(answer);
-    expect((store.get('offender_5') as { data: { offender: { offender: { last_name: string } } } }).data.offender.offender.last_name).toBe(
-      'Public',
-    );
+    expect(
+      (store.get('offender_5') as { data: { offender: { offender: { last_name: string } } } }).data.offender.offender.last_name,
+    ).toBe('Public');
   });
 
   it('shares the page on the agency site through the share page', async () => {
