@@ -4,7 +4,7 @@ import { corpusOf } from '../protocol/fixtures/answers.ts';
 import { sampleParams } from '../app/src/core/paramForms.ts';
 import type { ModuleScreen } from '../app/src/core/module.ts';
 import { MODULES } from '../app/src/modules/index.ts';
-import { env, expect, expectAccessible, recordPage, test } from './fixtures.ts';
+import { env, expect, expectAccessible, recordPage, test, waitForScreen } from './fixtures.ts';
 
 /**
  * The app against a back end that is not ours: a stand-in that answers only
@@ -124,7 +124,7 @@ async function freshStart(): Promise<void> {
     );
   });
   await page.reload();
-  await expect(page.locator('.shroud')).toBeHidden();
+  await waitForScreen(page);
 }
 
 /** Enrols and logs in against the stand-in, which takes any passphrase and code. */
@@ -142,14 +142,14 @@ async function logIn(): Promise<void> {
   await page.getByLabel('SMS Code:').fill('123456');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/#\/$/);
-  await expect(page.locator('.shroud')).toBeHidden();
+  await waitForScreen(page);
 }
 
 async function visit(address: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, address);
-  await expect(page.locator('.shroud')).toBeHidden();
+  await waitForScreen(page);
 }
 
 test.describe('the app against another back end that answers as the protocol allows', () => {
