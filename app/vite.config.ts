@@ -38,6 +38,9 @@ import { DEFAULT_VIDEO_HOSTS, splitHostList } from '../protocol/src/hosts.ts';
  *   VITE_SHARE_URL       the social network's site whose share page the
  *                        "Share" links open (its "/sharer/sharer.php").
  *                        default: the agency's web site
+ *   VITE_MOBILE_SHARE_URL the social network's site whose share page for
+ *                        phones the Share screen opens (its "/sharer.php").
+ *                        default: VITE_SHARE_URL
  *   VITE_NOREPLY_ADDRESS the no-reply sender the publishing screen names as
  *                        the default "From".
  *                        default: the development no-reply address
@@ -75,6 +78,9 @@ export function deployment(env: Env): Deployment {
   const domain = pick(env, 'VITE_DOMAIN', `localhost:${port}`);
   const websiteUrl = pick(env, 'VITE_WEBSITE_URL', `http://${domain}/`);
   const site = websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`;
+  // Paths are appended to them, so they never end in "/".
+  const shareUrl = pick(env, 'VITE_SHARE_URL', websiteUrl).replace(/\/+$/, '');
+  const mobileShareUrl = pick(env, 'VITE_MOBILE_SHARE_URL', shareUrl).replace(/\/+$/, '');
   const endpoint = pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`);
   const values: Deployment = {
     domain,
@@ -87,14 +93,15 @@ export function deployment(env: Env): Deployment {
     linkIOS: pick(env, 'VITE_LINK_IOS', `${site}app/ios`),
     linkWeb: pick(env, 'VITE_LINK_WEB', `${site}app`),
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
-    // Paths are appended to it, so it never ends in "/".
-    shareUrl: pick(env, 'VITE_SHARE_URL', websiteUrl).replace(/\/+$/, ''),
+    shareUrl,
+    mobileShareUrl,
     noreplyAddress: pick(env, 'VITE_NOREPLY_ADDRESS', DEVELOPMENT.noreplyAddress),
     pictureHosts: [...new Set([domain, hostOf(websiteUrl)].filter((host): host is string => host !== undefined))],
   };
   if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
   if (!/^https?:\/\/[^/]+/.test(values.shareUrl)) throw new Error('VITE_SHARE_URL must be an http(s) address');
+  if (!/^https?:\/\/[^/]+/.test(mobileShareUrl)) throw new Error('VITE_MOBILE_SHARE_URL must be an http(s) address');
   return values;
 }
 

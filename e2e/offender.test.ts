@@ -118,7 +118,11 @@ test.describe('the sex offender map for staff', () => {
     await page.getByRole('button', { name: 'Look up Address' }).click();
     await expect(page.getByLabel('Lat', { exact: true })).toHaveValue('38.1947');
     await expect(page.getByLabel('Lon', { exact: true })).toHaveValue('-92.6321');
+    // Until a level is chosen the editor says the public map leaves the offender out.
+    const levelNote = page.getByText('Offender will not show on the public map until a level is chosen.');
+    await expect(levelNote).toBeVisible();
     await page.getByLabel('Level', { exact: true }).selectOption({ label: 'Level 3' });
+    await expect(levelNote).toHaveCount(0);
     await expect(page.getByRole('checkbox', { name: 'Offender is homeless' })).not.toBeChecked();
     await expectAccessible(page);
 
@@ -136,6 +140,33 @@ test.describe('the sex offender map for staff', () => {
     await expect(page.locator('.image-tile .attachment-name', { hasText: 'front.jpg' })).toBeVisible();
     await waitForScreen(page);
     await expectAccessible(page);
+
+    // A DOB picked in the calendar is written with slashes; a free text is kept and sent; an emptied one clears it.
+    const dob = page.getByLabel('DOB', { exact: true });
+    const updateSends = async (): Promise<unknown> => {
+      const sent = page.waitForRequest((request) => request.url().endsWith(`/offender/update/${id}`));
+      await page.getByRole('button', { name: 'Update' }).click();
+      const body = (await sent).postDataJSON() as { offender: { dob?: unknown } };
+      await waitForScreen(page);
+      return body.offender.dob;
+    };
+    await dob.click();
+    await page.locator('.flatpickr-calendar.open .flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)').first().click();
+    await expect(dob).toHaveValue(/^\d{2}\/01\/\d{4}$/);
+    await dob.fill('about 1980');
+    await dob.press('Tab');
+    await expect(dob).toHaveValue('about 1980');
+    expect(await updateSends()).toBe('about 1980');
+    await expect(dob).toHaveValue('about 1980');
+    await dob.fill('');
+    await dob.press('Tab');
+    expect(await updateSends()).toBe('');
+    await expect(dob).toHaveValue('');
+
+    // Back leads to the map, not to the form the editor was opened from.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/offenders$/);
+    await waitForScreen(page);
 
     // Back on the map the new offender has a marker and a name; its pop-up leads to publishing.
     await openScreen(page, '/offenders');

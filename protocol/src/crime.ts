@@ -6,6 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { ImageModule, Operation } from './catalogue.ts';
+import { Absent, AbsentText, LooseNumber, LooseObject, LooseText } from './loose.ts';
 import {
   AnyObjectSchema,
   AttachmentListSchema,
@@ -69,43 +70,43 @@ export const CRIME_IMAGE_MODULE = 'crime_map' satisfies ImageModule;
 /** One crime as the map marks it; the list holds only crimes with a position. */
 export const CrimeEntrySchema = T.Object({
   id: IdSchema,
-  lat: T.Number(),
-  lon: T.Number(),
-  title: T.String(),
-  date: T.String(),
-  type: T.String(),
+  lat: LooseNumber(),
+  lon: LooseNumber(),
+  title: LooseText(),
+  date: LooseText(),
+  type: LooseText(),
 });
 export type CrimeEntry = Static<typeof CrimeEntrySchema>;
 
 /** Every crime to mark, not paged, and the map screen's heading. */
-export const CrimeListResponseSchema = T.Object({ title: T.String(), crimes: T.Array(CrimeEntrySchema) });
+export const CrimeListResponseSchema = T.Object({ title: LooseText(), crimes: T.Array(CrimeEntrySchema) });
 export type CrimeListResponse = Static<typeof CrimeListResponseSchema>;
 
-/** A coordinate of a crime: null until its address has been looked up. */
-const CoordinateSchema = T.Union([T.Number(), T.Null()]);
+/** A coordinate of a crime: null (or absent) until its address has been looked up; a numeric text reads as its number. */
+const CoordinateSchema = Absent(T.Union([LooseNumber(), T.Null()]), null);
 
 /** One crime in full; the description's picture links are site-relative as stored. */
-export const CrimeRecordSchema = T.Object({
+export const CrimeRecordSchema = LooseObject({
   id: IdSchema,
-  title: T.String(),
-  date: T.String(),
-  type: T.String(),
-  address: T.String(),
-  city: T.String(),
-  state: T.String(),
-  zip: T.String(),
+  title: LooseText(),
+  date: LooseText(),
+  type: LooseText(),
+  address: LooseText(),
+  city: LooseText(),
+  state: LooseText(),
+  zip: LooseText(),
   lat: CoordinateSchema,
   lon: CoordinateSchema,
-  description: T.String(),
+  description: LooseText(),
 });
 export type CrimeRecord = Static<typeof CrimeRecordSchema>;
 
 /** A crime with its pictures and files; `level` is carried by some back ends and read by no screen. */
-export const CrimeViewResponseSchema = T.Object({
-  title: T.String(),
+export const CrimeViewResponseSchema = LooseObject({
+  title: AbsentText(),
   crime: T.Object({ crime: CrimeRecordSchema, level: T.Optional(T.Unknown()) }),
-  images: AttachmentListSchema,
-  files: AttachmentListSchema,
+  images: Absent(AttachmentListSchema, []),
+  files: Absent(AttachmentListSchema, []),
 });
 export type CrimeViewResponse = Static<typeof CrimeViewResponseSchema>;
 

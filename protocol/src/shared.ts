@@ -7,6 +7,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type { Operation } from './catalogue.ts';
+import { AbsentText, LooseObject, LooseText } from './loose.ts';
 
 /** What the protocol says of one operation: its own body fields, file fields and answer. */
 export interface CallSchemas {
@@ -38,12 +39,12 @@ export const ConfirmAnswerSchema = T.Union([T.String(), T.Integer()]);
 export const AnyObjectSchema = T.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true });
 
 /** One picture or file of a record. */
-export const AttachmentRecordSchema = T.Object({ id: IdSchema, orig_name: T.String() });
+export const AttachmentRecordSchema = LooseObject({ id: IdSchema, orig_name: AbsentText() });
 export type AttachmentRecord = Static<typeof AttachmentRecordSchema>;
 
 export const AttachmentListSchema = T.Array(AttachmentRecordSchema);
 
-const setting = () => T.Optional(T.String());
+const setting = () => T.Optional(LooseText());
 const coordinate = () => T.Optional(T.Union([T.Number(), T.String()]));
 
 /** The agency's settings as "settings" answers them; a setting the agency never set is left out. */
@@ -88,7 +89,7 @@ export interface ContactFormData {
 export const CONTACT_MESSAGE_MIN = 20;
 export const CONTACT_MESSAGE_MAX = 10_000;
 
-export const DisclaimerSchema = T.Object({ title: T.String(), content: T.String() });
+export const DisclaimerSchema = T.Object({ title: LooseText(), content: LooseText() });
 export type Disclaimer = Static<typeof DisclaimerSchema>;
 
 /** One module right of a staff account: bits 1, 2, 4 edit, bit 8 publish (permissionBits reads it). */
@@ -99,7 +100,7 @@ export type PermissionEntry = Static<typeof PermissionEntrySchema>;
 export const ValidationRecordSchema = T.Object({ secret: T.String(), permissions: T.Array(PermissionEntrySchema) });
 export type ValidationRecord = Static<typeof ValidationRecordSchema> & { [extra: string]: unknown };
 
-export const ValidationAnswerSchema = T.Object({ status: T.String(), authorization: T.Optional(ValidationRecordSchema) });
+export const ValidationAnswerSchema = T.Object({ status: LooseText(), authorization: T.Optional(ValidationRecordSchema) });
 export type ValidationAnswer = Omit<Static<typeof ValidationAnswerSchema>, 'authorization'> & {
   authorization?: ValidationRecord;
 };
@@ -124,9 +125,9 @@ export const TEXT_SUBJECT_MAX = 65;
 /** What a publication starts from: header picture ids, the mail's preview, suggested subjects. */
 export const PublishSetupSchema = T.Object({
   headers: T.Array(IdSchema),
-  preview: T.String(),
-  emailSubject: T.Optional(T.String()),
-  textSubject: T.Optional(T.String()),
+  preview: LooseText(),
+  emailSubject: T.Optional(LooseText()),
+  textSubject: T.Optional(LooseText()),
 });
 export type PublishSetup = Static<typeof PublishSetupSchema>;
 

@@ -4,7 +4,7 @@ import { config } from '../core/config.ts';
 import { SETTINGS, settle, testDialogs, testPlatform } from '../testing/fakes.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
-import { LOAD_FAILED, LOAD_REFUSED } from './messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED } from './messages.ts';
 import { RecordEditorController, type RecordEditorSetup } from './RecordEditor.ts';
 
 interface Note {
@@ -87,6 +87,8 @@ describe('an editor loading its record', () => {
 
   it.each([
     ['a refusal', new ChannelError('answered 404', 404), LOAD_REFUSED],
+    ['an error status', new ChannelError('answered 500', 500), LOAD_BROKEN],
+    ['an answer of another shape', new ChannelError('answered an unexpected shape', 200), LOAD_BROKEN],
     ['no answer', new ChannelError('Failed to fetch'), LOAD_FAILED],
     ['an answer that is no record', [], LOAD_FAILED],
   ])('that stays open after %s says so, lowers the shroud and never sends the empty form', async (_label, failure, said) => {

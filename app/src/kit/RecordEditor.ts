@@ -6,7 +6,7 @@ import { AttachmentEditing } from './AttachmentEditing.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
-import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
 import { expectRecord, openScreen } from './opening.ts';
 import { Util } from './Util.ts';
 
@@ -42,6 +42,8 @@ export interface RecordEditorSetup<Draft> {
   loading?: 'error-screen' | 'stay' | 'background';
   /** Whether opening the editor clears the phone's cache of fetched pictures; yes unless false. */
   clearsWebCache?: boolean;
+  /** Whether a new record's form needs the site settings; yes unless false, when a new one fetches nothing. */
+  blankNeedsSettings?: boolean;
 }
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
@@ -78,8 +80,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   protected readonly saveRefused: string = SAVE_FAILED;
   /** Says why the record did not load, in place of the form; empty while nothing failed. */
   loadFailedMessage = '';
-  /** Shown when the office refused the record, which may have been deleted. */
+  /** Shown when the office does not have the record, which may have been deleted. */
   protected readonly loadRefused: string = LOAD_REFUSED;
+  /** Shown when the office answered with an error, or with something that is no record. */
+  protected readonly loadBroken: string = LOAD_BROKEN;
   /** Shown when no answer came, or one that is no record. */
   protected readonly loadUnanswered: string = LOAD_FAILED;
   /** The screen was left: an answer that arrives later no longer fills the shared picker lists. */
@@ -118,6 +122,11 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   open(): Promise<boolean> {
     // Pictures may have changed since they were last fetched.
     if (this.setup.clearsWebCache !== false) Util.crushCache();
+    if (!this.editing && this.setup.blankNeedsSettings === false) {
+      this.record = this.blank({});
+      this.loaded = true;
+      return Promise.resolve(true);
+    }
     return openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank(settings);
@@ -152,8 +161,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
         console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
       }
       this.loadFailed = true;
+      // Only a record the office does not have may have been deleted; any other answer is its fault.
+      const status = error instanceof ChannelError ? error.status : undefined;
       this.loadFailedMessage =
-        error instanceof ChannelError && error.status !== undefined ? this.loadRefused : this.loadUnanswered;
+        status === undefined ? this.loadUnanswered : status === 404 || status === 410 ? this.loadRefused : this.loadBroken;
     }
   }
 

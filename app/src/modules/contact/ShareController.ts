@@ -17,7 +17,7 @@ export class ShareController {
 
   constructor(_params: ScreenParams = {}) {
     this.socialName = contactDeployment(config.domain).socialName;
-    this.socialAddress = socialShareAddress(config.shareUrl, config.linkWeb);
+    this.socialAddress = socialShareAddress(config.mobileShareUrl, config.linkWeb);
   }
 
   /** Makes no request. */

@@ -1,4 +1,4 @@
-import { checkAnswer, CRIME_CALLS, type CrimeEntry, type CrimeListResponse, type Id, type JsonSchema } from '@qcso/protocol';
+import { CRIME_CALLS, readAnswer, type CrimeEntry, type CrimeListResponse, type Id, type JsonSchema } from '@qcso/protocol';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {
   FIRST_CENTER,
@@ -29,7 +29,9 @@ export const DETAILS_LINK = 'Crime and picture information';
 /** Lets the view lay the screen out before the map measures its area. */
 const afterLayout = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
-const isList = (value: unknown): value is CrimeListResponse => checkAnswer(CRIME_CALLS['Crime.get'].answer as JsonSchema, value);
+/** A cached list in the form the map uses, or undefined when it is not one. */
+const readList = (value: unknown): CrimeListResponse | undefined =>
+  readAnswer<CrimeListResponse>(CRIME_CALLS['Crime.get'].answer as JsonSchema, value)?.value;
 
 /** The lines of a marker's window under its title: the date and the type. */
 export function windowLine(crime: Pick<CrimeEntry, 'date' | 'type'>): string {
@@ -79,7 +81,7 @@ export class CrimeController {
     return openScreen(async (settings) => {
       // An administrator always gets the list fresh, which refreshes the cache for everyone else.
       const cached = Session.loggedIn() ? false : Util.cacheGet(CACHE_KEY);
-      const kept = cached !== false && isList(cached) ? cached : undefined;
+      const kept = cached !== false ? readList(cached) : undefined;
       // Asked for while the map library loads, not after it.
       const listed: Promise<CrimeListResponse> = kept ? Promise.resolve(kept) : Crime.get({});
       // A failure is met where the answer is awaited; should the map fail first, nobody waits for it.

@@ -114,6 +114,15 @@ describe('the address the geocoder is asked for', () => {
 });
 
 describe('a new crime', () => {
+  it('opens without the site settings, which a new crime does not need', async () => {
+    const fake = testPlatform(() => json({ error: 'down' }, 500), { validation: STAFF });
+    Session.logIn('042917');
+    const screen = new CrimeUpdateController({}, () => new Date(NOW));
+    await expect(screen.open()).resolves.toBe(true);
+    await settle();
+    expect([screen.loaded, fake.sent.length, fake.location.go.mock.calls]).toEqual([true, 0, []]);
+  });
+
   it("opens with only today's date, as MM/DD/YYYY, without a request or a cleared picture cache", async () => {
     const { screen, sent, clear } = await opened({});
     expect([screen.title, screen.saveLabel, screen.record, screen.dateText]).toEqual(['Crime', 'Add Record', {}, '03/07/2026']);

@@ -61,6 +61,8 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
         updateAddress: (id) => `#/crime/update/${id}`,
         // Unlike the other editors, this one leaves the phone's picture cache alone.
         clearsWebCache: false,
+        // A new crime's form is built from the app's own types and today's date.
+        blankNeedsSettings: false,
       },
       Crime,
     );

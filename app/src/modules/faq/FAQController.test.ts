@@ -83,7 +83,7 @@ describe('opening the questions', () => {
 
   it.each([
     ['older than ten minutes', { data: [LIST[0]], timestamp: NOW - 601 }],
-    ['not a list of questions', { data: [{ id: 1, title: 'No answer' }], timestamp: NOW }],
+    ['not a list of questions', { data: [{ title: 'No id' }], timestamp: NOW }],
     ['not a cache entry', [LIST[0]]],
   ])('asks afresh when the cache is %s', async (_label, cached) => {
     const fake = backEnd({ cached });

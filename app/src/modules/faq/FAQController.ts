@@ -1,4 +1,4 @@
-import { checkAnswer, FaqListSchema, type FaqEntry, type Id } from '@qcso/protocol';
+import { FaqListSchema, readAnswer, type FaqEntry, type Id } from '@qcso/protocol';
 import { confirmDelete } from '../../kit/deleting.ts';
 import { Image } from '../../kit/Image.ts';
 import { openScreen } from '../../kit/opening.ts';
@@ -28,7 +28,7 @@ export interface FaqShown {
 /** A cached list while fresh and well formed; anything else is a miss. */
 function cachedList(): FaqEntry[] | undefined {
   const cached = Util.cacheGet(FAQ_CACHE_KEY);
-  return cached !== false && checkAnswer(FaqListSchema, cached) ? (cached as FaqEntry[]) : undefined;
+  return cached === false ? undefined : readAnswer<FaqEntry[]>(FaqListSchema, cached)?.value;
 }
 
 // The links are rewritten for every showing: the cache keeps the answers as they came.

@@ -6,7 +6,7 @@ import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
-import { FAQ_LOAD_FAILED, FAQ_LOAD_REFUSED, FAQUpdateController, SAVE_FAILED } from './FAQUpdateController.ts';
+import { FAQ_LOAD_BROKEN, FAQ_LOAD_FAILED, FAQ_LOAD_REFUSED, FAQUpdateController, SAVE_FAILED } from './FAQUpdateController.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'faq', level: 4 }] };
@@ -177,6 +177,7 @@ describe('an existing question', () => {
 
   it.each([
     ['a refusal', () => json({ error: 'unknown question' }, 404), FAQ_LOAD_REFUSED],
+    ['an error status', () => json({ error: 'internal' }, 500), FAQ_LOAD_BROKEN],
     [
       'no answer',
       () => {

@@ -9,6 +9,8 @@ export { SAVE_FAILED } from '../../kit/messages.ts';
 
 /** Shown in place of the form when the office refused the entry. */
 export const FAQ_LOAD_REFUSED = 'This question could not be found, so it cannot be changed. It may have been deleted.';
+/** Shown in place of the form when the office answered with an error, or with something that is no entry. */
+export const FAQ_LOAD_BROKEN = 'This question could not be given out, so it cannot be changed now. Please try again later.';
 /** Shown in place of the form when the entry did not come. */
 export const FAQ_LOAD_FAILED =
   'This question could not be loaded, so it cannot be changed now. Your device may be offline, or the network may have changed.';
@@ -18,6 +20,7 @@ export class FAQUpdateController extends RecordEditorController<FaqDetail, FaqDr
   readonly title: string;
   readonly titleMax = FAQ_TITLE_MAX;
   protected override readonly loadRefused = FAQ_LOAD_REFUSED;
+  protected override readonly loadBroken = FAQ_LOAD_BROKEN;
   protected override readonly loadUnanswered = FAQ_LOAD_FAILED;
 
   constructor(params: ScreenParams = {}) {

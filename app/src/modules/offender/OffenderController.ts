@@ -18,7 +18,7 @@ import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
 import { listColor, markerPlan, nameColumns, type NameEntry } from './markers.ts';
 import { Offender } from './service.ts';
-import { detailKey, LIST_KEY } from './keys.ts';
+import { detailKey, LIST_KEY, STAFF_LIST_KEY, staffDetailKey } from './keys.ts';
 
 export { DELETE_FAILED } from '../../kit/deleting.ts';
 export const INCONSISTENT = 'Panic on inconsistent data?';
@@ -89,7 +89,7 @@ export class OffenderController {
         await laidOut();
       } else {
         answer = expectRecord<OffenderListResponse>(await asked);
-        Util.cacheSet(LIST_KEY, answer);
+        Util.cacheSet(this.canEdit ? STAFF_LIST_KEY : LIST_KEY, answer);
       }
       this.heading = typeof answer.title === 'string' ? answer.title : '';
       this.entries = frozen(Array.isArray(answer.offender) ? answer.offender : []);
@@ -148,11 +148,14 @@ export class OffenderController {
     if (!(await confirmDelete(markerPlan(entry, this.center).title, () => Offender.delete(entry.id)))) return;
     this.entries = frozen(this.entries.filter((each) => each !== entry));
     // Nobody should meet the deleted offender in the cache either.
-    const cached = Util.cacheGet<OffenderListResponse>(LIST_KEY);
-    if (cached !== false && Array.isArray(cached.offender)) {
-      Util.cacheSet(LIST_KEY, { ...cached, offender: cached.offender.filter((each) => String(each.id) !== String(id)) });
+    for (const key of [LIST_KEY, STAFF_LIST_KEY]) {
+      const cached = Util.cacheGet<OffenderListResponse>(key);
+      if (cached !== false && Array.isArray(cached.offender)) {
+        Util.cacheSet(key, { ...cached, offender: cached.offender.filter((each) => String(each.id) !== String(id)) });
+      }
     }
     platform.store.remove(detailKey(id));
+    platform.store.remove(staffDetailKey(id));
     if (!this.area) return;
     const map = (await this.area).create({ zoom: FIRST_ZOOM, center: FIRST_CENTER, type: 'roadmap' });
     this.map = map;

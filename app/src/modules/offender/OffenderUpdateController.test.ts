@@ -2,7 +2,7 @@ import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { json, settle, testDialogs, testPlatform } from '../../testing/fakes.ts';
-import { ADDRESS_MISSING, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
+import { ADDRESS_MISSING, LEVEL_NOTE, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
 
 const NOW = 1_760_000_000;
 const EDITOR = { secret: 'device-secret', permissions: [{ module: 'offender', level: 2 }] };
@@ -123,6 +123,39 @@ describe('saving', () => {
     again.screen.dates.dob = '04-07-1971';
     await again.screen.update();
     expect(sentRecord(again.sent, 'offender/update/')?.dob).toBe('04/07/1971');
+  });
+
+  it.each([
+    ['an emptied DOB clears the stored one', { dob: '1971-04-07' }, '  ', ''],
+    ['a free text is sent as typed', { dob: '1971-04-07' }, 'about 1980', 'about 1980'],
+    ['a DOB typed to a record without one', {}, '04/07/1971', '04/07/1971'],
+  ])('on an update %s', async (_name, fields, typed, dob) => {
+    const { screen, sent } = await opened({ id: '5' }, { record: detail(fields) });
+    screen.dates.dob = typed;
+    await screen.update();
+    expect(sentRecord(sent, 'offender/update/')?.dob).toBe(dob);
+  });
+
+  it('sends no DOB with a new record whose DOB was typed and emptied again', async () => {
+    const { screen, sent } = await opened({});
+    screen.dates.dob = '';
+    screen.record.last_name = 'Ogle';
+    await screen.create();
+    expect(sentRecord(sent, 'offender/create/')).not.toHaveProperty('dob');
+  });
+
+  it('says while no level is chosen that the public map leaves the offender out', async () => {
+    const { screen } = await opened({ id: '5' }, { record: detail({ level: '' }) });
+    expect(screen.levelNote).toBe(LEVEL_NOTE);
+    screen.record.level = '2';
+    expect(screen.levelNote).toBeUndefined();
+    expect((await opened({})).screen.levelNote).toBe(LEVEL_NOTE);
+  });
+
+  it('goes Back to the map, not back in history', async () => {
+    const { screen, location } = await opened({ id: '5' });
+    screen.back();
+    expect([location.go.mock.calls, location.back.mock.calls]).toEqual([[['#/offenders']], []]);
   });
 
   it('says "Could not save post!" when the office answers 0 to a create', async () => {

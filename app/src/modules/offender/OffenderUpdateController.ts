@@ -10,6 +10,7 @@ import { Offender, type OffenderDraft } from './service.ts';
 export { SAVE_FAILED } from '../../kit/messages.ts';
 export const ADDRESS_MISSING = 'Address must be filled in!!';
 export const LOCATE_NOTE = 'Offender will not show unless lat and lon are set with Look Up Address button.';
+export const LEVEL_NOTE = 'Offender will not show on the public map until a level is chosen.';
 
 /** The names, before the homeless box. */
 export const NAME_FIELDS = [
@@ -30,7 +31,8 @@ export const ADDRESS_FIELDS = [
 /** The particulars, after the coordinates; the DOB has the calendar. */
 export const PARTICULAR_FIELDS = [
   { name: 'gender', label: 'Gender' },
-  { name: 'dob', label: 'DOB', date: true },
+  // A DOB may be a free text ("about 1980"): the back end stores it as written.
+  { name: 'dob', label: 'DOB', date: true, separator: '/', freeText: true },
   { name: 'hair', label: 'Hair' },
   { name: 'height', label: 'Height' },
   { name: 'alias', label: 'Alias' },
@@ -107,10 +109,25 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
     return super.take(fields as Loaded, settings);
   }
 
-  /** The DOB as the calendar shows it, with slashes; `homeless` from the box, or as loaded when the box is hidden. */
+  /** Without a level the public map leaves the offender out; the editor says so while none is chosen. */
+  get levelNote(): string | undefined {
+    return text(this.record.level).trim() === '' ? LEVEL_NOTE : undefined;
+  }
+
+  /** "Back" leads to the map, wherever the editor was opened from. */
+  override back(): void {
+    platform.location.go('#/offenders');
+  }
+
+  /**
+   * The DOB as the field shows it, a typed month-day-year with slashes; an
+   * emptied field clears a stored DOB, and a new record sends none until one
+   * is typed. `homeless` from the box, or as loaded when the box is hidden.
+   */
   protected override beforeSave(): void {
     const dob = this.dates.dob.trim();
-    if (dob !== '') this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
+    if (dob !== '' || Object.hasOwn(this.record, 'dob'))
+      this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
     if (this.showHomeless) this.record.homeless = this.homeless ? HOMELESS : '';
   }
 

@@ -93,7 +93,12 @@ describe('a new release', () => {
         body: '<p>Rides <img src="plugins/x"></p>',
       },
     ],
-    ['a date typed with dashes', { title: 'Fair week' }, '03-09-2026', { title: 'Fair week', date: '03-09-2026' }],
+    [
+      'a date typed with dashes, which the field shows with slashes',
+      { title: 'Fair week' },
+      '03-09-2026',
+      { title: 'Fair week', date: '2026-03-09' },
+    ],
     ['an emptied title', { title: '' }, '3/9/2026', { title: '', date: '2026-3-9' }],
   ])(
     'sends %s as typed, signed over the empty id, and opens the new release in the editor',

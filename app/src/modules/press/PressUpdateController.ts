@@ -42,8 +42,11 @@ export class PressUpdateController extends RecordEditorController<PressViewRespo
     return { title, date, body: Image.fixup(body) };
   }
 
-  /** The date goes as YYYY-MM-DD; a text not of the form MM/DD/YYYY goes as it is. */
+  /**
+   * The date goes as YYYY-MM-DD; a typed MM-DD-YYYY is the day the field
+   * shows with slashes, and goes so too. Any other text goes as it is.
+   */
   protected override beforeSave(): void {
-    this.record.date = Util.dateDatabase(this.date);
+    this.record.date = Util.dateDatabase(this.date.trim().replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3'));
   }
 }

@@ -1,4 +1,4 @@
-import { checkAnswer, inmateName, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
+import { inmateName, readAnswer, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
 import { config } from '../../core/config.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
@@ -78,8 +78,9 @@ export class InmateController {
       if (!isBookingNumber(this.booking)) throw new ChannelError('not a booking number');
       const cached = Util.cacheGet<unknown>(this.cacheKey);
       let profile: InmateProfile;
-      if (cached !== false && checkAnswer(InmateProfileSchema, cached)) {
-        profile = cached as InmateProfile;
+      const kept = cached === false ? undefined : readAnswer<InmateProfile>(InmateProfileSchema, cached);
+      if (kept) {
+        profile = kept.value;
       } else {
         profile = expectRecord<InmateProfile>(await Inmate.get(this.booking));
         Util.cacheSet(this.cacheKey, profile);

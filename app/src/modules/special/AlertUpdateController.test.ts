@@ -4,7 +4,7 @@ import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
 import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED } from './AlertUpdateController.ts';
 
@@ -251,7 +251,8 @@ describe('editing a special alert', () => {
   it.each([
     ['refused', () => json({ error: 'unknown special alert' }, 404), LOAD_REFUSED],
     ['not answered', () => Promise.reject(new Error('network')), LOAD_FAILED],
-    ['answered with no alert', () => json([]), LOAD_REFUSED],
+    ['answered with no alert', () => json([]), LOAD_BROKEN],
+    ['answered with an error', () => json({ error: 'internal' }, 500), LOAD_BROKEN],
   ])('says the alert failed to load when it is %s, and never sends an update over it', async (_label, answer, message) => {
     const { screen, sent, location } = await opened({ id: '7' }, { 'special/admin_view/:id': answer });
     expect([screen.loaded, screen.loadFailed, screen.loadFailedMessage, Busy.isShown()]).toEqual([false, true, message, false]);
