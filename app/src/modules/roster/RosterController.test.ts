@@ -133,6 +133,66 @@ describe('the roster route', () => {
   });
 });
 
+describe('the roster search', () => {
+  const SMITH = inmate('26-7', { last_name: 'Smith', first_name: 'Ann' });
+
+  it('sends the search with the route, keeps it on the pages and the other lists, and counts what it found', async () => {
+    const { sent, screen, location } = await opened(
+      { show: 'current', sort: 'date', page: '0', search: 'Smith, Ann' },
+      { inmates: [SMITH], pagination: [0, 1], count: 12 },
+    );
+    const list = sent.find((request) => request.path === 'roster/list');
+    expect(Object.keys(list?.body ?? {}).slice(-4)).toEqual(['show', 'sort', 'page', 'search']);
+    expect(list?.body).toMatchObject({ search: 'Smith, Ann' });
+    expect([screen.heading, screen.searchIgnored]).toEqual(['Inmate Roster (12)', false]);
+    expect(screen.choiceLinks.map((link) => link.address)).toEqual([
+      '#/roster/list/released/date/0?search=Smith%2C%20Ann',
+      '#/roster/list/current/name/0?search=Smith%2C%20Ann',
+    ]);
+    screen.forward();
+    expect(location.go).toHaveBeenLastCalledWith('#/roster/list/current/date/1?search=Smith%2C%20Ann');
+    expect(screen.clearAddress).toBe('#/roster/list/current/date/0');
+  });
+
+  it.each([
+    ['a new search from page 0', '  Jones ', '#/roster/list/current/name/0?search=Jones'],
+    ['the whole list for a blank one', '   ', '#/roster/list/current/name/0'],
+  ])('goes to %s', async (_case, typed, address) => {
+    const { screen, location } = await opened({ show: 'current', sort: 'name', page: '3' });
+    screen.searchText = typed;
+    screen.searchFor();
+    expect(location.go).toHaveBeenLastCalledWith(address);
+  });
+
+  it('shows only what matches of a page from a back end that ignores the search, and says so, without its count', async () => {
+    const { screen } = await opened(
+      { show: 'current', sort: 'date', page: '0', search: 'smith' },
+      { inmates: [inmate('26-1'), SMITH], pagination: [0, 1, 2], count: 36 },
+    );
+    expect(screen.entries.map((entry) => entry.id)).toEqual(['26-7']);
+    expect([screen.searchIgnored, screen.heading]).toEqual([true, 'Inmate Roster']);
+  });
+
+  it.each([
+    ['a search the back end ran', { inmates: [], pagination: [], count: 0 }, 'No current inmate matches "Voss".'],
+    [
+      'a back end that ignored it',
+      { inmates: [inmate('26-1')], pagination: [0], count: 1 },
+      'Nobody on this page of the current',
+    ],
+  ])('says what an empty search found, for %s', async (_case, page, message) => {
+    const { screen } = await opened({ show: 'current', sort: 'date', page: '0', search: 'Voss' }, page);
+    expect(screen.entries).toEqual([]);
+    expect(screen.emptyMessage).toContain(message);
+  });
+
+  it('sends no search for a search of blanks and commas', async () => {
+    const { sent, screen } = await opened({ show: 'current', sort: 'date', page: '0', search: ' , ' });
+    expect(sent.find((request) => request.path === 'roster/list')?.body).not.toHaveProperty('search');
+    expect(screen.emptyMessage).toBe('Nobody is listed on this page.');
+  });
+});
+
 describe('photos', () => {
   it.each([
     ['pna.gif', { address: `http://${SITE}//common/images/pna.gif`, alt: 'inmate photo not found' }],
