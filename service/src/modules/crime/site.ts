@@ -48,10 +48,7 @@ export async function crimeSite(app: FastifyInstance): Promise<void> {
         imageAlt: first === undefined ? `Map icon: ${typeLabel(crime.type)}` : `Picture of the scene: ${heading}`,
         siteName: agencyName,
       };
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Crime Map</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 ${crimeArticle(crime, images)}
 </article>
