@@ -31,7 +31,7 @@ function inmate(booking: string, fields: Partial<InmateEntry> = {}): InmateEntry
 type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
 
 async function opened(
-  route: { show?: string; sort?: string; page?: string },
+  route: { show?: string; sort?: string; page?: string; search?: string },
   page: RosterPage = { inmates: [inmate('26-1')], pagination: [0, 1, 2, 3], count: 31 },
   options: { code?: string; deleteAnswer?: Answer } = {},
 ) {
