@@ -195,7 +195,7 @@ test.describe('the inmate roster for a citizen', () => {
     await search.press('Enter');
     await waitForScreen(page);
     await expect(blocks(page)).toHaveCount(0);
-    await expect(page.getByRole('status')).toHaveText(
+    await expect(page.locator('.roster-empty')).toHaveText(
       'No current inmate matches "Zzyzx Nobody". Check the spelling, or search by last name or booking number.',
     );
     await expectAccessible(page);

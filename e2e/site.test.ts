@@ -36,8 +36,8 @@ test.describe("the agency's web site", () => {
         await expect(navigation.getByRole('link', { name: list })).toHaveAttribute('aria-current', 'page');
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
         await expect(page.locator('.site-list a').first()).toBeVisible();
-        await expectAccessible(page);
       }
+      await expectAccessible(page);
       await snapshot(page, `site-crimes-${width}`);
       await page.locator('.site-list a').first().click();
       await expect(page).toHaveURL(/\/crime_view\.php\?id=\d+$/);

@@ -45,7 +45,7 @@ body { margin: 0; font-family: var(--font); font-size: 17px; line-height: 1.5; c
 .site-brand:focus-visible, .site-nav a:focus-visible { outline: 3px solid var(--gold-light); outline-offset: -3px; }
 .site-nav { background: var(--navy-2); }
 .site-nav ul { display: flex; flex-wrap: wrap; max-width: 48rem; margin: 0 auto; padding: 0 8px; list-style: none; }
-.site-nav a { display: flex; align-items: center; min-height: 44px; padding: 0 10px; color: #ffffff; font-weight: 700; text-decoration: none; border-bottom: 3px solid transparent; }
+.site-nav a { display: flex; align-items: center; min-height: 44px; padding: 0 8px; font-size: 16px; color: #ffffff; font-weight: 700; text-decoration: none; border-bottom: 3px solid transparent; }
 .site-nav a:hover { text-decoration: underline; }
 .site-nav a[aria-current="page"] { border-bottom-color: var(--gold); color: var(--gold-light); }
 .site-body { max-width: 48rem; margin: 0 auto; padding: 8px 16px 24px; background: var(--paper); min-height: 60vh; }
