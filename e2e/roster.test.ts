@@ -168,7 +168,9 @@ test.describe('the inmate roster for a citizen', () => {
     await search.fill(lastName.toUpperCase());
     await search.press('Enter');
     await expect(page).toHaveURL(
-      new RegExp(`#/roster/list/current/name/0\\?search=${encodeURIComponent(lastName.toUpperCase())}$`),
+      new RegExp(
+        `#/roster/list/current/name/0\\?search=${lastName.toUpperCase().split(/\s+/).map(encodeURIComponent).join('\\+')}$`,
+      ),
     );
     await waitForScreen(page);
     expect(apiCalls).toContain('roster/list');

@@ -146,11 +146,11 @@ describe('the roster search', () => {
     expect(list?.body).toMatchObject({ search: 'Smith, Ann' });
     expect([screen.heading, screen.searchIgnored]).toEqual(['Inmate Roster (12)', false]);
     expect(screen.choiceLinks.map((link) => link.address)).toEqual([
-      '#/roster/list/released/date/0?search=Smith%2C%20Ann',
-      '#/roster/list/current/name/0?search=Smith%2C%20Ann',
+      '#/roster/list/released/date/0?search=Smith+Ann',
+      '#/roster/list/current/name/0?search=Smith+Ann',
     ]);
     screen.forward();
-    expect(location.go).toHaveBeenLastCalledWith('#/roster/list/current/date/1?search=Smith%2C%20Ann');
+    expect(location.go).toHaveBeenLastCalledWith('#/roster/list/current/date/1?search=Smith+Ann');
     expect(screen.clearAddress).toBe('#/roster/list/current/date/0');
   });
 

@@ -18,9 +18,18 @@ import { Inmate, Roster } from './service.ts';
 
 export { DELETE_FAILED } from '../../kit/deleting.ts';
 
+/**
+ * A search as the address carries it: its words, apart from the blanks and
+ * commas between them, joined by "+" as the router writes a query itself.
+ */
+const searchQuery = (search: string): string => {
+  const words = search.split(/[\s,]+/).filter((word) => word !== '');
+  return words.length === 0 ? '' : `?search=${words.map(encodeURIComponent).join('+')}`;
+};
+
 /** A page of the list; a search rides along as `?search=`, so paging and the other list and order keep it. */
 const listAddress = (show: string, sort: string, page: number | string, search = '') =>
-  `#/roster/list/${show}/${sort}/${page}${search.trim() === '' ? '' : `?search=${encodeURIComponent(search.trim())}`}`;
+  `#/roster/list/${show}/${sort}/${page}${searchQuery(search)}`;
 
 /**
  * The roster, "/roster/list/:show/:sort/:page": current or released inmates
