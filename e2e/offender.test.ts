@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
+import { markerGroups, tabToMarker } from './maps.ts';
 import { logInAsStaff, logOut } from './staff.ts';
 
 /** A small JPEG drawn by the browser, standing in for a photo from the phone. */
@@ -22,6 +23,7 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 const markers = (page: Page) => page.locator('.map-view .leaflet-marker-icon');
+
 const names = (page: Page) => page.getByRole('navigation', { name: 'Offenders on the map' }).getByRole('button');
 const popup = (page: Page) => page.locator('.leaflet-popup');
 
@@ -49,7 +51,11 @@ test.describe('the sex offender map for a citizen', () => {
       'href',
       /^mailto:.+\?subject=Errors%20on%20Site$/,
     );
-    await expectAccessible(page);
+    // The legend names the levels the markers show, each with its marker.
+    const legend = page.getByRole('region', { name: 'Legend' });
+    await expect(legend.getByRole('listitem').first()).toContainText(/Level|Not Assessed/);
+    await expect(legend).toContainText('Homeless');
+    await expectAccessible(page, { targetSize: true });
 
     const name = titles[3] ?? '';
     await names(page).nth(3).click();
@@ -74,10 +80,68 @@ test.describe('the sex offender map for a citizen', () => {
     expect(apiCalls.filter((call) => call.startsWith('offender/'))).toEqual([]);
   });
 
+  test.describe('opens a pop-up in view from a name tapped below the map', () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      test(`at ${size.width} by ${size.height}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await openScreen(page, '/offenders');
+        await expect(names(page).first()).toBeVisible();
+        // The map half scrolled away above the window, as a reader of the names leaves it.
+        const map = page.locator('.map-view');
+        const top = await map.evaluate((element) => element.getBoundingClientRect().top + window.scrollY);
+        await page.evaluate((y) => window.scrollTo(0, y), top + 240);
+        for (const index of [0, 5]) {
+          const name = names(page).nth(index);
+          await name.scrollIntoViewIfNeeded();
+          await name.click();
+          await expect(popup(page)).toContainText((await name.innerText()).replace(/\s*Homeless$/, ''));
+          await expect(popup(page)).toBeInViewport({ ratio: 1 });
+          await page.evaluate((y) => window.scrollTo(0, y), top + 240);
+        }
+        await page.screenshot({ path: test.info().outputPath(`offender-popup-${size.width}.png`) });
+      });
+    }
+  });
+
+  test('groups markers too close to tap apart: a tap zooms in, or names those at one place', async ({ page }) => {
+    await openScreen(page, '/offenders');
+    await expect(names(page).first()).toBeVisible();
+    // The homeless are all marked at the map's centre, so no zoom sets them apart.
+    const homeless = (await names(page).allInnerTexts())
+      .filter((text) => /Homeless$/.test(text))
+      .map((text) => text.replace(/\s*Homeless$/, ''));
+    expect(homeless.length).toBeGreaterThan(1);
+    const first = homeless[0] ?? '';
+    const chooser = popup(page).getByRole('button', { name: first, exact: true });
+    for (let step = 0; step < 10 && !(await chooser.isVisible()); step++) {
+      const groups = markerGroups(page);
+      const holding = await groups.evaluateAll(
+        (all, name) => all.findIndex((each) => (each.getAttribute('title') ?? '').split('\n').includes(name)),
+        first,
+      );
+      expect(holding).toBeGreaterThanOrEqual(0);
+      const label = (await groups.nth(holding).getAttribute('aria-label')) ?? '';
+      expect(label).toMatch(/^\d+ markers: /);
+      await groups.nth(holding).click();
+      await expect(page.locator('.map-view.leaflet-zoom-anim')).toHaveCount(0);
+    }
+    await expect(popup(page)).toContainText(/\d+ at this place/);
+    for (const name of homeless) await expect(popup(page).getByRole('button', { name, exact: true })).toBeVisible();
+    await expectAccessible(page, { targetSize: true });
+    await chooser.click();
+    await expect(popup(page).locator('.map-popup-heading')).toHaveText(first);
+    await expect(popup(page)).toContainText('Homeless');
+    await expect(popup(page).getByRole('link', { name: 'Offender details' })).toBeFocused();
+  });
+
   test('reaches a marker by keyboard and opens its pop-up with Enter', async ({ page }) => {
     await openScreen(page, '/offenders');
-    const marker = markers(page).first();
-    await marker.focus();
+    await page.getByRole('region', { name: 'Map of registered sex offenders' }).focus();
+    const title = await tabToMarker(page);
+    const marker = page.locator('.map-view').getByRole('button', { name: title, exact: true });
     await page.keyboard.press('Enter');
     await expect(popup(page).getByRole('link', { name: 'Offender details' })).toBeFocused();
     await page.keyboard.press('Escape');

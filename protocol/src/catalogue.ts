@@ -129,7 +129,7 @@ export const CATALOGUE = [
   e('Special.create', 'special/create/', true, 'empty', ['special']),
   e('Special.update', 'special/update/:id', true, 'id', ['special']),
   e('Special.delete', 'special/delete/:id', true, 'id'),
-  e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page']),
+  e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page', 'search']),
   e('Roster.bookings', 'roster/bookings', false, 'none'),
   e('Inmate.get', 'roster/detail/:booking', false, 'none'),
   // Signed, unlike the other reads: it answers the imported values the office may have covered.

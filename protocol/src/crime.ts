@@ -123,3 +123,22 @@ export const CRIME_CALLS = {
 export function crimePageAddress(id: Id): string {
   return `crime_view.php?id=${id}`;
 }
+
+/** A unit after the street ("Apt 4", "Unit B", "#12", "Suite 200"), which names the very house too. */
+const UNIT = /[\s,]+(?:apt\.?|apartment|unit|suite|ste\.?|lot|#)\s*[\w-]+\s*$/i;
+
+/**
+ * A crime's street address as citizens read it: the block, never the house.
+ * "1623 Main St" becomes "1600 block of Main St" (numbers under 100 make
+ * block 0), a unit after the street is dropped, and an address that starts
+ * with no house number ("Highway 5 at the river") stays as it is. Staff
+ * editing a crime keep the exact address; every public showing takes this.
+ */
+export function crimeBlockAddress(address: string): string {
+  const match = /^\s*(\d{1,7})(?:[A-Za-z]|-[A-Za-z0-9]+)?(?:\s+1\/2)?\s+(\S.*)$/.exec(address);
+  if (!match) return address;
+  const number = Number(match[1]);
+  const street = (match[2] ?? '').replace(UNIT, '').trim();
+  if (street === '') return address;
+  return `${number - (number % 100)} block of ${street}`;
+}

@@ -116,6 +116,35 @@ export function inmateDeleteName(inmate: NameParts): string {
   return `${text(inmate.last_name)}, ${text(inmate.first_name)} ${text(inmate.middle_name)}`.replace(/\s+/g, ' ').trim();
 }
 
+/** The longest roster search either side takes, and how many of its words count. */
+export const ROSTER_SEARCH_MAX = 100;
+export const ROSTER_SEARCH_WORDS = 5;
+
+/**
+ * The words of a roster search, lower case: split at blanks and commas, so
+ * "Smith, John" is two words; at most ROSTER_SEARCH_WORDS of them count.
+ * None for a blank search, which is no search at all.
+ */
+export function rosterSearchWords(search: unknown): string[] {
+  return text(search)
+    .slice(0, ROSTER_SEARCH_MAX)
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter((word) => word !== '')
+    .slice(0, ROSTER_SEARCH_WORDS);
+}
+
+/**
+ * Whether a booking answers a search: every word is found, whatever its
+ * case, in one of the names or in the booking number.
+ */
+export function inmateMatches(inmate: NameParts & { booking_num?: unknown }, words: readonly string[]): boolean {
+  const fields = [inmate.last_name, inmate.first_name, inmate.middle_name, inmate.post_name, inmate.booking_num].map((value) =>
+    text(value).toLowerCase(),
+  );
+  return words.every((word) => fields.some((field) => field.includes(word)));
+}
+
 const texts = <const K extends string>(keys: readonly K[]): { [P in K]: TString } =>
   Object.fromEntries(keys.map((key) => [key, LooseText()])) as { [P in K]: TString };
 
@@ -185,6 +214,8 @@ export const ROSTER_CALLS = {
       show: T.String({ maxLength: ROSTER_WORD_MAX }),
       sort: T.String({ maxLength: ROSTER_WORD_MAX }),
       page: T.String({ maxLength: 12 }),
+      /** Names or a booking number; sent only when the citizen searches, so a back end without it sees the plain list call. */
+      search: T.Optional(T.String({ maxLength: ROSTER_SEARCH_MAX })),
     }),
     answer: RosterPageSchema,
   },

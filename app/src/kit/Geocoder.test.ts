@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../core/config.ts';
 import { json, testPlatform, text } from '../testing/fakes.ts';
-import { Geocoder, geocoderAddress, searchUrl } from './Geocoder.ts';
+import { Geocoder, geocoderAddress, placesUrl, readPlaces, searchUrl } from './Geocoder.ts';
 
 describe('the geocoder', () => {
   it('asks the service for one place by the address text', async () => {
@@ -46,5 +46,79 @@ describe('the geocoder', () => {
     expect(searchUrl('1 Main', 'https://geo.example/search?key=k')).toBe(
       'https://geo.example/search?key=k&q=1%20Main&format=json&limit=1',
     );
+  });
+});
+
+describe("the gazetteer's places beside the geocoder", () => {
+  it.each([
+    ['http://localhost:3000/geocode/search', 'http://localhost:3000/geocode/places'],
+    ['https://geo.example/v1/search?key=abc', 'https://geo.example/v1/places?key=abc'],
+    ['https://geo.example/v1/geocode?key=abc', undefined],
+  ])('for the geocoder %s are at %s', (base, places) => {
+    expect(placesUrl(base)).toBe(places);
+  });
+
+  it('reads the named towns and streets at positions in range, and leaves out the rest', () => {
+    const towns = readPlaces({
+      towns: [
+        {
+          name: 'Fennick',
+          lat: '38.31',
+          lon: -92.74,
+          streets: [
+            {
+              name: 'Main Street',
+              line: [
+                [38.3, -92.7],
+                ['38.31', '-92.71'],
+              ],
+            },
+            { name: 'One Point Lane', line: [[38.3, -92.7]] },
+            {
+              name: '',
+              line: [
+                [38.3, -92.7],
+                [38.31, -92.71],
+              ],
+            },
+            {
+              name: 'Off The Map',
+              line: [
+                [138.3, -92.7],
+                [38.31, -292],
+              ],
+            },
+          ],
+        },
+        { name: 'Nowhere', lat: 'x', lon: 1 },
+        { name: '', lat: 1, lon: 1 },
+        'a town',
+      ],
+    });
+    expect(towns).toEqual([
+      {
+        name: 'Fennick',
+        lat: 38.31,
+        lon: -92.74,
+        streets: [
+          {
+            name: 'Main Street',
+            line: [
+              { lat: 38.3, lon: -92.7 },
+              { lat: 38.31, lon: -92.71 },
+            ],
+          },
+        ],
+      },
+    ]);
+    expect(readPlaces([])).toEqual([]);
+    expect(readPlaces(null)).toEqual([]);
+  });
+
+  it('answers no places when the geocoder has none or cannot be reached', async () => {
+    testPlatform(() => text('not found', 404));
+    expect(await Geocoder.places()).toEqual([]);
+    testPlatform(() => json({ towns: [{ name: 'Fennick', lat: 38.31, lon: -92.74, streets: [] }] }));
+    expect(await Geocoder.places()).toEqual([{ name: 'Fennick', lat: 38.31, lon: -92.74, streets: [] }]);
   });
 });

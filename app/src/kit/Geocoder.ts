@@ -51,6 +51,42 @@ export function readResults(value: unknown): GeocodeResult[] | undefined {
   return results;
 }
 
+/** A town of the geocoder's gazetteer with its streets, each a line of positions. */
+export interface GazetteerTown extends LatLng {
+  name: string;
+  streets: { name: string; line: LatLng[] }[];
+}
+
+/**
+ * Where a geocoder with a gazetteer of its own lists its towns and streets:
+ * beside its search, "/places" for "/search", as the reference service's
+ * development geocoder does; none for a geocoder at any other address.
+ */
+export function placesUrl(base: string = geocoderAddress()): string | undefined {
+  const [path = '', query] = base.split('?');
+  if (!/\/search$/.test(path)) return undefined;
+  return `${path.replace(/\/search$/, '/places')}${query === undefined ? '' : `?${query}`}`;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The towns of a places answer; what is not a named town or street at positions in range is left out. */
+export function readPlaces(value: unknown): GazetteerTown[] {
+  const towns = (value as { towns?: unknown } | null)?.towns;
+  if (!Array.isArray(towns)) return [];
+  return towns.flatMap((town: Record<string, unknown>) => {
+    const at = position(town?.lat, town?.lon);
+    if (!at || text(town.name) === '') return [];
+    const streets = (Array.isArray(town.streets) ? town.streets : []).flatMap((street: Record<string, unknown>) => {
+      const line = (Array.isArray(street?.line) ? street.line : []).flatMap((point: unknown) =>
+        Array.isArray(point) ? (position(point[0], point[1]) ?? []) : [],
+      );
+      return text(street?.name) !== '' && line.length > 1 ? [{ name: text(street.name), line }] : [];
+    });
+    return [{ ...at, name: text(town.name), streets }];
+  });
+}
+
 /** Turns an address into coordinates through the deployment's geocoding service. */
 export const Geocoder = {
   /** Never rejects: a failed or unreadable answer is the status ERROR, which callers ignore. */
@@ -70,5 +106,17 @@ export const Geocoder = {
     }
     if (results === undefined) return { status: 'ERROR', results: [] };
     return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results };
+  },
+
+  /** The gazetteer's towns and streets where the geocoder has one; none when it has not or cannot be reached. Never rejects. */
+  async places(): Promise<GazetteerTown[]> {
+    const url = placesUrl();
+    if (url === undefined) return [];
+    try {
+      const reply = await platform.http.get(url);
+      return reply.status >= 200 && reply.status <= 299 ? readPlaces(JSON.parse(reply.text)) : [];
+    } catch {
+      return [];
+    }
   },
 };

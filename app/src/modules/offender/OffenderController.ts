@@ -16,7 +16,7 @@ import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
-import { listColor, markerPlan, nameColumns, type NameEntry } from './markers.ts';
+import { levelLegend, listColor, markerPlan, nameColumns, type LevelLegendEntry, type NameEntry } from './markers.ts';
 import { Offender } from './service.ts';
 import { detailKey, LIST_KEY, STAFF_LIST_KEY, staffDetailKey } from './keys.ts';
 
@@ -55,6 +55,10 @@ export class OffenderController {
   entries: OffenderListEntry[] = [];
   left: OffenderName[] = [];
   right: OffenderName[] = [];
+  /** The levels the markers show, for the legend under the map. */
+  legend: LevelLegendEntry[] = [];
+  /** The homeless marker's picture, when the map shows one. */
+  homelessIcon: string | undefined = undefined;
   /** The list has arrived and its markers and names are placed. */
   loaded = false;
   canEdit = false;
@@ -111,6 +115,9 @@ export class OffenderController {
       names.push({ title: plan.title, homeless: plan.homeless, color: listColor(entry.color), marker });
     }
     map.fitBounds(bounds);
+    const legend = levelLegend(this.entries, config.offenderLevels.levels);
+    this.legend = frozen(legend.levels);
+    this.homelessIcon = legend.homeless;
     const { left, right } = nameColumns(names);
     this.left = frozen(left);
     this.right = frozen(right);
