@@ -3,8 +3,10 @@ import { pickerDate } from '../../kit/dates.ts';
 import { Geocoder } from '../../kit/Geocoder.ts';
 import { Image } from '../../kit/Image.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { flushPendingEdits } from '../../kit/pendingEdits.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { platform } from '../../platform/index.ts';
+import { CACHE_KEY } from './CrimeController.ts';
 import { Crime, type CrimeDraft } from './service.ts';
 import { crimeTypes, MAP_ADDRESS, type CrimeTypeChoice } from './types.ts';
 
@@ -13,6 +15,8 @@ export { SAVE_FAILED } from '../../kit/messages.ts';
 export const TYPE_DATE_DESCRIPTION = 'Type, date, and description must be set!';
 export const LAT_LON = 'Lat/Lon must be filled in!!';
 export const ADDRESS = 'Address must be filled in!!';
+/** A crime is shown under its type. */
+export const TYPE_REQUIRED = '"Type" is required!';
 
 /** The one-line fields of the address the geocoder is asked for, in the order it is asked. */
 export const ADDRESS_FIELDS = ['address', 'city', 'state', 'zip'] as const;
@@ -61,6 +65,7 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
         updateAddress: (id) => `#/crime/update/${id}`,
         // Unlike the other editors, this one leaves the phone's picture cache alone.
         clearsWebCache: false,
+        cachedCopies: () => [CACHE_KEY],
       },
       Crime,
     );
@@ -103,8 +108,13 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
     this.located = `Address found: latitude ${first.lat}, longitude ${first.lon}`;
   }
 
+  protected override missing(): MissingField | null {
+    return filled(this.record.type) ? null : { field: 'type', message: TYPE_REQUIRED };
+  }
+
   /** "Add Record": the checks run before anything is sent. */
   override async create(): Promise<void> {
+    flushPendingEdits();
     this.beforeSave();
     const problem = createProblem(this.record);
     if (problem) {

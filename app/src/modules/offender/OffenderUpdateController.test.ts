@@ -2,7 +2,7 @@ import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { json, settle, testDialogs, testPlatform } from '../../testing/fakes.ts';
-import { ADDRESS_MISSING, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
+import { ADDRESS_MISSING, NAME_REQUIRED, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
 
 const NOW = 1_760_000_000;
 const EDITOR = { secret: 'device-secret', permissions: [{ module: 'offender', level: 2 }] };
@@ -128,8 +128,20 @@ describe('saving', () => {
   it('says "Could not save post!" when the office answers 0 to a create', async () => {
     const { screen, messages, answerWith } = await opened({});
     answerWith(() => json(0));
+    screen.record.last_name = 'Doe';
     await screen.create();
     expect(messages).toEqual([SAVE_FAILED]);
+  });
+
+  it.each([
+    ['a new offender', {}, { last_name: '  ', first_name: '' }],
+    ['an existing offender', { id: '5' }, { last_name: '', first_name: '' }],
+  ])('sends nothing and asks for a name for %s without one', async (_label, params, names) => {
+    const { screen, messages, sent } = await opened(params);
+    const before = sent.length;
+    Object.assign(screen.record, names);
+    await screen.save();
+    expect([sent.length - before, messages, screen.missingField]).toEqual([0, [NAME_REQUIRED], 'first_name']);
   });
 
   it('names its screen and buttons as the office does', async () => {

@@ -1,13 +1,16 @@
 import { HOMELESS, type OffenderRecord, type SiteSettings } from '@qcso/protocol';
 import { config } from '../../core/config.ts';
 import type { EditedRecord } from '../../kit/RecordEditor.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Geocoder } from '../../kit/Geocoder.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { platform } from '../../platform/index.ts';
+import { detailKey, LIST_KEY } from './keys.ts';
 import { Offender, type OffenderDraft } from './service.ts';
 
 export { SAVE_FAILED } from '../../kit/messages.ts';
+/** An offender is listed and shown by name. */
+export const NAME_REQUIRED = '"First Name" or "Last Name" is required!';
 export const ADDRESS_MISSING = 'Address must be filled in!!';
 export const LOCATE_NOTE = 'Offender will not show unless lat and lon are set with Look Up Address button.';
 
@@ -83,6 +86,7 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
         imageModule: 'sex_offenders',
         richFields: ['charges', 'scars', 'add_info'],
         updateAddress: (id) => `#/offenders/update/${id}`,
+        cachedCopies: (id) => [LIST_KEY, detailKey(id)],
       },
       editorService,
     );
@@ -112,6 +116,11 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
     const dob = this.dates.dob.trim();
     if (dob !== '') this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
     if (this.showHomeless) this.record.homeless = this.homeless ? HOMELESS : '';
+  }
+
+  protected override missing(): MissingField | null {
+    if (filled(this.record.first_name) || filled(this.record.last_name)) return null;
+    return { field: 'first_name', message: NAME_REQUIRED };
   }
 
   /** "Look up Address": the coordinates of the address, shown at once; a place the geocoder cannot find changes nothing. */
