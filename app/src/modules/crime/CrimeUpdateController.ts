@@ -1,6 +1,6 @@
 import { CRIME_IMAGE_MODULE, type CrimeViewResponse, type SiteSettings } from '@qcso/protocol';
 import { pickerDate } from '../../kit/dates.ts';
-import { Geocoder } from '../../kit/Geocoder.ts';
+import { Geocoder, lookUpOutcome } from '../../kit/Geocoder.ts';
 import { Image } from '../../kit/Image.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { flushPendingEdits } from '../../kit/pendingEdits.ts';
@@ -50,7 +50,7 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
   readonly types: readonly CrimeTypeChoice[] = crimeTypes();
   /** The date field's text; read into the record when it is sent. */
   dateText = '';
-  /** Tells screen-reader users where the address was found. */
+  /** What the last "Look up Address" found, or why it changed nothing. */
   located = '';
 
   constructor(
@@ -93,19 +93,22 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
     this.record.date = this.dateText;
   }
 
-  /** "Look up Address": the first place the geocoder finds gives Lat and Lon; anything else changes nothing. */
+  /**
+   * "Look up Address": the first place the geocoder finds gives Lat and Lon;
+   * anything else, an approximate place included, changes nothing and says why.
+   */
   async geocode(): Promise<void> {
     const address = geocodeQuery(this.record);
     if (address === undefined) {
       await platform.dialogs.alert(ADDRESS);
       return;
     }
-    const answer = await Geocoder.geocode(address);
-    const first = answer.results[0];
-    if (answer.status !== 'OK' || !first) return;
-    this.record.lat = first.lat;
-    this.record.lon = first.lon;
-    this.located = `Address found: latitude ${first.lat}, longitude ${first.lon}`;
+    this.located = '';
+    const { at, said } = lookUpOutcome(await Geocoder.geocode(address));
+    this.located = said;
+    if (!at) return;
+    this.record.lat = at.lat;
+    this.record.lon = at.lon;
   }
 
   protected override missing(): MissingField | null {

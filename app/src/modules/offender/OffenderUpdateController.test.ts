@@ -1,3 +1,4 @@
+import { ADDRESS_NOT_FOUND, approximateMessage } from '../../kit/Geocoder.ts';
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
@@ -78,12 +79,18 @@ describe('looking up the address', () => {
     expect([screen.record.lat, screen.record.lon]).toEqual([38.1947, -92.6321]);
   });
 
-  it('changes nothing and shows nothing when the place is unknown', async () => {
-    const { screen, messages } = await opened({ id: '5' }, { geocode: [] });
+  it.each([
+    ['unknown', [], ADDRESS_NOT_FOUND],
+    [
+      "found only as the zip code's area",
+      [{ lat: '38.0', lon: '-92.0', display_name: '00000', addresstype: 'postcode' }],
+      approximateMessage('00000'),
+    ],
+  ])('changes nothing and says so on the screen, with no alert, when the place is %s', async (_label, geocode, said) => {
+    const { screen, messages } = await opened({ id: '5' }, { geocode });
     Object.assign(screen.record, { address: '1 Nowhere', city: 'Gone', state: 'MO', zip: '00000' });
     await screen.geocode();
-    expect([screen.record.lat, screen.record.lon]).toEqual([38.1, -92.6]);
-    expect(messages).toEqual([]);
+    expect([screen.record.lat, screen.record.lon, screen.located, messages]).toEqual([38.1, -92.6, said, []]);
   });
 });
 

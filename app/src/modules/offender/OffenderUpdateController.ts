@@ -2,7 +2,7 @@ import { HOMELESS, type OffenderRecord, type SiteSettings } from '@qcso/protocol
 import { config } from '../../core/config.ts';
 import type { EditedRecord } from '../../kit/RecordEditor.ts';
 import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
-import { Geocoder } from '../../kit/Geocoder.ts';
+import { Geocoder, lookUpOutcome } from '../../kit/Geocoder.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { platform } from '../../platform/index.ts';
 import { detailKey, LIST_KEY } from './keys.ts';
@@ -78,6 +78,8 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
   /** The site offers the homeless choice (SHOW_HOMELESS_SEX_OFFENDERS); unknown until the settings arrive. */
   showHomeless = false;
   homeless = false;
+  /** What the last "Look up Address" found, or why it changed nothing. */
+  located = '';
 
   constructor(params: ScreenParams = {}) {
     super(
@@ -123,17 +125,21 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
     return { field: 'first_name', message: NAME_REQUIRED };
   }
 
-  /** "Look up Address": the coordinates of the address, shown at once; a place the geocoder cannot find changes nothing. */
+  /**
+   * "Look up Address": the coordinates of the address, shown at once; a place
+   * the geocoder cannot find, or finds only approximately, changes nothing and says why.
+   */
   async geocode(): Promise<void> {
     const parts = ADDRESS_FIELDS.map(({ name }) => text(this.record[name]).trim());
     if (parts.some((part) => part === '')) {
       await platform.dialogs.alert(ADDRESS_MISSING);
       return;
     }
-    const answer = await Geocoder.geocode(parts.join(' '));
-    const first = answer.results[0];
-    if (answer.status !== 'OK' || !first) return;
-    this.record.lat = first.lat;
-    this.record.lon = first.lon;
+    this.located = '';
+    const { at, said } = lookUpOutcome(await Geocoder.geocode(parts.join(' ')));
+    this.located = said;
+    if (!at) return;
+    this.record.lat = at.lat;
+    this.record.lon = at.lon;
   }
 }
