@@ -107,7 +107,6 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
     this.editing = setup.id !== '';
     this.record = {} as Draft;
     this.attachments = new AttachmentEditing(setup.imageModule, this.editing ? setup.id : undefined);
-    this.attachments.afterUpload = () => this.refreshAttachments();
   }
 
   get saveLabel(): string {
@@ -144,6 +143,8 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   missingCount = 0;
 
   open(): Promise<boolean> {
+    // Set here, not when built: `this` is then the screen's reactive controller, so the refreshed lists show.
+    this.attachments.afterUpload = () => this.refreshAttachments();
     // Pictures may have changed since they were last fetched.
     if (this.setup.clearsWebCache !== false) Util.crushCache();
     return openScreen(async (settings) => {
