@@ -202,11 +202,22 @@ test.describe('the crime map for staff', () => {
     expect(apiCalls.slice(sent)).toEqual([]);
 
     await page.getByLabel('Title', { exact: true }).fill(title);
-    await page.getByLabel('Address', { exact: true }).fill('1410 Tannery Road');
+    // A street the town does not have is not found, and the screen says so; it is never the town's centre.
+    await page.getByLabel('Address', { exact: true }).fill('9 Unknown Road');
     await page.getByLabel('City', { exact: true }).fill('Marrow Bend');
     await page.getByLabel('State', { exact: true }).fill('MO');
     await page.getByLabel('Zip', { exact: true }).fill('65591');
     await page.getByRole('button', { name: 'Look up Address' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'not found' })).toHaveText(
+      'This address was not found on the map. Lat and Lon were not changed: check the address.',
+    );
+    await expect(page.getByLabel('Lat', { exact: true })).toHaveValue('');
+    await expectAccessible(page);
+    await snapshot(page, 'crime-address-not-found');
+
+    await page.getByLabel('Address', { exact: true }).fill('1410 Tannery Road');
+    await page.getByRole('button', { name: 'Look up Address' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Address found' })).toBeVisible();
     await expect(page.getByLabel('Lat', { exact: true })).toHaveValue(/^38\.\d+$/);
     await expect(page.getByLabel('Lon', { exact: true })).toHaveValue(/^-92\.\d+$/);
     await expectAccessible(page);

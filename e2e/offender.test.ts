@@ -252,7 +252,7 @@ test.describe('the sex offender map for staff', () => {
     await page.getByRole('checkbox', { name: /By checking this box/ }).check();
     const mailBefore = readOutbox('mail').length;
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Published OK!');
+    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Published OK!/);
     const mail = readOutbox('mail').slice(mailBefore);
     expect(mail.length).toBeGreaterThan(0);
     expect(mail[0]?.subject).toBe('Sex Offender Alert: Harlan Quillfeather');

@@ -359,7 +359,7 @@ test.describe('the special alert editor', () => {
     await page.getByRole('checkbox', { name: /By checking this box/ }).check();
     const before = { mail: readOutbox('mail').length, sms: readOutbox('sms').length, push: readOutbox('push').length };
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Published OK!');
+    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Published OK!/);
     expect(readOutbox('mail').length).toBeGreaterThan(before.mail);
     const sms = readOutbox('sms').slice(before.sms);
     expect(sms.length).toBeGreaterThan(0);

@@ -153,7 +153,7 @@ export const CATALOGUE = [
   e('Publish.setup', 'publish/setup/:module/:id', false, 'id', [], {
     permission: { fromParam: 'publish', right: 'publish' },
   }),
-  e('Publish.publish', 'publish/:module/:id', true, 'id', ['publish', 'header', 'groups'], {
+  e('Publish.publish', 'publish/:module/:id', true, 'id', ['publish', 'header', 'groups', 'counts'], {
     permission: { fromParam: 'publish', right: 'publish' },
   }),
 ] as const satisfies readonly Endpoint[];

@@ -134,6 +134,23 @@ export type PublishSetup = Static<typeof PublishSetupSchema>;
 export const PublishFieldsSchema = T.Object({ emailSubject: T.String(), textSubject: T.String(), from: T.String() });
 export type PublishFields = Static<typeof PublishFieldsSchema>;
 
+const CountSchema = T.Union([T.Number(), T.String()]);
+
+/**
+ * How many subscribers a publication reached on each channel (`push`: the
+ * push alerts sent, to a topic, so 1 or 0). A back end gives this only to a
+ * publish that asks with `counts`, as `{sent: 1, reached}` in place of the
+ * bare 1, and may leave any channel out.
+ */
+export const PublishReachSchema = T.Object({
+  email: T.Optional(CountSchema),
+  sms: T.Optional(CountSchema),
+  push: T.Optional(CountSchema),
+});
+export type PublishReach = Static<typeof PublishReachSchema>;
+export const PublishSentSchema = T.Object({ sent: WriteAnswerSchema, reached: T.Optional(PublishReachSchema) });
+export type PublishSent = Static<typeof PublishSentSchema>;
+
 /** The calls every module shares. */
 export const SHARED_CALLS = {
   'Settings.settings': { answer: SiteSettingsSchema },
@@ -153,7 +170,9 @@ export const SHARED_CALLS = {
       publish: PublishFieldsSchema,
       header: T.Optional(IdSchema),
       groups: T.Optional(T.Array(T.String({ maxLength: 100 }), { maxItems: 100 })),
+      // Asks for the answer with the counts reached; without it the answer is the bare 1.
+      counts: T.Optional(T.Union([T.Integer(), T.String(), T.Boolean()])),
     }),
-    answer: WriteAnswerSchema,
+    answer: T.Union([WriteAnswerSchema, PublishSentSchema]),
   },
 } as const satisfies Partial<Record<Operation, CallSchemas>>;

@@ -7,11 +7,28 @@ describe('the geocoder', () => {
   it('asks the service for one place by the address text', async () => {
     const fake = testPlatform(() => json([{ lat: '38.19470', lon: '-92.63210', display_name: 'Courthouse' }]));
     const answer = await Geocoder.geocode('212 North Courthouse Square Marrow Bend MO 65591');
-    expect(answer).toEqual({ status: 'OK', results: [{ lat: 38.1947, lon: -92.6321, label: 'Courthouse' }] });
+    expect(answer).toEqual({
+      status: 'OK',
+      results: [{ lat: 38.1947, lon: -92.6321, label: 'Courthouse', approximate: false }],
+    });
     expect(fake.sent.map((request) => request.url)).toEqual([
       `http://${config.domain}/geocode/search?q=212%20North%20Courthouse%20Square%20Marrow%20Bend%20MO%2065591&format=json&limit=1`,
     ]);
     expect(fake.http.post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ type: 'house' }, false],
+    [{ type: 'residential', class: 'highway' }, false],
+    [{ type: 'town' }, true],
+    [{ type: 'City' }, true],
+    [{ type: 'yes', addresstype: 'postcode' }, true],
+    [{ type: 'administrative', class: 'boundary' }, true],
+    [{ class: 'boundary' }, true],
+    [{}, false],
+  ])('takes a place of the kind %j as approximate: %s', async (kind, approximate) => {
+    testPlatform(() => json([{ lat: '38.1947', lon: '-92.6321', display_name: 'Marrow Bend', ...kind }]));
+    expect((await Geocoder.geocode('x')).results[0]?.approximate).toBe(approximate);
   });
 
   it.each([

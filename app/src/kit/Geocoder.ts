@@ -9,6 +9,39 @@ export type GeocodeStatus = 'OK' | 'ZERO_RESULTS' | 'ERROR';
 export interface GeocodeResult extends LatLng {
   /** The place as the service names it. */
   label: string;
+  /**
+   * The service found only an area the address lies in (a town, a zip code,
+   * a county), not the address: its position is that area's centre.
+   */
+  approximate: boolean;
+}
+
+/** Kinds of place the common search API names for an area rather than an address. */
+const AREA_KINDS = new Set([
+  'administrative',
+  'borough',
+  'city',
+  'country',
+  'county',
+  'district',
+  'hamlet',
+  'island',
+  'locality',
+  'municipality',
+  'neighbourhood',
+  'postcode',
+  'quarter',
+  'region',
+  'state',
+  'suburb',
+  'town',
+  'village',
+]);
+
+/** Whether a place of a search answer is an area the address lies in, by its kind or its class. */
+function isArea(place: Record<string, unknown>): boolean {
+  const kinds = [place.addresstype, place.type].filter((kind): kind is string => typeof kind === 'string');
+  return kinds.some((kind) => AREA_KINDS.has(kind.toLowerCase())) || place.class === 'boundary';
 }
 
 export interface GeocodeAnswer {
@@ -44,9 +77,10 @@ export function readResults(value: unknown): GeocodeResult[] | undefined {
   const results: GeocodeResult[] = [];
   for (const place of value as unknown[]) {
     if (typeof place !== 'object' || place === null) continue;
-    const { lat, lon, display_name } = place as Record<string, unknown>;
-    const at = position(lat, lon);
-    if (at) results.push({ ...at, label: typeof display_name === 'string' ? display_name : '' });
+    const fields = place as Record<string, unknown>;
+    const at = position(fields.lat, fields.lon);
+    const label = typeof fields.display_name === 'string' ? fields.display_name : '';
+    if (at) results.push({ ...at, label, approximate: isArea(fields) });
   }
   return results;
 }
@@ -120,3 +154,24 @@ export const Geocoder = {
     }
   },
 };
+
+export const ADDRESS_NOT_FOUND = 'This address was not found on the map. Lat and Lon were not changed: check the address.';
+export const LOOKUP_FAILED = 'The map service did not answer. Lat and Lon were not changed: try again later.';
+
+/** The words for a result that is only the area the address lies in. */
+export const approximateMessage = (label: string): string =>
+  `Only an approximate place was found${label === '' ? '' : ` (${label})`}, not this address. ` +
+  'Lat and Lon were not changed: check the street and number.';
+
+/**
+ * What "Look up Address" makes of an answer: the position to take, only from
+ * a result that is the address itself, and what the screen says about it.
+ * An approximate result (a town's centre) counts as not found, and says so.
+ */
+export function lookUpOutcome(answer: GeocodeAnswer): { at?: LatLng; said: string } {
+  const first = answer.results[0];
+  if (answer.status === 'ERROR') return { said: LOOKUP_FAILED };
+  if (answer.status !== 'OK' || !first) return { said: ADDRESS_NOT_FOUND };
+  if (first.approximate) return { said: approximateMessage(first.label) };
+  return { at: { lat: first.lat, lon: first.lon }, said: `Address found: latitude ${first.lat}, longitude ${first.lon}` };
+}

@@ -3,6 +3,8 @@ import { config } from '../core/config.ts';
 import { platform } from '../platform/index.ts';
 import { isPositive } from './answers.ts';
 import { AttachmentEditing } from './AttachmentEditing.ts';
+import { dropCachedCopies, type CachedCopy } from './cachedCopies.ts';
+import { flushPendingEdits } from './pendingEdits.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
@@ -44,7 +46,19 @@ export interface RecordEditorSetup<Draft> {
   clearsWebCache?: boolean;
   /** Whether a new record's form needs the site settings; yes unless false, when a new one fetches nothing. */
   blankNeedsSettings?: boolean;
+  /** The cache keys of the record and of the lists that show it, dropped once it is saved. */
+  cachedCopies?: (id: string) => readonly CachedCopy[];
 }
+
+/** A field a citizen needs that the record leaves empty, and the alert that says so. */
+export interface MissingField {
+  field: string;
+  message: string;
+}
+
+/** Whether a record's text field holds more than blanks. */
+export const filled = (value: unknown): boolean =>
+  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
 export function saveFailure(error: unknown, refused: string = SAVE_FAILED): string {
@@ -119,7 +133,22 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   /** Brings what the form holds apart from the record (e.g. date fields) into it, just before a save. */
   protected beforeSave(): void {}
 
+  /**
+   * What the record lacks that a citizen needs to see it (a name, a title):
+   * the field to go to and the alert that refuses the save; null when
+   * nothing is missing. Read after `beforeSave`.
+   */
+  protected missing(): MissingField | null {
+    return null;
+  }
+
+  /** The field the last refused save named, for the view to focus; `missingCount` changes with every refusal. */
+  missingField = '';
+  missingCount = 0;
+
   open(): Promise<boolean> {
+    // Set here, not when built: `this` is then the screen's reactive controller, so the refreshed lists show.
+    this.attachments.afterUpload = () => this.refreshAttachments();
     // Pictures may have changed since they were last fetched.
     if (this.setup.clearsWebCache !== false) Util.crushCache();
     if (!this.editing && this.setup.blankNeedsSettings === false) {
@@ -173,11 +202,33 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
     return this.editing ? this.update() : this.create();
   }
 
+  /**
+   * Takes in what the fields still hold back and what the form keeps apart,
+   * then names what the record lacks for a citizen; null when it may go.
+   */
+  private prepareSave(): MissingField | null {
+    flushPendingEdits();
+    this.beforeSave();
+    return this.missing();
+  }
+
+  private async refuseSave(missing: MissingField): Promise<void> {
+    this.saving = false;
+    this.missingField = missing.field;
+    this.missingCount += 1;
+    await platform.dialogs.alert(missing.message);
+  }
+
+  private dropCached(id: string): void {
+    if (this.setup.cachedCopies) dropCachedCopies(this.setup.cachedCopies(id));
+  }
+
   async create(): Promise<void> {
     // A second tap while the first create is out would make the record twice.
     if (!this.canSave) return;
     this.saving = true;
-    this.beforeSave();
+    const missing = this.prepareSave();
+    if (missing) return this.refuseSave(missing);
     let answer: unknown;
     try {
       answer = await this.service.create(this.record);
@@ -187,7 +238,9 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
       return;
     }
     if (isPositive(answer)) {
-      platform.location.go(this.setup.updateAddress(String(answer).trim()));
+      const id = String(answer).trim();
+      this.dropCached(id);
+      platform.location.go(this.setup.updateAddress(id));
       return;
     }
     this.saving = false;
@@ -197,9 +250,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   async update(): Promise<void> {
     if (!this.canSave) return;
     this.saving = true;
+    const missing = this.prepareSave();
+    if (missing) return this.refuseSave(missing);
     Busy.busy();
     const deletes = this.attachments.deletes();
-    this.beforeSave();
     // Only the copy that is sent carries the stored addresses; the editor keeps showing its pictures.
     const sent = this.mapRich({ ...this.record }, (text) => Image.strip(text));
     let answer: unknown;
@@ -212,6 +266,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
       return;
     }
     if (isPositive(answer)) {
+      this.dropCached(this.id);
       // The record, its pictures and files afresh.
       platform.location.rebuild();
       return;
@@ -223,6 +278,14 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   back(): void {
     platform.location.back();
+  }
+
+  /** After an upload: the record's pictures and files as they now stand, the form as it was typed. */
+  private async refreshAttachments(): Promise<void> {
+    this.dropCached(this.id);
+    const record = expectRecord<Detail>(await this.service.view(this.id));
+    if (this.left) return;
+    this.attachments.refresh({ images: record.images, files: record.files, websiteUrl: this.attachments.websiteUrl });
   }
 
   private mapRich(draft: Draft, change: (text: string) => string): Draft {

@@ -15,7 +15,8 @@ describe('the gazetteer', () => {
     ['212 North Courthouse Square Marrow Bend MO 65591', '212 North Courthouse Square, Marrow Bend, MO 65591'],
     ['212 N. Courthouse Sq., Marrow Bend, MO', '212 North Courthouse Square, Marrow Bend, MO 65591'],
     ['212 north courthouse square 65591', '212 North Courthouse Square, Marrow Bend, MO 65591'],
-    ['9 Unknown Road Marrow Bend MO 65591', 'Marrow Bend, MO 65591'],
+    ['Marrow Bend MO 65591', 'Marrow Bend, MO 65591'],
+    ['marrow bend', 'Marrow Bend, MO 65591'],
   ])('finds %j first as %j', (query, label) => {
     expect(searchGazetteer(query)[0]?.label).toBe(label);
   });
@@ -27,7 +28,15 @@ describe('the gazetteer', () => {
     expect([low?.lat, low?.lon]).not.toEqual([high?.lat, high?.lon]);
   });
 
-  it.each([[''], ['   '], ['1600 Main Street Springfield IL 62701'], ['Elm Street']])('finds nothing for %j', (query) => {
+  it.each([
+    [''],
+    ['   '],
+    ['1600 Main Street Springfield IL 62701'],
+    ['Elm Street'],
+    // A street the town does not have: not the town's centre, as if the address were found.
+    ['9 Unknown Road Marrow Bend MO 65591'],
+    ['Main Street Marrow Bend MO'],
+  ])('finds nothing for %j', (query) => {
     expect(searchGazetteer(query)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
+import { inmateCacheKey } from './keys.ts';
 import { folderPhoto, type Photo } from './photos.ts';
 import { Inmate } from './service.ts';
 
@@ -69,7 +70,7 @@ export class InmateController {
   }
 
   get cacheKey(): string {
-    return `inmate_${this.booking}`;
+    return inmateCacheKey(this.booking);
   }
 
   open(): Promise<boolean> {

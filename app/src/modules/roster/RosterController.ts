@@ -7,12 +7,14 @@ import {
   type SiteSettings,
 } from '@qcso/protocol';
 import { isOne } from '../../kit/answers.ts';
+import type { CachedCopy } from '../../kit/cachedCopies.ts';
 import { PagedListController, type ChoiceLink, type ListPage } from '../../kit/PagedList.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
 import { inmateBlock, type InmateBlockEntry } from './entries.ts';
+import { inmateCacheKey } from './keys.ts';
 import { rosterPhoto } from './photos.ts';
 import { Inmate, Roster } from './service.ts';
 
@@ -154,6 +156,10 @@ export class RosterController extends PagedListController<InmateBlockEntry> {
   protected remove(entry: InmateBlockEntry): Promise<unknown> {
     // A booking number outside the rule is never put into a request path.
     return isBookingNumber(entry.id) ? Inmate.delete(entry.id) : Promise.resolve(0);
+  }
+
+  protected override cachedCopies(entry: InmateBlockEntry): readonly CachedCopy[] {
+    return [inmateCacheKey(String(entry.id))];
   }
 
   protected override accepted(answer: unknown): boolean {
