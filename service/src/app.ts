@@ -8,7 +8,9 @@ import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { HEALTH_PATHS, healthRoutes } from './kit/health.ts';
+import { healthRoutes } from './kit/health.ts';
+import { scheduleHousekeeping } from './kit/housekeeping.ts';
+import { freeBytesOf, isStorageFull, NO_ROOM, writeRoom } from './kit/room.ts';
 import { COLLECTED_LOG_FORMAT, loggedUrl, readableLogStream, requestIdOf, type LogStream } from './logging.ts';
 import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
@@ -47,6 +49,8 @@ export interface BuildOptions {
    * folder do not.
    */
   sweepUploads?: boolean;
+  /** The free bytes of DATA_DIR's volume; the volume's own answer by default. */
+  freeBytes?: () => Promise<number>;
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -103,6 +107,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     registry,
     hashes: new WorkGate(settings.HASHES_IN_FLIGHT),
     pictures: new WorkGate(settings.PICTURE_RENDERS_IN_FLIGHT, settings.PICTURE_RENDERS_IN_FLIGHT * 16),
+    room: writeRoom(settings.MIN_FREE_DISK_MB * 1024 * 1024, options.freeBytes ?? (() => freeBytesOf(settings.DATA_DIR)), clock),
   };
 
   const readable = settings.LOG_FORMAT === 'readable';
@@ -175,6 +180,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
           : (CLIENT_ERRORS[status] ?? 'bad request');
       return reply.code(status).send({ error: reason });
     }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'request failed: the storage is full');
+      return reply.code(507).send({ error: NO_ROOM });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
@@ -191,8 +200,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     max: settings.REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
     // A browser asks before each call from the app's origin; the asking costs nothing and counts not.
-    // Nor do the probes of the proxy or process manager, which would otherwise use up its address's allowance.
-    allowList: (request) => request.method === 'OPTIONS' || (HEALTH_PATHS as readonly string[]).includes(request.url),
+    // The probes of the proxy or process manager have an allowance of their own (see healthRoutes).
+    allowList: (request) => request.method === 'OPTIONS',
     errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429] ?? 'too many requests'),
   });
 
@@ -228,6 +237,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     }
   });
 
+  scheduleHousekeeping(
+    app,
+    modules.flatMap((module) => (module.housekeeping ? [module.housekeeping] : [])),
+  );
   app.register((instance) => healthRoutes(instance, settings));
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);

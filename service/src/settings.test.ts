@@ -52,6 +52,7 @@ describe('loadSettings', () => {
       SENDER_TIMEOUT_SECONDS: 15,
       UPLOAD_STORAGE: 'local',
       S3_REGION: 'us-east-1',
+      MIN_FREE_DISK_MB: 512,
     });
   });
 

@@ -8,6 +8,8 @@ import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';
 import { loadSenderSettings, SENDER_SETTINGS, type SenderSettings } from './senders/settings.ts';
+// Room for strangers' writes on the data volume.
+import { loadRoomSettings, ROOM_SETTINGS, type RoomSettings } from './kit/room.ts';
 
 export { SettingsError } from './kit/settings.ts';
 
@@ -15,7 +17,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings, SenderSettings, StorageSettings {
+export interface Settings extends LimitSettings, SenderSettings, StorageSettings, RoomSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -156,6 +158,7 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
     ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...SENDER_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...STORAGE_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...ROOM_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -290,6 +293,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     ...loadLimits(env),
     ...loadSenderSettings(env),
     ...loadStorageSettings(env),
+    ...loadRoomSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.

@@ -11,6 +11,7 @@ import { siteAddress } from '../../site/agency.ts';
 import { tipFileKind } from './files.ts';
 import { CONTACT_RULE, contactMail, readMessageData, TIP_RULE, tipData, tipMail } from './message.ts';
 import { getDisclaimer, storeSubmission, type Submission } from './queries.ts';
+import { refuseOverQuota } from './retention.ts';
 
 type Context = OperationContext<'Form.submit'> | OperationContext<'Tip.upload'>;
 
@@ -41,6 +42,7 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'Form.submit', async (context) => {
     if (context.params.name !== CONTACT_FORM) refuse(404, 'unknown form');
     const data = readMessageData(context.body.data, CONTACT_RULE);
+    await context.query(refuseOverQuota, context, data.message.length + (data.email?.length ?? 0));
     const mail = contactMail(
       { to: context.settings.CONTACT_MAIL_TO, from: context.settings.NOREPLY_ADDRESS, receivedAt: context.clock() },
       data,
@@ -54,6 +56,7 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
     const upload = context.files.file;
     const kind = upload && (await tipFileKind(upload.data));
     if (upload && !kind) refuse(415, 'the file is not a photo or a video');
+    await context.query(refuseOverQuota, context, data.message.length + (data.email?.length ?? 0) + (upload?.data.length ?? 0));
     const envelope = { to: context.settings.TIP_MAIL_TO, from: context.settings.NOREPLY_ADDRESS, receivedAt: context.clock() };
     if (!upload || !kind) {
       await keep(context, TIP_FORM, { kind: 'tip', uuid: context.envelope.uuid, ...data }, tipMail(envelope, data, undefined));
