@@ -7,6 +7,7 @@ import { closeUploadStore } from './attachments/files.ts';
 import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
+import { addressGroup } from './kit/address.ts';
 import { CORE_ROUTES } from './core/index.ts';
 import { healthRoutes } from './kit/health.ts';
 import { scheduleHousekeeping } from './kit/housekeeping.ts';
@@ -199,6 +200,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(rateLimit, {
     max: settings.REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
+    // An IPv6 client holds a whole /64: it counts as one.
+    keyGenerator: (request) => addressGroup(request.ip),
     // A browser asks before each call from the app's origin; the asking costs nothing and counts not.
     // The probes of the proxy or process manager have an allowance of their own (see healthRoutes).
     allowList: (request) => request.method === 'OPTIONS',
