@@ -6,6 +6,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOUR, multipartBody, testApp, type TestApp, type TestFile } from '../../testing.ts';
+import { promisedPng } from '../../attachments/pictures.fixture.ts';
 import { contact } from './index.ts';
 import { listInbox } from './queries.ts';
 import { removeExpiredSubmissions } from './retention.ts';
@@ -94,5 +95,38 @@ describe('what strangers may store', () => {
     vi.restoreAllMocks();
     expect((await app.call('Disclaimers.get', { params: { id: '4' } })).statusCode).toBe(200);
     expect((await tip(app, 'A tip once there is room')).statusCode).toBe(200);
+  });
+});
+
+describe('a tip photo', () => {
+  it('is refused with 413 past UPLOAD_MAX_MEGAPIXELS before it is decoded, keeping nothing', async () => {
+    const app = await start();
+    const refused = await tip(app, 'A tip with a picture bomb', [{ filename: 'bomb.png', data: promisedPng(16_000, 16_000) }]);
+    expect(refused.statusCode).toBe(413);
+    expect(await listInbox(app.db, app.agency.id)).toEqual([]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('is kept without the place, the time and the owner the camera wrote, and its name without bidi or line controls', async () => {
+    const app = await start();
+    const tagged = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2a6' } })
+      .jpeg()
+      .withExif({
+        IFD0: { Artist: 'Jo Tipster', Copyright: 'Jo Tipster' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '38/1 30/1 0/1' },
+      })
+      .toBuffer();
+    expect((await sharp(tagged).metadata()).exif?.toString('latin1')).toContain('Jo Tipster');
+    const name = 'photo\u202Egpj.exe\u2028Subject: forged\u200B.jpg';
+    expect((await tip(app, 'A tip with a tagged photo', [{ filename: name, data: tagged }])).statusCode).toBe(200);
+    const [entry] = await listInbox(app.db, app.agency.id);
+    expect(entry?.file?.origName).toBe('photogpj.exeSubject: forged.jpg');
+    const stored = fs.readFileSync(path.join(dir, 'uploads', entry?.file?.storedName ?? ''));
+    const facts = await sharp(stored).metadata();
+    expect([facts.exif, facts.xmp, facts.iptc, facts.width]).toEqual([undefined, undefined, undefined, 40]);
+    await app.app.services.outbound.runDue();
+    const mail = JSON.stringify(app.senders.sent.mail);
+    expect(mail).toContain('photogpj.exeSubject: forged.jpg');
+    expect(mail).not.toMatch(/\\u202e|\\u2028|\u202E|\u2028/i);
   });
 });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { CONTACT_FORM, recordId, TIP_FORM, tipAttachmentAddress } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { cleanOrigName } from '../../attachments/index.ts';
+import { acceptPicture, cleanOrigName } from '../../attachments/index.ts';
 import { stageUpload } from '../../attachments/files.ts';
 import { formScope, refuseFormCookie } from '../../core/form.ts';
 import { refuse } from '../../kit/refusal.ts';
@@ -53,10 +53,12 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'Tip.upload', async (context) => {
     const data = readMessageData(tipData(context.body.data), TIP_RULE);
-    const upload = context.files.file;
-    const kind = upload && (await tipFileKind(upload.data));
-    if (upload && !kind) refuse(415, 'the file is not a photo or a video');
-    await context.query(refuseOverQuota, context, data.message.length + (data.email?.length ?? 0) + (upload?.data.length ?? 0));
+    const sent = context.files.file;
+    const kind = sent && (await tipFileKind(sent.data));
+    if (sent && !kind) refuse(415, 'the file is not a photo or a video');
+    await context.query(refuseOverQuota, context, data.message.length + (data.email?.length ?? 0) + (sent?.data.length ?? 0));
+    // A photo is bounded and stored like every picture: no bomb decoded, no place or owner served.
+    const upload = sent && kind?.kind === 'photo' ? { ...sent, data: (await acceptPicture(context, sent.data)).data } : sent;
     const envelope = { to: context.settings.TIP_MAIL_TO, from: context.settings.NOREPLY_ADDRESS, receivedAt: context.clock() };
     if (!upload || !kind) {
       await keep(context, TIP_FORM, { kind: 'tip', uuid: context.envelope.uuid, ...data }, tipMail(envelope, data, undefined));
