@@ -3,10 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import { API_BASE_PATH } from '@qcso/protocol';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { closeUploadStore } from './attachments/files.ts';
+import { checkUploadStore, closeUploadStore } from './attachments/files.ts';
 import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
+import { bucketFailure } from './lifecycle.ts';
 import { addressGroup } from './kit/address.ts';
 import { CORE_ROUTES } from './core/index.ts';
 import { healthRoutes } from './kit/health.ts';
@@ -219,6 +220,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   compressAnswers(app);
 
   app.register(async () => {
+    // A bucket that cannot be used stops the start with a line naming its settings, before the seed writes to it.
+    if (settings.UPLOAD_STORAGE === 's3') {
+      await checkUploadStore(settings).catch((error: unknown) => {
+        throw bucketFailure(error, settings);
+      });
+    }
     const seed = seedSteps(modules, options.demoRecords ?? true);
     const outcome = await seedDatabase(db, settings, clock(), { seed });
     for (const warning of outcome.warnings) app.log.warn(warning);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { uploadStore } from '../attachments/files.ts';
+import { checkUploadStore } from '../attachments/files.ts';
 import type { Settings } from '../settings.ts';
 import { databaseReady } from '../store/health.ts';
 
@@ -13,8 +13,6 @@ export const READY_CACHE_MS = 1000;
 const STORE_CHECK_MS = 15_000;
 /** Probes one address may send per minute, to each probe path; a proxy probing every second stays well within it. */
 export const PROBES_PER_MINUTE = 120;
-/** The file the readiness check writes and removes in the upload store. */
-const PROBE_KEY = '.ready-check';
 
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -33,12 +31,7 @@ function cached(ms: number, clock: () => number, ask: () => Promise<boolean>): (
 }
 
 /** Whether the upload store (the folder or the bucket) takes a write and a removal. */
-async function storeWritable(settings: Settings): Promise<boolean> {
-  const store = uploadStore(settings);
-  await store.replace(PROBE_KEY, Buffer.from('ok'));
-  await store.remove(PROBE_KEY);
-  return true;
-}
+const storeWritable = (settings: Settings): Promise<boolean> => checkUploadStore(settings).then(() => true);
 
 /**
  * Probes for a process manager or a load balancer, outside the signed API:
