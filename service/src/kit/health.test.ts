@@ -102,6 +102,9 @@ describe(`health and readiness on ${dialect}`, () => {
     expect((await probe('/readyz')).statusCode).toBe(200);
   });
 
+  // From an address of its own: the other tests' probes keep their allowance.
+  const flood = (url: string) => t.app.inject({ method: 'GET', url, remoteAddress: '192.0.2.77' });
+
   it('answer a flood of probes from one check, and count against their own limit, not the requests of the API', async () => {
     const asked = { count: 0 };
     const services = t.app.services as { room: AppServices['room'] };
@@ -111,7 +114,7 @@ describe(`health and readiness on ${dialect}`, () => {
     // REQUESTS_PER_MINUTE is 3 here: probes are not the API's requests.
     try {
       t.clock.advance(READY_CACHE_MS);
-      const answers = await Promise.all(Array.from({ length: 40 }, () => t.app.inject({ method: 'GET', url: '/readyz' })));
+      const answers = await Promise.all(Array.from({ length: 40 }, () => flood('/readyz')));
       expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
     } finally {
       services.room = room;
@@ -119,9 +122,11 @@ describe(`health and readiness on ${dialect}`, () => {
     expect(asked.count).toBe(1);
     expect(logged.slice(before).filter((line) => line.includes('z"'))).toEqual([]);
     const further = [];
-    for (let i = 0; i < PROBES_PER_MINUTE; i++) further.push((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode);
+    for (let i = 0; i < PROBES_PER_MINUTE; i++) further.push((await flood('/readyz')).statusCode);
     expect(further).toContain(429);
-    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    expect((await flood('/healthz')).statusCode).toBe(200);
+    // Another address's probes are their own.
+    expect((await probe('/readyz')).statusCode).toBe(200);
   });
 });
 

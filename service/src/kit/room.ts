@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { SettingsError, wholeNumber, type Env, type SettingSpec } from './settings.ts';
 
 /** How much of the data volume strangers' writes must leave free. */
@@ -23,10 +24,19 @@ export function loadRoomSettings(env: Env): RoomSettings {
   return { MIN_FREE_DISK_MB: value };
 }
 
-/** Free bytes of the volume a folder is on, for an unprivileged writer. */
+/**
+ * Free bytes of the volume a folder is on, for an unprivileged writer; a
+ * folder not made yet is on its nearest existing parent's volume.
+ */
 export async function freeBytesOf(dir: string): Promise<number> {
-  const stats = await fs.statfs(dir);
-  return stats.bavail * stats.bsize;
+  for (let folder = path.resolve(dir); ; folder = path.dirname(folder)) {
+    try {
+      const stats = await fs.statfs(folder);
+      return stats.bavail * stats.bsize;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || path.dirname(folder) === folder) throw error;
+    }
+  }
 }
 
 /** How long an answer about the volume's free space is reused: every call may ask, the volume is asked seldom. */
