@@ -3,12 +3,16 @@ import rateLimit from '@fastify/rate-limit';
 import { API_BASE_PATH } from '@qcso/protocol';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { closeUploadStore } from './attachments/files.ts';
+import { checkUploadStore, closeUploadStore } from './attachments/files.ts';
 import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
+import { bucketFailure } from './lifecycle.ts';
+import { addressGroup } from './kit/address.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { HEALTH_PATHS, healthRoutes, Readiness } from './kit/health.ts';
+import { healthRoutes, Readiness } from './kit/health.ts';
+import { scheduleHousekeeping } from './kit/housekeeping.ts';
+import { freeBytesOf, isStorageFull, NO_ROOM, writeRoom } from './kit/room.ts';
 import { COLLECTED_LOG_FORMAT, loggedUrl, readableLogStream, requestIdOf, type LogStream } from './logging.ts';
 import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
@@ -48,6 +52,8 @@ export interface BuildOptions {
    * folder do not.
    */
   sweepUploads?: boolean;
+  /** The free bytes of DATA_DIR's volume; the volume's own answer by default. */
+  freeBytes?: () => Promise<number>;
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -104,6 +110,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     registry,
     hashes: new WorkGate(settings.HASHES_IN_FLIGHT),
     pictures: new WorkGate(settings.PICTURE_RENDERS_IN_FLIGHT, settings.PICTURE_RENDERS_IN_FLIGHT * 16),
+    room: writeRoom(settings.MIN_FREE_DISK_MB * 1024 * 1024, options.freeBytes ?? (() => freeBytesOf(settings.DATA_DIR)), clock),
   };
 
   const readable = settings.LOG_FORMAT === 'readable';
@@ -178,6 +185,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
           : (CLIENT_ERRORS[status] ?? 'bad request');
       return reply.code(status).send({ error: reason });
     }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'request failed: the storage is full');
+      return reply.code(507).send({ error: NO_ROOM });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
@@ -193,9 +204,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(rateLimit, {
     max: settings.REQUESTS_PER_MINUTE,
     timeWindow: 60_000,
+    // An IPv6 client holds a whole /64: it counts as one.
+    keyGenerator: (request) => addressGroup(request.ip),
     // A browser asks before each call from the app's origin; the asking costs nothing and counts not.
-    // Nor do the probes of the proxy or process manager, which would otherwise use up its address's allowance.
-    allowList: (request) => request.method === 'OPTIONS' || (HEALTH_PATHS as readonly string[]).includes(request.url),
+    // The probes of the proxy or process manager have an allowance of their own (see healthRoutes).
+    allowList: (request) => request.method === 'OPTIONS',
     errorResponseBuilder: () => new Refusal(429, CLIENT_ERRORS[429] ?? 'too many requests'),
   });
 
@@ -210,6 +223,12 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   compressAnswers(app);
 
   app.register(async () => {
+    // A bucket that cannot be used stops the start with a line naming its settings, before the seed writes to it.
+    if (settings.UPLOAD_STORAGE === 's3') {
+      await checkUploadStore(settings).catch((error: unknown) => {
+        throw bucketFailure(error, settings);
+      });
+    }
     const seed = seedSteps(modules, options.demoRecords ?? settings.DEMO_DATA === 'on');
     const outcome = await seedDatabase(db, settings, clock(), { seed });
     for (const warning of outcome.warnings) app.log.warn(warning);
@@ -237,6 +256,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     }
   });
 
+  scheduleHousekeeping(
+    app,
+    modules.flatMap((module) => (module.housekeeping ? [module.housekeeping] : [])),
+  );
   app.register((instance) => healthRoutes(instance, settings, readiness));
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);

@@ -8,6 +8,15 @@ export class StartFailure extends Error {
 }
 
 /**
+ * Makes every file and folder the process creates its user's alone, whatever
+ * umask it was started with: the database holds password hashes, the
+ * uploads citizens' tips, the outboxes login codes.
+ */
+export function keepFilesPrivate(): void {
+  process.umask(0o077);
+}
+
+/**
  * Checks that DATA_DIR and the folders the service writes in it can be
  * written, before anything else opens, so the failure names the folder.
  */
@@ -15,7 +24,7 @@ export async function checkDataDir(settings: Pick<Settings, 'DATA_DIR'>): Promis
   const dir = settings.DATA_DIR;
   for (const folder of [dir, path.join(dir, 'uploads'), path.join(dir, 'outbox')]) {
     try {
-      await fs.mkdir(folder, { recursive: true });
+      await fs.mkdir(folder, { recursive: true, mode: 0o700 });
       const probe = path.join(folder, `.write-check-${process.pid}`);
       await fs.writeFile(probe, '');
       await fs.rm(probe, { force: true });
@@ -31,6 +40,45 @@ const codeOf = (error: unknown): string | undefined => {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'string' ? code : undefined;
 };
+
+const UNREACHABLE = ['ECONNREFUSED', 'ENOTFOUND', 'ETIMEDOUT', 'EHOSTUNREACH', 'ECONNRESET', 'EAI_AGAIN'];
+
+/** The network code of a failure, or of the failure it wraps (the object store's client wraps them). */
+const networkCodeOf = (error: unknown): string | undefined => {
+  for (let cause = error, depth = 0; cause !== undefined && cause !== null && depth < 5; depth++) {
+    const code = codeOf(cause);
+    if (code !== undefined && UNREACHABLE.includes(code)) return code;
+    const errors = (cause as { errors?: unknown }).errors;
+    const inner = Array.isArray(errors) ? errors.map(networkCodeOf).find((each) => each !== undefined) : undefined;
+    if (inner !== undefined) return inner;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return undefined;
+};
+
+/**
+ * A failure of the bucket at start (UPLOAD_STORAGE=s3) as one line naming
+ * the setting to look at; never the secret.
+ */
+export function bucketFailure(error: unknown, settings: Pick<Settings, 'S3_ENDPOINT' | 'S3_BUCKET' | 'S3_REGION'>): StartFailure {
+  const where = settings.S3_ENDPOINT ?? `the store's own address for ${settings.S3_REGION} (S3_REGION)`;
+  const bucket = `The bucket ${settings.S3_BUCKET ?? ''} (S3_BUCKET)`;
+  const network = networkCodeOf(error);
+  if (network !== undefined || (error as { name?: unknown } | null)?.name === 'TimeoutError') {
+    return new StartFailure(
+      `${bucket} cannot be reached at ${where} (S3_ENDPOINT) (${network ?? 'timed out'}): check that the store runs there and that S3_ENDPOINT names it.`,
+    );
+  }
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NoSuchBucket') return new StartFailure(`${bucket} does not exist at ${where}: create it, or correct S3_BUCKET.`);
+  if (name === 'InvalidAccessKeyId' || name === 'SignatureDoesNotMatch' || name === 'AccessDenied' || name === 'Forbidden') {
+    return new StartFailure(
+      `${bucket} at ${where} refused the key: check S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, and that the key may read, write, list and delete in the bucket.`,
+    );
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new StartFailure(`${bucket} at ${where} (S3_ENDPOINT) could not be used: ${message.split('\n')[0] ?? ''}`);
+}
 
 /**
  * One line for a failure at start: which file, folder or setting is wrong

@@ -138,4 +138,28 @@ describe('connections', () => {
     expect(held).toBe(5);
     for (const socket of sockets) socket.destroy();
   });
+
+  it("lets a new address in when a few addresses hold every connection, closing the busiest one's oldest", async () => {
+    const app = await open({ MAX_CONNECTIONS: '10', MAX_CONNECTIONS_PER_ADDRESS: '5' });
+    await app.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.app.server.address() as net.AddressInfo).port;
+    const from = (localAddress: string) =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+          socket.write(SLOW_UPLOAD);
+          resolve(socket);
+        });
+        socket.once('error', reject);
+      });
+    const hogs = [];
+    for (const address of ['127.0.0.2', '127.0.0.3']) for (let i = 0; i < 5; i++) hogs.push(await from(address));
+    const hogEnds = hogs.map((socket) => closed(socket).then(() => socket));
+    const newcomer = await from('127.0.0.4');
+    const newcomerEnd = closed(newcomer).then(() => 'closed');
+    // The newcomer's connection stays until its own time is up; one hog's gives way.
+    expect(await Promise.race([newcomerEnd, new Promise((resolve) => setTimeout(resolve, 500, 'open'))])).toBe('open');
+    const gone = await Promise.race(hogEnds);
+    expect(hogs.slice(0, 5)).toContain(gone);
+    for (const socket of [...hogs, newcomer]) socket.destroy();
+  });
 });

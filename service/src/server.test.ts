@@ -121,6 +121,26 @@ describe('a start that cannot go on', () => {
     expect(stderr).not.toContain('hunter2secret');
   });
 
+  it('says the bucket cannot be reached, naming S3_ENDPOINT, without the secret', async () => {
+    const port = await freePort();
+    const { exited } = await start({
+      UPLOAD_STORAGE: 's3',
+      S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      S3_BUCKET: 'qcso-uploads',
+      S3_ACCESS_KEY_ID: 'key-id',
+      S3_SECRET_ACCESS_KEY: 'hunter2bucketsecret',
+    });
+    const { code, stderr } = await exited;
+    expect(code).toBe(1);
+    // The object store's client may warn of its own before it; the service's word is the last line.
+    expect(stderr.trim().split('\n').slice(-1)).toEqual([
+      expect.stringMatching(
+        /^The bucket qcso-uploads \(S3_BUCKET\) cannot be reached at http:\/\/127\.0\.0\.1:\d+ \(S3_ENDPOINT\) \(ECONNREFUSED\)/,
+      ),
+    ]);
+    expect(stderr).not.toContain('hunter2bucketsecret');
+  });
+
   it('says the port is taken, naming SERVICE_PORT', async () => {
     const holder = net.createServer();
     const port = await new Promise<number>((resolve) =>
@@ -155,6 +175,24 @@ function connect(port: number): Promise<net.Socket> {
     socket.on('error', () => undefined);
   });
 }
+
+describe('files under DATA_DIR', () => {
+  it("are the service user's alone, whatever umask it was started with", async () => {
+    const server = await start({ DATABASE_FILE: path.join(dir, 'db.sqlite') });
+    expect(await server.listening).toBe(true);
+    const open: string[] = [];
+    const walk = (folder: string): void => {
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const file = path.join(folder, entry.name);
+        if ((fs.statSync(file).mode & 0o077) !== 0) open.push(path.relative(dir, file));
+        if (entry.isDirectory()) walk(file);
+      }
+    };
+    walk(dir);
+    expect(fs.readdirSync(dir)).toContain('db.sqlite');
+    expect(open).toEqual([]);
+  });
+});
 
 describe('stopping on SIGTERM', () => {
   it('finishes the request in flight, then exits', async () => {

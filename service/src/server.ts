@@ -1,9 +1,10 @@
 import { API_BASE_PATH } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from './app.ts';
-import { checkDataDir, closeOnSignals, startFailureMessage } from './lifecycle.ts';
+import { checkDataDir, closeOnSignals, keepFilesPrivate, startFailureMessage } from './lifecycle.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
+keepFilesPrivate();
 let settings;
 try {
   settings = loadSettings();

@@ -54,6 +54,7 @@ describe('loadSettings', () => {
       S3_REGION: 'us-east-1',
       DEMO_DATA: 'off',
       SHUTDOWN_DRAIN_SECONDS: 5,
+      MIN_FREE_DISK_MB: 512,
     });
   });
 

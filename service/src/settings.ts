@@ -9,6 +9,8 @@ import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';
 import { loadSenderSettings, SENDER_SETTINGS, type SenderSettings } from './senders/settings.ts';
+// Room for strangers' writes on the data volume.
+import { loadRoomSettings, ROOM_SETTINGS, type RoomSettings } from './kit/room.ts';
 
 export { SettingsError } from './kit/settings.ts';
 
@@ -16,7 +18,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings, SenderSettings, StorageSettings, DeploymentSettings {
+export interface Settings extends LimitSettings, SenderSettings, StorageSettings, DeploymentSettings, RoomSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -159,6 +161,7 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
     ...STORAGE_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     // The deployment's own: demo data, the office's details, the drain.
     ...DEPLOYMENT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...ROOM_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -296,6 +299,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     ...loadSenderSettings(env),
     ...loadStorageSettings(env),
     ...deployment,
+    ...loadRoomSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.

@@ -200,6 +200,8 @@ export async function testApp(
     modules?: readonly ServiceModule[];
     /** Senders to use in place of the memory senders, which then stay empty (logIn needs those). */
     senders?: (settings: Settings) => Senders;
+    /** The free bytes of the data volume, in place of the volume's own answer. */
+    freeBytes?: () => Promise<number>;
   } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase();
@@ -218,6 +220,7 @@ export async function testApp(
     logStream: options.logStream,
     demoRecords: options.demoRecords ?? false,
     ...(options.modules ? { modules: options.modules } : {}),
+    ...(options.freeBytes ? { freeBytes: options.freeBytes } : {}),
   });
   const close = async (): Promise<void> => {
     await app.close();

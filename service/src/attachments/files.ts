@@ -185,3 +185,13 @@ export async function writeVariant(
   if (!extension) return;
   await uploadStore(settings).replace(`${variantsFolder(storedName)}/${type}.${extension}`, variant.data);
 }
+
+/** The file the checks of the store write and remove. */
+const PROBE_KEY = '.write-check';
+
+/** Whether the store (the folder or the bucket) takes a write and a removal; throws what it answered otherwise. */
+export async function checkUploadStore(settings: UploadSettings): Promise<void> {
+  const store = uploadStore(settings);
+  await store.replace(PROBE_KEY, Buffer.from('ok'));
+  await store.remove(PROBE_KEY);
+}

@@ -50,8 +50,9 @@ export const ORIG_NAME_MAX = 200;
  */
 export function cleanOrigName(given: string, fallback: string): string {
   const last = given.split(/[/\\]/).at(-1) ?? '';
-  // eslint-disable-next-line no-control-regex
-  const name = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  // Control, format (bidirectional overrides, zero-width marks) and line or paragraph separator
+  // characters: none belongs in a name, and each can make a mail or a list show another one.
+  const name = last.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '').trim();
   if (name === '') return fallback;
   if (name.length <= ORIG_NAME_MAX) return name;
   const dot = name.lastIndexOf('.');
@@ -69,14 +70,19 @@ interface PictureFacts {
   height: number;
   /** Frames of an animation; 1 for a still picture. */
   frames: number;
+  /** Whether it carries EXIF, XMP or IPTC data or text comments: where a camera puts its place, time and owner. */
+  tagged: boolean;
 }
 
 /** The format and size of a picture the service accepts, read from its header; undefined for anything else. */
 async function pictureFacts(data: Buffer): Promise<PictureFacts | undefined> {
   try {
-    const { format, width, height, pages } = await sharp(data).metadata();
+    const { format, width, height, pages, exif, xmp, iptc, comments } = await sharp(data).metadata();
     const known = Object.hasOwn(PICTURE_FORMATS, format) ? PICTURE_FORMATS[format] : undefined;
-    return known && width > 0 && height > 0 ? { format: known, width, height, frames: Math.max(pages ?? 1, 1) } : undefined;
+    const tagged = exif !== undefined || xmp !== undefined || iptc !== undefined || (comments?.length ?? 0) > 0;
+    return known && width > 0 && height > 0
+      ? { format: known, width, height, frames: Math.max(pages ?? 1, 1), tagged }
+      : undefined;
   } catch {
     return undefined;
   }
@@ -89,20 +95,48 @@ export async function pictureFormat(data: Buffer): Promise<(typeof PICTURE_FORMA
 
 /**
  * The bytes to store for an uploaded picture: as sent when its long side is
- * at most STORED_LONG_SIDE, else made that size (upright, in its format), so
- * no variant ever has to decode more. Decoding is bounded by the pixels the
+ * at most STORED_LONG_SIDE and it carries no tags, else made at most that
+ * size, upright, in its format and without the tags (the colour profile
+ * stays), so no variant ever has to decode more and no served copy tells
+ * where or by whom it was taken. Decoding is bounded by the pixels the
  * header promised.
  */
 async function storedPicture(data: Buffer, facts: PictureFacts, maxPixels: number): Promise<Buffer> {
-  if (Math.max(facts.width, facts.height) <= STORED_LONG_SIDE) return data;
+  if (Math.max(facts.width, facts.height) <= STORED_LONG_SIDE && !facts.tagged) return data;
   const format = pictureFormatOf(facts.format.mimeType);
   // Lossy formats keep more of the picture than their default; PNG and GIF keep every colour they can.
   const options = format === 'jpeg' || format === 'webp' ? { quality: 90 } : {};
   return sharp(data, { limitInputPixels: maxPixels, animated: facts.frames > 1 })
     .rotate()
     .resize({ width: STORED_LONG_SIDE, height: STORED_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
+    .keepIccProfile()
     .toFormat(format, options)
     .toBuffer();
+}
+
+/** An uploaded picture as it is stored, with its format. */
+export interface AcceptedPicture {
+  format: (typeof PICTURE_FORMATS)[string];
+  data: Buffer;
+}
+
+/**
+ * Every path that stores a picture from outside takes it through here:
+ * anything that is not a JPEG, PNG, WebP or GIF is refused with 415, a
+ * picture of more than UPLOAD_MAX_MEGAPIXELS (all frames together) with 413
+ * before any of it is decoded; what is kept is the stored form above.
+ */
+export async function acceptPicture(
+  services: Pick<AppServices, 'settings' | 'pictures'>,
+  data: Buffer,
+): Promise<AcceptedPicture> {
+  const facts = await pictureFacts(data);
+  if (!facts) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
+  const maxPixels = services.settings.UPLOAD_MAX_MEGAPIXELS * 1_000_000;
+  if (facts.width * facts.height * facts.frames > maxPixels) {
+    refuse(413, `the picture has more than ${services.settings.UPLOAD_MAX_MEGAPIXELS} million pixels`);
+  }
+  return { format: facts.format, data: await services.pictures.run(() => storedPicture(data, facts, maxPixels)) };
 }
 
 /**
@@ -165,14 +199,7 @@ export function sweepOrphanUploads(db: Db, services: Pick<AppServices, 'settings
  * decoded; a larger side than STORED_LONG_SIDE is made smaller.
  */
 export async function addUploadedImage(db: Db, services: PictureStorage, record: RecordRef, file: UploadedFile): Promise<number> {
-  const facts = await pictureFacts(file.data);
-  if (!facts) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
-  const maxPixels = services.settings.UPLOAD_MAX_MEGAPIXELS * 1_000_000;
-  if (facts.width * facts.height * facts.frames > maxPixels) {
-    refuse(413, `the picture has more than ${services.settings.UPLOAD_MAX_MEGAPIXELS} million pixels`);
-  }
-  const data = await services.pictures.run(() => storedPicture(file.data, facts, maxPixels));
-  const { format } = facts;
+  const { format, data } = await acceptPicture(services, file.data);
   return addAttachment(db, services, record, {
     kind: 'image',
     origName: cleanOrigName(file.filename, `picture${format.extension}`),

@@ -115,21 +115,30 @@ export function localStore(root: string): UploadStore {
   return {
     async create(key, data) {
       const target = file(key);
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      const handle = await fs.open(target, 'wx');
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+      const handle = await fs.open(target, 'wx', 0o600);
       try {
         await handle.writeFile(data);
         await handle.sync();
-      } finally {
-        await handle.close();
+      } catch (error) {
+        // A write the disk could not take leaves no part of it behind.
+        await handle.close().catch(() => undefined);
+        await fs.rm(target, { force: true });
+        throw error;
       }
+      await handle.close();
     },
     async replace(key, data) {
       const target = file(key);
-      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
       const temporary = path.join(path.dirname(target), `.${randomBytes(8).toString('hex')}`);
-      await fs.writeFile(temporary, data);
-      await fs.rename(temporary, target);
+      try {
+        await fs.writeFile(temporary, data, { mode: 0o600 });
+        await fs.rename(temporary, target);
+      } catch (error) {
+        await fs.rm(temporary, { force: true });
+        throw error;
+      }
     },
     async read(key) {
       try {

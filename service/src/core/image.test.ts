@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { EMPTY_WANTED } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listAttachments } from '../attachments/index.ts';
+import { promisedPng } from '../attachments/pictures.fixture.ts';
 import { UPLOAD_MAX_BYTES } from '../kit/routes.ts';
 import { MODULES } from '../modules/index.ts';
 import { insertWanted } from '../modules/wanted/queries.ts';
@@ -141,29 +141,6 @@ describe('image/upload', () => {
     expect(response.json()).toEqual({ error: 'no edit right on faq' });
   });
 });
-
-/** A PNG whose header promises width × height pixels, with almost no picture data behind it: a picture bomb. */
-function promisedPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 describe('picture bombs', () => {
   const pixels = async (id: number) => {

@@ -1,9 +1,16 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bucketStandIn } from '../attachments/bucket.fixture.ts';
 import type { AppServices } from '../services.ts';
 import { connectDatabase } from '../store/connection.ts';
 import type { Db } from '../store/schema.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CONTACT_FORM } from '@qcso/protocol';
 import { TEST_DATABASE_URL, testApp, type TestApp } from '../testing.ts';
+import { PROBES_PER_MINUTE, READY_CACHE_MS } from './health.ts';
+import { ROOM_CACHE_MS } from './room.ts';
 
 const dialect = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
 
@@ -17,7 +24,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const probe = (url: string) => t.app.inject({ method: 'GET', url });
+/** A probe after the last answer's time in the cache has passed. */
+const probe = (url: string) => {
+  t.clock.advance(READY_CACHE_MS);
+  return t.app.inject({ method: 'GET', url });
+};
 
 /** Runs `work` while the app's database is another handle, then puts the real one back. */
 async function withDatabase(db: Db, work: () => Promise<void>): Promise<void> {
@@ -91,9 +102,92 @@ describe(`health and readiness on ${dialect}`, () => {
     expect((await probe('/readyz')).statusCode).toBe(200);
   });
 
-  it('count against no rate limit, and are not logged when they pass', async () => {
+  // From an address of its own: the other tests' probes keep their allowance.
+  const flood = (url: string) => t.app.inject({ method: 'GET', url, remoteAddress: '192.0.2.77' });
+
+  it('answer a flood of probes from one check, and count against their own limit, not the requests of the API', async () => {
+    const asked = { count: 0 };
+    const services = t.app.services as { room: AppServices['room'] };
+    const room = services.room;
+    services.room = { enough: () => ((asked.count += 1), room.enough()) };
     const before = logged.length;
-    for (let i = 0; i < 6; i++) expect((await probe(i % 2 ? '/healthz' : '/readyz')).statusCode).toBe(200);
+    // REQUESTS_PER_MINUTE is 3 here: probes are not the API's requests.
+    try {
+      t.clock.advance(READY_CACHE_MS);
+      const answers = await Promise.all(Array.from({ length: 40 }, () => flood('/readyz')));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+    } finally {
+      services.room = room;
+    }
+    expect(asked.count).toBe(1);
     expect(logged.slice(before).filter((line) => line.includes('z"'))).toEqual([]);
+    const further = [];
+    for (let i = 0; i < PROBES_PER_MINUTE; i++) further.push((await flood('/readyz')).statusCode);
+    expect(further).toContain(429);
+    expect((await flood('/healthz')).statusCode).toBe(200);
+    // Another address's probes are their own.
+    expect((await probe('/readyz')).statusCode).toBe(200);
+  });
+});
+
+describe("readiness and strangers' writes with the data volume short of room", () => {
+  it('refuses messages with 507 and is not ready below MIN_FREE_DISK_MB, while reads go on', async () => {
+    const volume = { free: 10 * 1024 * 1024 * 1024 };
+    const app = await testApp({ env: { MIN_FREE_DISK_MB: '100' }, freeBytes: async () => volume.free });
+    try {
+      const send = async () =>
+        app.call('Form.submit', {
+          params: { name: CONTACT_FORM },
+          fields: {
+            tidbit: await app.prepare(CONTACT_FORM),
+            data: { email: 'jo@example.com', message: 'A message to the office.' },
+          },
+        });
+      expect((await send()).statusCode).toBe(200);
+      volume.free = 99 * 1024 * 1024;
+      app.clock.advance(ROOM_CACHE_MS);
+      const refused = await send();
+      expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([
+        507,
+        expect.stringContaining('storage is full'),
+      ]);
+      expect((await app.call('Disclaimers.get', { params: { id: '4' } })).statusCode).not.toBe(500);
+      expect((await app.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      volume.free = 101 * 1024 * 1024;
+      app.clock.advance(ROOM_CACHE_MS);
+      expect((await send()).statusCode).toBe(200);
+      expect((await app.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is not ready while the uploads folder cannot be written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qcso-ready-'));
+    // A file where the folder should be: no user, root included, can write in it.
+    fs.writeFileSync(path.join(dir, 'uploads'), '');
+    const app = await testApp({ env: { DATA_DIR: dir } });
+    try {
+      expect((await app.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      fs.rmSync(path.join(dir, 'uploads'));
+      app.clock.advance(60_000);
+      expect((await app.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is not ready while the bucket cannot be reached (UPLOAD_STORAGE=s3)', async () => {
+    const bucket = await bucketStandIn();
+    const app = await testApp({ env: bucket.env });
+    try {
+      expect((await app.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+      await bucket.close();
+      app.clock.advance(60_000);
+      expect((await app.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+    } finally {
+      await app.close();
+    }
   });
 });

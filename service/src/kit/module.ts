@@ -7,6 +7,7 @@ import type { SeedStep } from '../seed/index.ts';
 import type { SettingSpec } from './settings.ts';
 import type { SiteSection } from './site.ts';
 import type { Db } from '../store/schema.ts';
+import type { AppServices } from '../services.ts';
 
 /** Routes or pages a module adds to the app. */
 export type ModulePlugin = (app: FastifyInstance) => Promise<void>;
@@ -59,6 +60,15 @@ export interface ServiceModule {
    * photo); the start's sweep keeps those files.
    */
   readonly uploads?: StoredNameLookup;
+  /** What it removes once past its time, at start and each hour after (the messages and tips past their retention). */
+  readonly housekeeping?: Housekeeping;
+}
+
+/** A module's periodic cleaning: answers what it removed, for the log. */
+export interface Housekeeping {
+  /** What is removed, for the log: "message(s) and tip(s) past SUBMISSION_RETENTION_DAYS". */
+  readonly what: string;
+  run(db: Db, services: Pick<AppServices, 'settings' | 'clock'>): Promise<number>;
 }
 
 /** Of the given stored names, those a module's rows name. */

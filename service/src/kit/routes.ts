@@ -22,6 +22,7 @@ import type { Db } from '../store/schema.ts';
 import { isAudited, refusalReason, writeAudit, type AuditTrace } from './audit.ts';
 import { checkEnvelope, type Envelope, type VerifiedCall } from './envelope.ts';
 import { refuse } from './refusal.ts';
+import { NO_ROOM } from './room.ts';
 
 /**
  * Runs a query function (of a store module or of a module's queries.ts) on
@@ -87,6 +88,16 @@ export function isAnonymousWrite(op: Operation): boolean {
   return (entry.changes && entry.signed === 'none') || COSTLY_READS.has(op);
 }
 const COSTLY_READS = new Set<Operation>(['Form.prepare', 'Validate.pin', 'Validate.code']);
+
+/**
+ * Calls by which strangers store what they send (messages, tips, push
+ * registrations): refused while the data volume is short of room, so what
+ * the office already holds stays readable. Staff enrolment and login go on.
+ */
+export function needsRoom(op: Operation): boolean {
+  const entry = endpoint(op);
+  return entry.changes && entry.signed === 'none' && !op.startsWith('Validate.');
+}
 
 /** Marks the routes declared here, so guardApiRoutes can tell them apart. */
 const ENVELOPE_CHECKED = Symbol('envelope checked');
@@ -176,6 +187,14 @@ export function declareRoute<Params, Body, Answer>(
           ? { rateLimit: { max: app.services.settings.ANONYMOUS_WRITES_PER_MINUTE, timeWindow: 60_000 } }
           : {}),
       },
+      // Asked before the body is read: a refused upload costs no memory.
+      ...(needsRoom(op)
+        ? {
+            onRequest: async () => {
+              if (!(await app.services.room.enough())) refuse(507, NO_ROOM);
+            },
+          }
+        : {}),
       preValidation: async (request) => {
         if (fileFields.length > 0 && request.isMultipart()) {
           const form = await readMultipart(request, fileFields);

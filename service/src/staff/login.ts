@@ -16,7 +16,16 @@ import {
   type Enrolment,
 } from '../store/enrolments.ts';
 import { checkFormCookie, consumeFormCookie } from '../store/forms.ts';
-import { clearFailures, releaseGuess, reserveGuess, settleWrongGuess, type GuessRule } from '../store/login-failures.ts';
+import {
+  clearFailures,
+  isKnownSource,
+  releaseGuess,
+  rememberSource,
+  reserveGuess,
+  settleWrongGuess,
+  type GuessRule,
+} from '../store/login-failures.ts';
+import { addressGroup } from '../kit/address.ts';
 import { findStaffAccount, getStaffAccount, listStaffPermissions } from '../store/staff.ts';
 import { enrolmentSecret, loginCode, newSalt, sameText } from './derive.ts';
 import { hashSecret, verifyNothing, verifySecret } from './hashing.ts';
@@ -68,20 +77,36 @@ const text = (value: unknown, max: number): string | undefined =>
 /** What a guess counts against, and by which rule; `kind` names the rule. */
 type Subject = readonly [subject: string, rule: GuessRule, kind: keyof GuessRules];
 
-const enrolSubjects = (call: StaffCall, username: string, accountId: number | undefined): Subject[] => {
+/**
+ * Where an account was got into from: the client's address group. Past the
+ * account's ceiling, guesses from such a place are not held behind the
+ * strangers' slowed guesses; its own limits still bound them.
+ */
+const knownSource = (accountId: number, call: StaffCall): string => `${String(accountId)}@${addressGroup(call.address)}`;
+
+/** The account's slowed subject, unless the guess comes from where the account was got into before. */
+async function accountSubject(db: Db, call: StaffCall, subject: string, accountId: number | undefined): Promise<Subject[]> {
+  if (accountId === undefined) return [];
+  if (await isKnownSource(db, call.agency.id, knownSource(accountId, call), call.clock())) return [];
+  return [[subject, guessRules(call.settings).account, 'account']];
+}
+
+const enrolSubjects = async (db: Db, call: StaffCall, username: string, accountId: number | undefined): Promise<Subject[]> => {
   const rules = guessRules(call.settings);
+  const from = addressGroup(call.address);
   return [
-    [`enrol:name:${username.toLowerCase()}@${call.address}`, rules.pair, 'pair'],
-    [`enrol:from:${call.address}`, rules.address, 'address'],
-    ...(accountId === undefined ? [] : [[`enrol:account:${String(accountId)}`, rules.account, 'account'] as const]),
+    [`enrol:name:${username.toLowerCase()}@${from}`, rules.pair, 'pair'],
+    [`enrol:from:${from}`, rules.address, 'address'],
+    ...(await accountSubject(db, call, `enrol:account:${String(accountId)}`, accountId)),
   ];
 };
-const loginSubjects = (call: StaffCall, enrolment: Enrolment): Subject[] => {
+const loginSubjects = async (db: Db, call: StaffCall, enrolment: Enrolment): Promise<Subject[]> => {
   const rules = guessRules(call.settings);
+  const from = addressGroup(call.address);
   return [
-    [`login:device:${enrolment.uuid}@${call.address}`, rules.pair, 'pair'],
-    [`login:from:${call.address}`, rules.address, 'address'],
-    [`login:account:${String(enrolment.accountId)}`, rules.account, 'account'],
+    [`login:device:${enrolment.uuid}@${from}`, rules.pair, 'pair'],
+    [`login:from:${from}`, rules.address, 'address'],
+    ...(await accountSubject(db, call, `login:account:${String(enrolment.accountId)}`, enrolment.accountId)),
   ];
 };
 
@@ -163,7 +188,7 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
   // A disabled account is refused like an unknown one, and its password is never checked.
   const found = await findStaffAccount(db, agency.id, username);
   const account = found?.disabled ? undefined : found;
-  const reserved = await reserve(db, call, enrolSubjects(call, username, found?.id));
+  const reserved = await reserve(db, call, await enrolSubjects(db, call, username, found?.id));
   if (!reserved) return DENIED;
   const valid = await checked(db, call, reserved, () =>
     account ? verifySecret(password, account.passwordHash) : verifyNothing(password, settings.PASSWORD_HASH_COST),
@@ -173,6 +198,7 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
     return DENIED;
   }
   await clear(db, call, reserved);
+  await rememberSource(db, agency.id, knownSource(account.id, call), call.clock());
 
   const secretSalt = newSalt();
   const pinHash = await call.hashes.run(() => hashSecret(pin, settings.PASSWORD_HASH_COST));
@@ -215,7 +241,7 @@ async function checkPassphrase(
   if (!(await checkFormCookie(db, scope, cookie, call.clock()))) return undefined;
   const enrolment = await findEnrolment(db, agency.id, envelope.uuid);
   if (!enrolment) return undefined;
-  const reserved = await reserve(db, call, loginSubjects(call, enrolment));
+  const reserved = await reserve(db, call, await loginSubjects(db, call, enrolment));
   if (!reserved) return undefined;
   if (!(await checked(db, call, reserved, () => verifySecret(pin, enrolment.pinHash)))) {
     await settleWrong(db, call, reserved);
@@ -282,6 +308,7 @@ export async function acceptLoginCode(db: Db, call: StaffCall, fields: Readonly<
     return false;
   }
   await clear(db, call, reserved);
+  await rememberSource(db, agency.id, knownSource(enrolment.accountId, call), now);
   return true;
 }
 

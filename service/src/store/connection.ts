@@ -78,6 +78,12 @@ async function openPostgres(url: string): Promise<pg.Pool> {
   // A connection that breaks while idle leaves the pool, and the next query opens a new one; without
   // a listener the pool's error event would end the process.
   pool.on('error', () => undefined);
+  // A connection lent out (inside a transaction, between its statements) has no pool listener: when
+  // the server ends it (a restart, a failover, an administrator) its error would end the process.
+  // The statement in flight fails on its own, and the broken connection is dropped when given back.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   try {
     const client = await pool.connect();
     try {

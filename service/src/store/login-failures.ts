@@ -30,6 +30,7 @@ export async function reserveGuess(
 ): Promise<number | undefined> {
   await db
     .deleteFrom('login_failures')
+    .where('subject', 'not like', `${KNOWN}%`)
     .where('updated_at', '<', now - FAILURE_MEMORY_MS)
     .where('locked_until', '<=', now)
     .execute();
@@ -96,4 +97,34 @@ export async function releaseGuess(db: Db, agencyId: number, subject: string, gu
 export async function clearFailures(db: Db, agencyId: number, subjects: readonly string[]): Promise<void> {
   if (subjects.length === 0) return;
   await db.deleteFrom('login_failures').where('agency_id', '=', agencyId).where('subject', 'in', subjects).execute();
+}
+
+/** Rows of the sources an account has got in from share the table, apart from the counters. */
+const KNOWN = 'known:';
+/** A source is known this long after the account last got in from it. */
+export const KNOWN_SOURCE_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** Remembers that the account got in (an enrolment, a login) from this source, or refreshes it. */
+export async function rememberSource(db: Db, agencyId: number, source: string, now: number): Promise<void> {
+  await db
+    .insertInto('login_failures')
+    .values({ agency_id: agencyId, subject: KNOWN + source, failures: 0, locked_until: 0, updated_at: now })
+    .onConflict((oc) => oc.columns(['agency_id', 'subject']).doUpdateSet({ updated_at: now }))
+    .execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('subject', 'like', `${KNOWN}%`)
+    .where('updated_at', '<', now - KNOWN_SOURCE_MS)
+    .execute();
+}
+
+/** Whether the account got in from this source within KNOWN_SOURCE_MS. */
+export async function isKnownSource(db: Db, agencyId: number, source: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select('updated_at')
+    .where('agency_id', '=', agencyId)
+    .where('subject', '=', KNOWN + source)
+    .executeTakeFirst();
+  return row !== undefined && row.updated_at >= now - KNOWN_SOURCE_MS;
 }

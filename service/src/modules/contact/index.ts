@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../../kit/module.ts';
 import { addDisclaimer, tipStoredNames } from './queries.ts';
+import { removeExpiredSubmissions } from './retention.ts';
 import { contactRoutes } from './routes.ts';
 import { seedDisclaimers } from './seed.ts';
 import { CONTACT_SETTINGS } from './settings.ts';
@@ -13,6 +14,7 @@ export const contact: ServiceModule = {
   seed: [seedDisclaimers],
   settings: CONTACT_SETTINGS,
   uploads: tipStoredNames,
+  housekeeping: { what: 'message(s) and tip(s) past SUBMISSION_RETENTION_DAYS', run: removeExpiredSubmissions },
   // A disclaimer's text is the office's markup, which the app shows; no page of the site and no mail
   // carries it. What citizens send is plain text, and its mails are plain text.
   markup: {

@@ -1,5 +1,5 @@
 import type { Disclaimer } from '@qcso/protocol';
-import type { Generated } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import type { MailMessage } from '../../senders/index.ts';
 import { storedNamesFound } from '../../store/attachments.ts';
 import { consumeFormCookie, type FormCookieScope } from '../../store/forms.ts';
@@ -215,4 +215,41 @@ export function tipStoredNames(db: Db, candidates: readonly string[]): Promise<R
   return storedNamesFound(candidates, (batch) =>
     db.selectFrom('inbox_files').select('stored_name').where('stored_name', 'in', batch).execute(),
   );
+}
+
+/** The bytes all messages and tips hold, their files included, about: texts count by their characters. */
+export async function submissionBytes(db: Db): Promise<number> {
+  const files = await db
+    .selectFrom('inbox_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), sql<number>`0`).as('bytes'))
+    .executeTakeFirst();
+  const texts = await db
+    .selectFrom('inbox')
+    .select(sql<number | string>`coalesce(sum(length(message) + coalesce(length(email), 0)), 0)`.as('bytes'))
+    .executeTakeFirst();
+  return Number(files?.bytes ?? 0) + Number(texts?.bytes ?? 0);
+}
+
+/** Messages and tips removed in one pass at most; the next pass takes the rest. */
+const EXPIRY_BATCH = 500;
+
+/** Messages and tips that arrived before `cutoff`, with the stored names of their files. */
+export async function expiredSubmissions(db: Db, cutoff: number): Promise<{ id: number; storedName: string | null }[]> {
+  const rows = await db
+    .selectFrom('inbox')
+    .leftJoin('inbox_files', 'inbox_files.inbox_id', 'inbox.id')
+    .select(['inbox.id', 'inbox_files.stored_name'])
+    .where('inbox.received_at', '<', cutoff)
+    .orderBy('inbox.id')
+    .limit(EXPIRY_BATCH)
+    .execute();
+  return rows.map((row) => ({ id: row.id, storedName: row.stored_name }));
+}
+
+export async function deleteSubmissions(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('inbox_files').where('inbox_id', 'in', ids).execute();
+    await trx.deleteFrom('inbox').where('id', 'in', ids).execute();
+  });
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { CONTACT_FORM, recordId, TIP_FORM, tipAttachmentAddress } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { cleanOrigName } from '../../attachments/index.ts';
+import { acceptPicture, cleanOrigName } from '../../attachments/index.ts';
 import { stageUpload } from '../../attachments/files.ts';
 import { formScope, refuseFormCookie } from '../../core/form.ts';
 import { refuse } from '../../kit/refusal.ts';
@@ -11,6 +11,7 @@ import { siteAddress } from '../../site/agency.ts';
 import { tipFileKind } from './files.ts';
 import { CONTACT_RULE, contactMail, readMessageData, TIP_RULE, tipData, tipMail } from './message.ts';
 import { getDisclaimer, storeSubmission, type Submission } from './queries.ts';
+import { refuseOverQuota } from './retention.ts';
 
 type Context = OperationContext<'Form.submit'> | OperationContext<'Tip.upload'>;
 
@@ -41,6 +42,7 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'Form.submit', async (context) => {
     if (context.params.name !== CONTACT_FORM) refuse(404, 'unknown form');
     const data = readMessageData(context.body.data, CONTACT_RULE);
+    await context.query(refuseOverQuota, context, data.message.length + (data.email?.length ?? 0));
     const mail = contactMail(
       { to: context.settings.CONTACT_MAIL_TO, from: context.settings.NOREPLY_ADDRESS, receivedAt: context.clock() },
       data,
@@ -51,9 +53,12 @@ export async function contactRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'Tip.upload', async (context) => {
     const data = readMessageData(tipData(context.body.data), TIP_RULE);
-    const upload = context.files.file;
-    const kind = upload && (await tipFileKind(upload.data));
-    if (upload && !kind) refuse(415, 'the file is not a photo or a video');
+    const sent = context.files.file;
+    const kind = sent && (await tipFileKind(sent.data));
+    if (sent && !kind) refuse(415, 'the file is not a photo or a video');
+    await context.query(refuseOverQuota, context, data.message.length + (data.email?.length ?? 0) + (sent?.data.length ?? 0));
+    // A photo is bounded and stored like every picture: no bomb decoded, no place or owner served.
+    const upload = sent && kind?.kind === 'photo' ? { ...sent, data: (await acceptPicture(context, sent.data)).data } : sent;
     const envelope = { to: context.settings.TIP_MAIL_TO, from: context.settings.NOREPLY_ADDRESS, receivedAt: context.clock() };
     if (!upload || !kind) {
       await keep(context, TIP_FORM, { kind: 'tip', uuid: context.envelope.uuid, ...data }, tipMail(envelope, data, undefined));

@@ -9,6 +9,7 @@
  * 1 when the file could not be imported at all.
  */
 import path from 'node:path';
+import { keepFilesPrivate } from '../../lifecycle.ts';
 import { configuredSenders, type PushSender } from '../../senders/index.ts';
 import { outboundQueue } from '../../senders/queue.ts';
 import { loadSettings, type Settings } from '../../settings.ts';
@@ -60,6 +61,7 @@ async function sendQueued(db: Db, settings: Settings, agencyId: number): Promise
 }
 
 async function main(): Promise<number> {
+  keepFilesPrivate();
   let options;
   try {
     options = readArguments(process.argv.slice(2));

@@ -103,6 +103,25 @@ describe('reading the file the operator names', () => {
     fs.writeFileSync(latin, Buffer.from([0x62, 0xe9, 0x0a]));
     await expect(readExportFile(latin)).rejects.toThrow(/UTF-8/);
   });
+
+  it('refuses a FIFO at once, with no writer at its other end', async () => {
+    const fifo = path.join(dir, 'export.json');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    await expect(readExportFile(fifo)).rejects.toThrow(/not a regular file/);
+  });
+});
+
+describe('a JSON export with a lone surrogate escape', () => {
+  it.each([
+    ['a lone high surrogate', '"Jo\\ud800n"', 'Jo\uFFFDn'],
+    ['a lone low surrogate', '"\\udc00Jo"', '\uFFFDJo'],
+    ['a pair, kept', '"Jo \\ud83d\\ude00"', 'Jo \u{1F600}'],
+  ])('reads %s as well-formed text', (_name, escaped, read) => {
+    const { bookings } = parseJson(`[{"booking_num": "S-1", "last_name": ${escaped}}]`);
+    const lastName = bookings[0]?.imported.last_name;
+    expect(lastName).toBe(read);
+    expect(Buffer.from(String(lastName), 'utf8').toString('utf8')).toBe(lastName);
+  });
 });
 
 describe('importing', () => {

@@ -16,6 +16,7 @@
  * booking's photo in the inmate image folder ("pna.gif": not available).
  * JSON is a list of objects with these members, or {"bookings": [...]}.
  */
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -188,11 +189,18 @@ function startLines(text: string): number[] {
   return starts;
 }
 
+/**
+ * A text with each lone UTF-16 surrogate (which a JSON escape can spell,
+ * and no UTF-8 can store) as U+FFFD, the replacement character.
+ */
+export const wellFormed = (text: string): string =>
+  text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
 /** Reads a JSON export: a list of bookings, or an object whose `bookings` is that list. */
 export function parseJson(text: string): ParsedExport {
   let value: unknown;
   try {
-    value = JSON.parse(withoutBom(text));
+    value = JSON.parse(withoutBom(text), (_key, member: unknown) => (typeof member === 'string' ? wellFormed(member) : member));
   } catch {
     throw new ImportFileError('the file is not valid JSON');
   }
@@ -329,7 +337,8 @@ export async function readExportFile(file: string, format?: 'csv' | 'json'): Pro
   if (!chosen) throw new ImportFileError('name a .csv or .json file, or give --format csv or --format json');
   let handle: fs.FileHandle;
   try {
-    handle = await fs.open(file, 'r');
+    // Without waiting: a FIFO or a device opened for reading could otherwise hold the import for good.
+    handle = await fs.open(file, fsConstants.O_RDONLY | fsConstants.O_NONBLOCK);
   } catch (error) {
     throw new ImportFileError(`the file cannot be opened (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
   }

@@ -48,15 +48,15 @@ export async function readPhoto(settings: DataDir, agencyId: number, name: strin
 
 /** Writes a photo under the given name, replacing one of that name. */
 export async function writePhoto(settings: DataDir, agencyId: number, name: string, data: Buffer): Promise<void> {
-  await fs.mkdir(photoFolder(settings, agencyId), { recursive: true });
-  await fs.writeFile(photoPath(settings, agencyId, name), data);
+  await fs.mkdir(photoFolder(settings, agencyId), { recursive: true, mode: 0o700 });
+  await fs.writeFile(photoPath(settings, agencyId, name), data, { mode: 0o600 });
 }
 
 /** Files the office's photo of a booking under a fresh name of the service's own ("office-…"); answers the name. */
 export async function writeOfficePhoto(settings: DataDir, agencyId: number, data: Buffer, extension: string): Promise<string> {
-  await fs.mkdir(photoFolder(settings, agencyId), { recursive: true });
+  await fs.mkdir(photoFolder(settings, agencyId), { recursive: true, mode: 0o700 });
   const name = `office-${randomBytes(16).toString('hex')}${extension}`;
-  await fs.writeFile(photoPath(settings, agencyId, name), data, { flag: 'wx' });
+  await fs.writeFile(photoPath(settings, agencyId, name), data, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

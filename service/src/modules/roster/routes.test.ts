@@ -13,6 +13,7 @@ import {
 } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { promisedPng } from '../../attachments/pictures.fixture.ts';
 import { createAgency } from '../../store/agencies.ts';
 import { HOUR, TEST_DEVICE, testApp, type StaffLogin, type TestApp } from '../../testing.ts';
 import { localDateAndTime } from './clock.ts';
@@ -403,6 +404,7 @@ describe('roster/edit and roster/update', () => {
 
   it.each([
     ['a file that is not a picture', Buffer.from('not a picture'), {}, 415],
+    ['a picture of more pixels than UPLOAD_MAX_MEGAPIXELS', promisedPng(16_000, 16_000), {}, 413],
     ['data that is not JSON', undefined, { data: '{"inmate":' }, 400],
   ])('refuses an upload with %s', async (_label, data, fields, status) => {
     await add(`U-${status}`, {});

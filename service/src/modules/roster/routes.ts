@@ -1,6 +1,6 @@
 import { INMATE_UPDATE_FORM, isBookingNumber, rosterSearchWords, rosterShow, rosterSort } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { pictureFormat } from '../../attachments/index.ts';
+import { acceptPicture } from '../../attachments/index.ts';
 import { spendFormCookie } from '../../core/form.ts';
 import { pageNumbers, readPage } from '../../kit/paged.ts';
 import { refuse } from '../../kit/refusal.ts';
@@ -49,15 +49,13 @@ export async function rosterRoutes(app: FastifyInstance): Promise<void> {
     const { query, settings, agency, params, files } = call;
     // What cannot be stored is refused before the form's cookie is spent.
     const { custom, deleteImage } = readChange(call.body.data.inmate);
-    const photo = files.file;
-    const format = photo ? await pictureFormat(photo.data) : undefined;
-    if (photo && !format) refuse(415, 'the file is not a JPEG, PNG, WebP or GIF picture');
+    const photo = files.file && (await acceptPicture(call, files.file.data));
     await spendFormCookie(call, INMATE_UPDATE_FORM, call.body.tidbit);
 
     const booking = params.booking;
     const row = isBookingNumber(booking) ? await query(findInmate, agency.id, booking) : undefined;
     if (!row) return 0;
-    const written = photo && format ? await writeOfficePhoto(settings, agency.id, photo.data, format.extension) : undefined;
+    const written = photo ? await writeOfficePhoto(settings, agency.id, photo.data, photo.format.extension) : undefined;
     // A new photo replaces the office's; the tick alone removes it.
     const imageCustom = written ?? (deleteImage ? '' : undefined);
     if (!(await query(updateCustom, agency.id, row.booking_num, custom, imageCustom, call.clock()))) {
