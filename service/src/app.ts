@@ -17,6 +17,7 @@ import { guardApiRoutes } from './kit/routes.ts';
 import { compressAnswers } from './kit/gzip.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
+import { createMetrics, metricsRoutes } from './operations/metrics.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
 import { configuredSenders, type Senders } from './senders/index.ts';
 import { outboundQueue } from './senders/queue.ts';
@@ -65,6 +66,8 @@ export const PREFLIGHT_MAX_AGE_SECONDS = 24 * 60 * 60;
 
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How often requests still arriving are checked against their time limits. */
 const CONNECTION_CHECK_MS = 1000;
 
@@ -92,7 +95,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
   const senders = options.senders ?? configuredSenders(settings, clock);
   // The logger exists once the app does; the queue logs only after it has started.
-  const outbound = outboundQueue({ db, clock, senders, log: () => app.log });
+  const metrics = createMetrics(db);
+  const outbound = outboundQueue({
+    db,
+    clock,
+    senders,
+    log: () => app.log,
+    timing: { concurrency: settings.OUTBOUND_CONCURRENCY, keepFailedMs: settings.FAILED_MESSAGE_DAYS * DAY_MS },
+    events: metrics.queue,
+  });
   const services: AppServices = {
     settings,
     db,
@@ -103,6 +114,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     registry,
     hashes: new WorkGate(settings.HASHES_IN_FLIGHT),
     pictures: new WorkGate(settings.PICTURE_RENDERS_IN_FLIGHT, settings.PICTURE_RENDERS_IN_FLIGHT * 16),
+    metrics,
   };
 
   const readable = settings.LOG_FORMAT === 'readable';
@@ -229,6 +241,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.register((instance) => healthRoutes(instance, settings));
+  metricsRoutes(app, metrics);
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);
   for (const plugin of CORE_SITE_PAGES) app.register(plugin);

@@ -1,5 +1,6 @@
 import type { WorkGate } from './kit/gate.ts';
 import type { Registry } from './kit/module.ts';
+import type { Metrics } from './operations/metrics.ts';
 import type { Senders } from './senders/index.ts';
 import type { OutboundQueue } from './senders/queue.ts';
 import type { Settings } from './settings.ts';
@@ -23,6 +24,8 @@ export interface AppServices {
   hashes: WorkGate;
   /** Bounds the pictures decoded at once: uploads checked, variants rendered. */
   pictures: WorkGate;
+  /** What GET /metrics reports. */
+  metrics: Metrics;
 }
 
 declare module 'fastify' {

@@ -52,6 +52,8 @@ describe('loadSettings', () => {
       SENDER_TIMEOUT_SECONDS: 15,
       UPLOAD_STORAGE: 'local',
       S3_REGION: 'us-east-1',
+      OUTBOUND_CONCURRENCY: 4,
+      FAILED_MESSAGE_DAYS: 30,
     });
   });
 
@@ -127,6 +129,8 @@ describe('loadSettings', () => {
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
     ['UPLOAD_STORAGE', 'bucket'],
     ['S3_ENDPOINT', 'http://store.example'],
+    ['OUTBOUND_CONCURRENCY', '0'],
+    ['FAILED_MESSAGE_DAYS', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
@@ -137,6 +141,8 @@ describe('loadSettings', () => {
     ['AGENCY_CHANNEL_KEY', 'with spaces in the key 123'],
     ['SERVICE_SECRET_KEY', 'only-thirty-one-characters-long'],
     ['DEMO_STAFF_PASSWORD', 'short12'],
+    ['METRICS_TOKEN', 'fifteen-chars15'],
+    ['METRICS_TOKEN', 'has a space in the token'],
   ])('refuses the secret %s="%s" without repeating it', (name, value) => {
     let message = '';
     try {

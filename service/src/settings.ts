@@ -8,6 +8,7 @@ import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';
 import { loadSenderSettings, SENDER_SETTINGS, type SenderSettings } from './senders/settings.ts';
+import { loadOperationsSettings, OPERATIONS_SETTINGS, type OperationsSettings } from './operations/settings.ts';
 
 export { SettingsError } from './kit/settings.ts';
 
@@ -15,7 +16,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings, SenderSettings, StorageSettings {
+export interface Settings extends LimitSettings, SenderSettings, StorageSettings, OperationsSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -156,6 +157,7 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
     ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...SENDER_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...STORAGE_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...OPERATIONS_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -290,6 +292,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     ...loadLimits(env),
     ...loadSenderSettings(env),
     ...loadStorageSettings(env),
+    ...loadOperationsSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.
