@@ -86,25 +86,28 @@ export function createMetrics(db: Db): Metrics {
     help: 'Whether the database answered the last scrape (1) or not (0)',
     registers: [registry],
   });
-  new Gauge({
+  const depth = new Gauge({
     name: 'qcso_outbound_messages',
     help: 'Outbound messages in the database, of every instance: pending (waiting to go) or failed (given up), by channel',
     labelNames: ['channel', 'status'] as const,
     registers: [registry],
-    async collect() {
-      this.reset();
-      try {
-        for (const channel of ['mail', 'sms', 'push'])
-          for (const status of ['pending', 'failed']) this.set({ channel, status }, 0);
-        for (const row of await countOutbound(db)) this.set({ channel: row.channel, status: row.status }, row.count);
-        database.set(1);
-      } catch {
-        // The depth is unknown: no figure rather than a wrong one.
-        this.reset();
-        database.set(0);
-      }
-    },
   });
+  /** Reads the queue's depth from the database, which every instance shares. */
+  const readDepth = async (): Promise<void> => {
+    depth.reset();
+    try {
+      const counts = await countOutbound(db);
+      for (const channel of ['mail', 'sms', 'push'] as const)
+        for (const status of ['pending', 'failed'] as const) {
+          const found = counts.find((row) => row.channel === channel && row.status === status);
+          depth.set({ channel, status }, found?.count ?? 0);
+        }
+      database.set(1);
+    } catch {
+      // The depth is unknown: no figure rather than a wrong one.
+      database.set(0);
+    }
+  };
 
   return {
     request(call, method, status, seconds) {
@@ -118,7 +121,7 @@ export function createMetrics(db: Db): Metrics {
       failed: (channel, givenUp) => failures.inc({ channel, outcome: givenUp ? 'given_up' : 'retry' }),
     },
     async text() {
-      // The app's figures first, so the database gauge is read after the depth's query.
+      await readDepth();
       const own = await registry.metrics();
       return `${own}\n${await processMetrics().metrics()}`;
     },
