@@ -17,6 +17,7 @@ import { guardApiRoutes } from './kit/routes.ts';
 import { compressAnswers } from './kit/gzip.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
+import { databaseWatch } from './operations/database-watch.ts';
 import { createMetrics, metricsRoutes } from './operations/metrics.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
 import { configuredSenders, type Senders } from './senders/index.ts';
@@ -26,6 +27,7 @@ import type { Settings } from './settings.ts';
 import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
 import { connectDatabase } from './store/connection.ts';
+import { databaseReady } from './store/health.ts';
 import { nonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
 
@@ -151,11 +153,19 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    app.log.info('shutting down: no new connections; requests in flight may finish');
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
   });
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  // An outage is logged as it begins and ends, whether or not requests come.
+  const watch = databaseWatch({
+    probe: () => databaseReady(db, settings.DATABASE_URL ? 'postgres' : 'sqlite'),
+    log: () => app.log,
+  });
+  app.addHook('onReady', async () => watch.start());
+  app.addHook('preClose', async () => watch.stop());
   // The queue starts once the app is ready; added later, it stops before the database closes.
   app.addHook('onReady', async () => outbound.start());
   app.addHook('onClose', async () => outbound.stop());

@@ -2,6 +2,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from './app.ts';
 import { checkDataDir, closeOnSignals, startFailureMessage } from './lifecycle.ts';
+import { logProcessEvents, startFailureLine } from './logging.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 let settings;
@@ -9,11 +10,12 @@ try {
   settings = loadSettings();
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`Invalid setting: ${error.message}`);
+  console.error(startFailureLine(`Invalid setting: ${error.message}`, process.env.LOG_FORMAT?.trim()));
   process.exit(1);
 }
 
 const app = buildApp({ settings, sweepUploads: true });
+logProcessEvents(app.log);
 let address: string;
 try {
   await checkDataDir(settings);
@@ -21,7 +23,7 @@ try {
   await app.ready();
   address = await app.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
 } catch (error) {
-  console.error(startFailureMessage(error, settings));
+  console.error(startFailureLine(startFailureMessage(error, settings), settings.LOG_FORMAT));
   await app.close().catch(() => undefined);
   process.exit(1);
 }
@@ -34,10 +36,10 @@ const developmentValues = [
 for (const name of developmentValues) {
   app.log.warn(`${name} is the development value; set your own for any real deployment`);
 }
-console.info(`QCSO service listening on ${address}, API at ${address}${API_BASE_PATH}`);
+app.log.info({ address, api: `${address}${API_BASE_PATH}` }, `QCSO service listening on ${address}`);
 
 closeOnSignals(
-  () => app.close(),
+  () => app.close().then(() => app.log.info('stopped')),
   () => app.server.closeAllConnections(),
   settings.SHUTDOWN_GRACE_SECONDS * 1000,
 );
