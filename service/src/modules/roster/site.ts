@@ -76,8 +76,7 @@ export async function rosterSite(app: FastifyInstance): Promise<void> {
       const address = await query(siteAddress, agency);
       const agencyName = site.WEBSITE_TITLE ?? agency.name;
       const name = inmateName(profile) || `Booking ${profile.booking_num}`;
-      const host = address.base.slice('http://'.length);
-      const photo = profile.image === '' ? undefined : `${address.base}/${inmatePhotoFolder(host)}${profile.image}`;
+      const photo = profile.image === '' ? undefined : `${address.base}/${inmatePhotoFolder(address.site)}${profile.image}`;
       const phone = site.WEBSITE_PHONE_24;
       const table = rows(profile)
         .map(([label, value]) => `<tr><th scope="row">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
