@@ -170,7 +170,7 @@ describe('SMS through the HTTP gateway', () => {
         SMS_ACCOUNT_ID: ACCOUNT,
         SMS_AUTH_TOKEN: TOKEN,
         SMS_FROM: '+15735550100',
-        SENDER_TIMEOUT_SECONDS: '1',
+        SENDER_TIMEOUT_SECONDS: '5',
         ...overrides,
       }),
     );
@@ -199,7 +199,7 @@ describe('SMS through the HTTP gateway', () => {
 
   it('gives up an attempt the gateway does not answer in time', async () => {
     gateway.delayMs = 1500;
-    const error = expectDiscreet(await failure(sender().send(SMS)), TOKEN);
+    const error = expectDiscreet(await failure(sender({ SENDER_TIMEOUT_SECONDS: '1' }).send(SMS)), TOKEN);
     expect(error.message).toBe('the SMS gateway could not be reached (timed out)');
     expect(isPermanent(error)).toBe(false);
   });
