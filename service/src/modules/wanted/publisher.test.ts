@@ -147,6 +147,10 @@ describe('publishing a wanted person', () => {
       expect(t.senders.sent.sms).toEqual([{ to: '+15555550111', text: `${GOOD.textSubject} ${page}` }]);
     } finally {
       await putSiteSettings(t.db, t.agency.id, { WEBSITE_REAL_URL: `http://${TEST_DOMAIN}` });
+      // The other tests read the first messages sent.
+      t.senders.sent.sms.length = 0;
+      t.senders.sent.mail.length = 0;
+      t.senders.sent.push.length = 0;
     }
   });
 
