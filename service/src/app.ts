@@ -21,6 +21,8 @@ import { guardApiRoutes } from './kit/routes.ts';
 import { compressAnswers } from './kit/gzip.ts';
 import { notFoundPage, sendPage } from './kit/site.ts';
 import { MODULES } from './modules/index.ts';
+import { databaseWatch } from './operations/database-watch.ts';
+import { createMetrics, metricsRoutes } from './operations/metrics.ts';
 import { seedDatabase, seedSteps } from './seed/index.ts';
 import { configuredSenders, type Senders } from './senders/index.ts';
 import { outboundQueue } from './senders/queue.ts';
@@ -30,6 +32,7 @@ import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
 import { auditTamperRights } from './store/audit.ts';
 import { connectDatabase } from './store/connection.ts';
+import { databaseReady } from './store/health.ts';
 import { nonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
 
@@ -72,6 +75,8 @@ export const PREFLIGHT_MAX_AGE_SECONDS = 24 * 60 * 60;
 
 const JSON_ERRORS = new Set(['FST_ERR_CTP_EMPTY_JSON_BODY', 'FST_ERR_CTP_INVALID_JSON_BODY']);
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How often requests still arriving are checked against their time limits. */
 const CONNECTION_CHECK_MS = 1000;
 
@@ -99,7 +104,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
   const senders = options.senders ?? configuredSenders(settings, clock);
   // The logger exists once the app does; the queue logs only after it has started.
-  const outbound = outboundQueue({ db, clock, senders, log: () => app.log });
+  const metrics = createMetrics(db);
+  const outbound = outboundQueue({
+    db,
+    clock,
+    senders,
+    log: () => app.log,
+    timing: { concurrency: settings.OUTBOUND_CONCURRENCY, keepFailedMs: settings.FAILED_MESSAGE_DAYS * DAY_MS },
+    events: metrics.queue,
+  });
   const services: AppServices = {
     settings,
     db,
@@ -111,6 +124,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     hashes: new WorkGate(settings.HASHES_IN_FLIGHT),
     pictures: new WorkGate(settings.PICTURE_RENDERS_IN_FLIGHT, settings.PICTURE_RENDERS_IN_FLIGHT * 16),
     room: writeRoom(settings.MIN_FREE_DISK_MB * 1024 * 1024, options.freeBytes ?? (() => freeBytesOf(settings.DATA_DIR)), clock),
+    metrics,
   };
 
   const readable = settings.LOG_FORMAT === 'readable';
@@ -149,11 +163,19 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    app.log.info('shutting down: no new connections; requests in flight may finish');
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
   });
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  // An outage is logged as it begins and ends, whether or not requests come.
+  const watch = databaseWatch({
+    probe: () => databaseReady(db, settings.DATABASE_URL ? 'postgres' : 'sqlite'),
+    log: () => app.log,
+  });
+  app.addHook('onReady', async () => watch.start());
+  app.addHook('preClose', async () => watch.stop());
   // The queue starts once the app is ready; added later, it stops before the database closes.
   app.addHook('onReady', async () => outbound.start());
   app.addHook('onClose', async () => outbound.stop());
@@ -261,6 +283,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     modules.flatMap((module) => (module.housekeeping ? [module.housekeeping] : [])),
   );
   app.register((instance) => healthRoutes(instance, settings, readiness));
+  metricsRoutes(app, metrics);
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);
   for (const plugin of CORE_SITE_PAGES) app.register(plugin);

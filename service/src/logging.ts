@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import type { FastifyBaseLogger } from 'fastify';
 
 /** Query parameters whose values are secrets, such as the key of a link a mail carries. */
 const SECRET_PARAMETERS = /([?&](?:key|token)=)[^&#]*/gi;
@@ -111,4 +113,37 @@ export function readableLogStream(out: LogStream): LogStream {
       out.write(`${head} ${entry.msg ?? ''}${context}${error}\n`);
     },
   };
+}
+
+/**
+ * A failure that stops the start, as one line: JSON like every line of the
+ * log, or the plain sentence when a person reads it (LOG_FORMAT=readable).
+ */
+export function startFailureLine(message: string, format: string | undefined): string {
+  if (format === 'readable') return message;
+  return JSON.stringify({
+    level: 'fatal',
+    time: new Date().toISOString(),
+    pid: process.pid,
+    hostname: os.hostname(),
+    msg: message,
+  });
+}
+
+/**
+ * Writes the process's own warnings and its last errors into the log, one
+ * line each, in place of the text Node writes on standard error (a warning
+ * of a library can run to ten lines): a warning's first line only.
+ */
+export function logProcessEvents(log: FastifyBaseLogger): void {
+  process.removeAllListeners('warning');
+  process.on('warning', (warning) => log.warn({ warning: warning.name }, (warning.message.split('\n')[0] ?? '').trim()));
+  process.on('uncaughtException', (error) => {
+    log.fatal({ err: error }, 'uncaught exception');
+    process.exit(1);
+  });
+  process.on('unhandledRejection', (reason) => {
+    log.fatal({ err: reason }, 'unhandled rejection');
+    process.exit(1);
+  });
 }

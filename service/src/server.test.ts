@@ -32,8 +32,8 @@ async function freePort(): Promise<number> {
 interface Started {
   child: ChildProcess;
   port: number;
-  /** Resolves with the exit code and everything written to standard error. */
-  exited: Promise<{ code: number | null; stderr: string; at: number }>;
+  /** Resolves with the exit code and everything written to standard error and output. */
+  exited: Promise<{ code: number | null; stderr: string; stdout: string; at: number }>;
   listening: Promise<boolean>;
 }
 
@@ -44,7 +44,7 @@ async function start(env: Record<string, string>): Promise<Started> {
       PATH: process.env.PATH ?? '',
       DATA_DIR: dir,
       SERVICE_PORT: String(port),
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
       PASSWORD_HASH_COST: '10',
       // These tests are of the grace period; the drain before it is the production build's test.
       SHUTDOWN_DRAIN_SECONDS: '0',
@@ -54,11 +54,15 @@ async function start(env: Record<string, string>): Promise<Started> {
   });
   running.push(child);
   let stderr = '';
+  let stdout = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
   });
-  const exited = new Promise<{ code: number | null; stderr: string; at: number }>((resolve) =>
-    child.once('exit', (code) => resolve({ code, stderr, at: Date.now() })),
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  const exited = new Promise<{ code: number | null; stderr: string; stdout: string; at: number }>((resolve) =>
+    child.once('close', (code) => resolve({ code, stderr, stdout, at: Date.now() })),
   );
   const listening = new Promise<boolean>((resolve) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -98,8 +102,10 @@ describe('a start that cannot go on', () => {
     expect(code).toBe(1);
     const lines = stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`${sqlite(file)} (DATABASE_FILE)`);
-    expect(lines[0]).toMatch(problem);
+    const line = JSON.parse(lines[0] ?? '') as { level: string; msg: string };
+    expect(line.level).toBe('fatal');
+    expect(line.msg).toContain(`${sqlite(file)} (DATABASE_FILE)`);
+    expect(line.msg).toMatch(problem);
   });
 
   it('says in one line that the data folder cannot be written, naming DATA_DIR', async () => {
@@ -133,11 +139,11 @@ describe('a start that cannot go on', () => {
     const { code, stderr } = await exited;
     expect(code).toBe(1);
     // The object store's client may warn of its own before it; the service's word is the last line.
-    expect(stderr.trim().split('\n').slice(-1)).toEqual([
-      expect.stringMatching(
-        /^The bucket qcso-uploads \(S3_BUCKET\) cannot be reached at http:\/\/127\.0\.0\.1:\d+ \(S3_ENDPOINT\) \(ECONNREFUSED\)/,
-      ),
-    ]);
+    const last = JSON.parse(stderr.trim().split('\n').at(-1) ?? '') as { level: string; msg: string };
+    expect(last.level).toBe('fatal');
+    expect(last.msg).toMatch(
+      /^The bucket qcso-uploads \(S3_BUCKET\) cannot be reached at http:\/\/127\.0\.0\.1:\d+ \(S3_ENDPOINT\) \(ECONNREFUSED\)/,
+    );
     expect(stderr).not.toContain('hunter2bucketsecret');
   });
 
@@ -210,10 +216,23 @@ describe('stopping on SIGTERM', () => {
     server.child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 300));
     socket.write(body.slice(10));
-    const { code, at } = await server.exited;
+    const { code, at, stdout, stderr } = await server.exited;
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(code).toBe(0);
     expect(at - signalled).toBeLessThan(4000);
+    // Every line is a JSON object, the start and the stop among them; nothing goes to standard error.
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { msg?: string; level?: string });
+    expect(lines.map((line) => line.msg)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^QCSO service listening on http:\/\/127\.0\.0\.1:\d+$/),
+        'shutting down: no new connections; requests in flight may finish',
+        'stopped',
+      ]),
+    );
+    expect(stderr).toBe('');
   }, 15_000);
 
   it('exits within its grace period while a client never finishes its request', async () => {

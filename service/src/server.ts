@@ -2,6 +2,7 @@ import { API_BASE_PATH } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { buildApp } from './app.ts';
 import { checkDataDir, closeOnSignals, keepFilesPrivate, startFailureMessage } from './lifecycle.ts';
+import { logProcessEvents, startFailureLine } from './logging.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 keepFilesPrivate();
@@ -10,11 +11,12 @@ try {
   settings = loadSettings();
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`Invalid setting: ${error.message}`);
+  console.error(startFailureLine(`Invalid setting: ${error.message}`, process.env.LOG_FORMAT?.trim()));
   process.exit(1);
 }
 
 const app = buildApp({ settings, sweepUploads: true });
+logProcessEvents(app.log);
 let address: string;
 try {
   await checkDataDir(settings);
@@ -22,7 +24,7 @@ try {
   await app.ready();
   address = await app.listen({ host: settings.SERVICE_HOST, port: settings.SERVICE_PORT });
 } catch (error) {
-  console.error(startFailureMessage(error, settings));
+  console.error(startFailureLine(startFailureMessage(error, settings), settings.LOG_FORMAT));
   await app.close().catch(() => undefined);
   process.exit(1);
 }
@@ -35,10 +37,10 @@ const developmentValues = [
 for (const name of developmentValues) {
   app.log.warn(`${name} is the development value; set your own for any real deployment`);
 }
-console.info(`QCSO service listening on ${address}, API at ${address}${API_BASE_PATH}`);
+app.log.info({ address, api: `${address}${API_BASE_PATH}` }, `QCSO service listening on ${address}`);
 
 closeOnSignals({
-  close: () => app.close(),
+  close: () => app.close().then(() => app.log.info('stopped')),
   cutOff: () => app.server.closeAllConnections(),
   graceMs: settings.SHUTDOWN_GRACE_SECONDS * 1000,
   drainMs: settings.SHUTDOWN_DRAIN_SECONDS * 1000,

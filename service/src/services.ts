@@ -1,6 +1,7 @@
 import type { WorkGate } from './kit/gate.ts';
 import type { Registry } from './kit/module.ts';
 import type { WriteRoom } from './kit/room.ts';
+import type { Metrics } from './operations/metrics.ts';
 import type { Senders } from './senders/index.ts';
 import type { OutboundQueue } from './senders/queue.ts';
 import type { Settings } from './settings.ts';
@@ -26,6 +27,8 @@ export interface AppServices {
   pictures: WorkGate;
   /** Whether the data volume has room for strangers' writes. */
   room: WriteRoom;
+  /** What GET /metrics reports. */
+  metrics: Metrics;
 }
 
 declare module 'fastify' {

@@ -55,6 +55,8 @@ describe('loadSettings', () => {
       DEMO_DATA: 'off',
       SHUTDOWN_DRAIN_SECONDS: 5,
       MIN_FREE_DISK_MB: 512,
+      OUTBOUND_CONCURRENCY: 4,
+      FAILED_MESSAGE_DAYS: 30,
     });
   });
 
@@ -130,6 +132,8 @@ describe('loadSettings', () => {
     ['VIDEO_HOSTS', 'www.youtube.com player/x'],
     ['UPLOAD_STORAGE', 'bucket'],
     ['S3_ENDPOINT', 'http://store.example'],
+    ['OUTBOUND_CONCURRENCY', '0'],
+    ['FAILED_MESSAGE_DAYS', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
@@ -140,6 +144,8 @@ describe('loadSettings', () => {
     ['AGENCY_CHANNEL_KEY', 'with spaces in the key 123'],
     ['SERVICE_SECRET_KEY', 'only-thirty-one-characters-long'],
     ['DEMO_STAFF_PASSWORD', 'short12'],
+    ['METRICS_TOKEN', 'fifteen-chars15'],
+    ['METRICS_TOKEN', 'has a space in the token'],
   ])('refuses the secret %s="%s" without repeating it', (name, value) => {
     let message = '';
     try {

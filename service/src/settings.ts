@@ -11,6 +11,7 @@ import { MODULES } from './modules/index.ts';
 import { loadSenderSettings, SENDER_SETTINGS, type SenderSettings } from './senders/settings.ts';
 // Room for strangers' writes on the data volume.
 import { loadRoomSettings, ROOM_SETTINGS, type RoomSettings } from './kit/room.ts';
+import { loadOperationsSettings, OPERATIONS_SETTINGS, type OperationsSettings } from './operations/settings.ts';
 
 export { SettingsError } from './kit/settings.ts';
 
@@ -18,7 +19,8 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings, SenderSettings, StorageSettings, DeploymentSettings, RoomSettings {
+export interface Settings
+  extends LimitSettings, SenderSettings, StorageSettings, DeploymentSettings, RoomSettings, OperationsSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -162,6 +164,7 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
     // The deployment's own: demo data, the office's details, the drain.
     ...DEPLOYMENT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...ROOM_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    ...OPERATIONS_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -300,6 +303,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     ...loadStorageSettings(env),
     ...deployment,
     ...loadRoomSettings(env),
+    ...loadOperationsSettings(env),
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.

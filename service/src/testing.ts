@@ -62,6 +62,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     // Every test calls from one address; the tests of these limits set their own.
     REQUESTS_PER_MINUTE: '1000000',
     ANONYMOUS_WRITES_PER_MINUTE: '1000000',
+    // One message at a time, in the order queued, so a test may expect that order; the queue's tests set their own.
+    OUTBOUND_CONCURRENCY: '1',
     ...env,
   });
 }

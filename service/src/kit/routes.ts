@@ -105,6 +105,8 @@ const ENVELOPE_CHECKED = Symbol('envelope checked');
 declare module 'fastify' {
   interface FastifyContextConfig {
     envelopeChecked?: symbol;
+    /** The call takes files: its refusals and failures count as upload errors in the metrics. */
+    upload?: boolean;
   }
 }
 
@@ -183,6 +185,7 @@ export function declareRoute<Params, Body, Answer>(
       schema: { params: paramsSchema(op), body, response: { 200: schemas.answer } },
       config: {
         envelopeChecked: ENVELOPE_CHECKED,
+        upload: fileFields.length > 0,
         ...(isAnonymousWrite(op)
           ? { rateLimit: { max: app.services.settings.ANONYMOUS_WRITES_PER_MINUTE, timeWindow: 60_000 } }
           : {}),

@@ -4,7 +4,7 @@ import type { Db } from '../store/schema.ts';
 /** Where a publisher's record lives and how its site is addressed. */
 export interface PublishSite {
   agencyId: number;
-  /** "http://" + the agency's site host, without a final slash. */
+  /** The agency's site address with its scheme (see siteAddress), without a final slash. */
   base: string;
 }
 

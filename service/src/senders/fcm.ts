@@ -89,23 +89,32 @@ export function fcmPushSender(settings: FcmSettings, account: ServiceAccount, fe
     return pending;
   };
 
+  const post = async (token: string, message: PushMessage): Promise<Response> => {
+    try {
+      const response = await fetcher(sendAddress, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(topicMessage(message)),
+        signal: timeout(),
+      });
+      await response.arrayBuffer();
+      return response;
+    } catch (error) {
+      throw reachFailure('the push service', error);
+    }
+  };
+
   return {
     async send(message: PushMessage) {
       const token = await accessToken();
-      let response: Response;
-      try {
-        response = await fetcher(sendAddress, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify(topicMessage(message)),
-          signal: timeout(),
-        });
-        await response.arrayBuffer();
-      } catch (error) {
-        throw reachFailure('the push service', error);
+      let response = await post(token, message);
+      // A token the service no longer takes (revoked, or the clocks disagree) is replaced at once and the
+      // message sent again, rather than waiting for the queue's next try; a second refusal stands.
+      if (response.status === 401) {
+        if (cached?.token === token) cached = undefined;
+        response = await post(await accessToken(), message);
+        if (response.status === 401) cached = undefined;
       }
-      // A token the service no longer takes is asked for anew on the next attempt.
-      if (response.status === 401) cached = undefined;
       if (!response.ok) throw httpFailure('the push service', response.status);
     },
   };

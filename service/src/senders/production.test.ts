@@ -170,7 +170,7 @@ describe('SMS through the HTTP gateway', () => {
         SMS_ACCOUNT_ID: ACCOUNT,
         SMS_AUTH_TOKEN: TOKEN,
         SMS_FROM: '+15735550100',
-        SENDER_TIMEOUT_SECONDS: '1',
+        SENDER_TIMEOUT_SECONDS: '5',
         ...overrides,
       }),
     );
@@ -199,7 +199,7 @@ describe('SMS through the HTTP gateway', () => {
 
   it('gives up an attempt the gateway does not answer in time', async () => {
     gateway.delayMs = 1500;
-    const error = expectDiscreet(await failure(sender().send(SMS)), TOKEN);
+    const error = expectDiscreet(await failure(sender({ SENDER_TIMEOUT_SECONDS: '1' }).send(SMS)), TOKEN);
     expect(error.message).toBe('the SMS gateway could not be reached (timed out)');
     expect(isPermanent(error)).toBe(false);
   });
@@ -244,13 +244,34 @@ describe('push to topics through the push service', () => {
     ]);
   });
 
-  it('asks for a new token after the service stopped taking the old one', async () => {
+  it('asks for a new token at once when the service stops taking the old one, and sends the message with it', async () => {
     const pusher = sender();
     await pusher.send(PUSH);
     push.forgetTokens();
+    const before = push.tokensIssued();
+    await pusher.send(PUSH);
+    expect(push.tokensIssued() - before).toBe(1);
+    expect(push.received).toHaveLength(2);
+  });
+
+  it('gives the attempt up when the new token is refused too, and asks afresh on the next', async () => {
+    let refusals = 0;
+    const refusing: typeof fetch = async (input, init) => {
+      if (String(input).endsWith('messages:send') && refusals > 0) {
+        refusals -= 1;
+        return new Response('{}', { status: 401 });
+      }
+      return fetch(input, init);
+    };
+    const pusher = fcmPushSender({ FCM_API_URL: push.url, SENDER_TIMEOUT_SECONDS: 5 }, push.account, refusing);
+    await pusher.send(PUSH);
+    refusals = 2;
     const refused = expectDiscreet(await failure(pusher.send(PUSH)));
     expect(refused.message).toBe('the push service answered 401');
+    expect(isPermanent(refused)).toBe(false);
+    const before = push.tokensIssued();
     await pusher.send(PUSH);
+    expect(push.tokensIssued() - before).toBe(1);
     expect(push.received).toHaveLength(2);
   });
 

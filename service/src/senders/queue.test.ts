@@ -107,28 +107,82 @@ describe(`the outbound queue on ${dialect}`, () => {
     expect(t.senders.sent.mail).toEqual([MAIL]);
   });
 
-  it('waits for the attempt in progress when it stops, and takes no further message', async () => {
-    let release: () => void = () => undefined;
-    let sending = false;
+  /** Holds every mail at the sender until released; counts how many are held at once. */
+  function heldMail() {
+    const state = { held: 0, most: 0, releases: [] as (() => void)[] };
     const real = t.senders.mail.send;
     t.senders.mail.send = async (message) => {
-      sending = true;
-      await new Promise<void>((resolve) => (release = resolve));
+      state.held += 1;
+      state.most = Math.max(state.most, state.held);
+      await new Promise<void>((resolve) => state.releases.push(resolve));
+      state.held -= 1;
       await real(message);
     };
-    await enqueue();
-    await enqueue({ ...MAIL, subject: 'Second tip' });
-    queue().kick();
-    await expect.poll(() => sending).toBe(true);
+    const releaseAll = (): void => state.releases.splice(0).forEach((release) => release());
+    return { state, releaseAll };
+  }
+
+  it('sends several messages at once, never more than the concurrency it is given', async () => {
+    await queue().stop();
+    const held = heldMail();
+    for (let n = 1; n <= 7; n++) await enqueue({ ...MAIL, subject: `Tip ${n}` });
+    const bounded = outboundQueue({
+      db: t.db,
+      clock: t.clock.read,
+      senders: t.senders,
+      log: () => t.app.log,
+      timing: { concurrency: 3 },
+    });
+    bounded.start();
+    await expect.poll(() => held.state.held).toBe(3);
+    // The batch goes on as places free up.
+    while (t.senders.sent.mail.length < 7) {
+      held.releaseAll();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await bounded.stop();
+    expect(held.state.most).toBe(3);
+    expect(t.senders.sent.mail.map((mail) => mail.subject).sort()).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `Tip ${n}`));
+  });
+
+  it('sends each of many messages once with two queues, several at a time each, on one database', async () => {
+    for (let n = 0; n < 60; n++) await enqueue({ ...MAIL, subject: `Tip ${n}` });
+    const second = outboundQueue({
+      db: t.db,
+      clock: t.clock.read,
+      senders: t.senders,
+      log: () => t.app.log,
+      timing: { concurrency: 5, batch: 7 },
+    });
+    second.start();
+    await Promise.all([second.runDue(), queue().runDue()]);
+    await second.stop();
+    const subjects = t.senders.sent.mail.map((mail) => mail.subject);
+    expect(subjects).toHaveLength(60);
+    expect(new Set(subjects).size).toBe(60);
+    expect(await listOutbound(t.db, t.agency.id)).toEqual([]);
+  });
+
+  it('waits for the attempts in progress when it stops, and takes no further message', async () => {
+    await queue().stop();
+    const held = heldMail();
+    for (let n = 1; n <= 3; n++) await enqueue({ ...MAIL, subject: `Tip ${n}` });
+    const bounded = outboundQueue({
+      db: t.db,
+      clock: t.clock.read,
+      senders: t.senders,
+      log: () => t.app.log,
+      timing: { concurrency: 2 },
+    });
+    bounded.start();
+    await expect.poll(() => held.state.held).toBe(2);
     let stopped = false;
-    const stopping = queue()
-      .stop()
-      .then(() => (stopped = true));
+    const stopping = bounded.stop().then(() => (stopped = true));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(stopped).toBe(false);
-    release();
+    held.releaseAll();
     await stopping;
-    expect(t.senders.sent.mail.map((mail) => mail.subject)).toEqual(['Crime tip']);
+    expect(t.senders.sent.mail.map((mail) => mail.subject).sort()).toEqual(['Tip 1', 'Tip 2']);
     expect((await listOutbound(t.db, t.agency.id)).map((row) => row.status)).toEqual(['pending']);
   });
 });

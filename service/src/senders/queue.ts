@@ -5,7 +5,9 @@ import {
   dueOutbound,
   nextOutboundAt,
   recordOutboundFailure,
+  purgeFailedOutbound,
   removeOutbound,
+  type OutboundChannel,
   type OutboundRow,
 } from '../store/outbound.ts';
 import type { Db } from '../store/schema.ts';
@@ -28,6 +30,12 @@ export interface QueueTiming {
   giveUpAfterMs: number;
   /** The longest the queue sleeps, so messages another process queued are not left waiting. */
   pollMs: number;
+  /** Messages handed to the senders at once. */
+  concurrency: number;
+  /** How long a message given up keeps its text and recipient before they are purged; for ever unless told. */
+  keepFailedMs: number;
+  /** How often the queue purges failed messages past `keepFailedMs`. */
+  purgeEveryMs: number;
 }
 
 export const QUEUE_TIMING: Readonly<QueueTiming> = {
@@ -37,6 +45,9 @@ export const QUEUE_TIMING: Readonly<QueueTiming> = {
   maxRetryMs: HOUR,
   giveUpAfterMs: 7 * DAY,
   pollMs: MINUTE,
+  concurrency: 4,
+  keepFailedMs: Infinity,
+  purgeEveryMs: HOUR,
 };
 
 /** The wait after `attempts` failed attempts: the first retry, doubled per further failure, capped. */
@@ -45,8 +56,36 @@ export function retryDelay(attempts: number, timing: Pick<QueueTiming, 'firstRet
 }
 
 interface QueueLog {
+  info?(details: object, message: string): void;
   warn(details: object, message: string): void;
   error(details: object, message: string): void;
+}
+
+/** What the queue reports of each attempt, for the metrics. */
+export interface QueueEvents {
+  sent(channel: OutboundChannel): void;
+  failed(channel: OutboundChannel, givenUp: boolean): void;
+}
+
+/**
+ * Runs `work` on every item, at most `limit` at once; settles when all have,
+ * with the first failure if any, so nothing is left running behind it.
+ */
+async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const worker = async (): Promise<void> => {
+    while (next < items.length && failure === undefined) {
+      const item = items[next++] as T;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  if (failure) throw failure.error;
 }
 
 /**
@@ -71,6 +110,7 @@ export function outboundQueue(services: {
   senders: Senders;
   log: () => QueueLog;
   timing?: Partial<QueueTiming>;
+  events?: QueueEvents;
 }): OutboundQueue {
   const timing = { ...QUEUE_TIMING, ...services.timing };
   const { db, clock, senders } = services;
@@ -78,6 +118,7 @@ export function outboundQueue(services: {
   let running: Promise<void> | undefined;
   let again = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let purgedAt = -Infinity;
 
   const deliver = async (row: OutboundRow): Promise<void> => {
     const message: unknown = JSON.parse(row.payload);
@@ -97,16 +138,28 @@ export function outboundQueue(services: {
       const attempts = row.attempts + 1;
       const reason = error instanceof Error ? error.message : 'unknown failure';
       // A message its peer refused for good is given up at once; any other failure waits and tries again.
-      const giveUp = isPermanent(error) || clock() - row.createdAt >= timing.giveUpAfterMs;
-      const nextAttemptAt = giveUp ? undefined : clock() + retryDelay(attempts, timing);
-      await recordOutboundFailure(db, row.id, { attempts, error: reason.slice(0, 500), nextAttemptAt });
+      const at = clock();
+      const giveUp = isPermanent(error) || at - row.createdAt >= timing.giveUpAfterMs;
+      const nextAttemptAt = giveUp ? undefined : at + retryDelay(attempts, timing);
+      await recordOutboundFailure(db, row.id, { attempts, error: reason.slice(0, 500), nextAttemptAt, at });
       // The message itself is never logged: it may carry what a citizen wrote, or a link's key.
       const details = { outbound: row.id, channel: row.channel, attempts, reason };
+      services.events?.failed(row.channel, giveUp);
       if (giveUp) services.log().error(details, 'outbound message given up');
       else services.log().warn({ ...details, retryAt: new Date(nextAttemptAt ?? 0).toISOString() }, 'outbound message failed');
       return;
     }
     await removeOutbound(db, row.id);
+    services.events?.sent(row.channel);
+  };
+
+  /** Drops the text and recipient of messages given up longer ago than the settings keep them. */
+  const purgeIfDue = async (): Promise<void> => {
+    const now = clock();
+    if (now - purgedAt < timing.purgeEveryMs || timing.keepFailedMs === Infinity) return;
+    purgedAt = now;
+    const purged = await purgeFailedOutbound(db, now - timing.keepFailedMs);
+    if (purged > 0) services.log().info?.({ purged }, 'failed outbound messages purged of their text and recipients');
   };
 
   const schedule = async (): Promise<void> => {
@@ -124,14 +177,17 @@ export function outboundQueue(services: {
       do {
         again = false;
         let taken: OutboundRow[];
+        const batch = Math.max(timing.batch, timing.concurrency);
         do {
-          taken = await dueOutbound(db, clock(), timing.batch);
-          for (const row of taken) {
-            if (!started) return;
-            await attempt(row);
-          }
-        } while (taken.length === timing.batch && started);
+          taken = await dueOutbound(db, clock(), batch);
+          // Each attempt claims its row first, so another instance taking the same batch sends none of it twice.
+          await eachAtMost(taken, timing.concurrency, async (row) => {
+            if (started) await attempt(row);
+          });
+          if (!started) return;
+        } while (taken.length === batch && started);
       } while (again && started);
+      await purgeIfDue();
       await schedule();
     } catch (error) {
       services.log().error({ reason: error instanceof Error ? error.message : 'unknown failure' }, 'outbound queue pass failed');

@@ -83,6 +83,9 @@ async function listen(handle: (request: http.IncomingMessage, body: string, resp
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const answer = (): void => {
+        // A client that gave up waiting (its time-out) is not answered: its request takes no failure
+        // meant for a later one, and is not received.
+        if (request.socket.destroyed) return;
         const status = standIn.failNext.shift();
         if (status !== undefined) {
           response.writeHead(status, { 'content-type': 'application/json' }).end('{"message":"refused by the stand-in"}');

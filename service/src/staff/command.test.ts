@@ -171,8 +171,90 @@ describe('the staff command', () => {
     expect(text).not.toContain(PASSWORD);
   });
 
+  it('gives an account a new password: the old one is refused from then on', async () => {
+    await added();
+    const other = 'another long password';
+    expect(await staff(['reset-password', USER, '--password-stdin'], Readable.from([`${other}\n`]))).toMatchObject({
+      status: 0,
+      err: '',
+    });
+    expect((await t.enrol({ uuid: 'device-old-password', username: USER, password: PASSWORD })).status).toBe('DENIED');
+    expect((await t.enrol({ uuid: 'device-new-password', username: USER, password: other })).status).toBe('ACK');
+  });
+
+  it('reads the password from the first line of a file', async () => {
+    const file = path.join(dir, 'password.txt');
+    fs.writeFileSync(file, `${PASSWORD}\nnot this line\n`, { mode: 0o600 });
+    expect(await staff(['add', USER, '--phone', PHONE, '--password-file', file], Readable.from([]))).toMatchObject({ status: 0 });
+    expect((await t.enrol({ username: USER, password: PASSWORD })).status).toBe('ACK');
+  });
+
+  it('sends the login codes to a new phone', async () => {
+    const account = await added();
+    expect((await staff(['set-phone', USER, '--phone', '+15555550199'])).status).toBe(0);
+    await t.logIn({ staff: account });
+    expect(t.senders.sent.sms.at(-1)?.to).toBe('+15555550199');
+  });
+
+  it('enables a disabled account again: it enrols and logs in anew', async () => {
+    const account = await added();
+    expect((await staff(['disable', USER])).status).toBe(0);
+    expect((await t.enrol({ uuid: 'device-while-disabled', username: USER, password: PASSWORD })).status).toBe('DENIED');
+    expect(await staff(['enable', USER])).toMatchObject({ status: 0, out: `Enabled ${USER}; its devices must enrol again.\n` });
+    const login = await t.logIn({ uuid: 'device-after-enable', staff: account });
+    expect(await t.checkSignature(login, 'wanted', 'edit')).toBeUndefined();
+    expect(await staff(['enable', USER])).toMatchObject({ status: 1, err: `${USER} is not disabled; nothing was changed\n` });
+  });
+
+  it('writes the new commands to the audit trail too, with nothing of the password', async () => {
+    await added();
+    await staff(['reset-password', USER, '--password-stdin'], Readable.from(['another long password\n']));
+    await staff(['set-phone', USER, '--phone', '+15555550199']);
+    await staff(['disable', USER]);
+    await staff(['enable', USER]);
+    const entries = (await listAudit(t.db)).filter((entry) => entry.source === 'staff command');
+    expect(entries.map(({ action, record, outcome }) => [action, record, outcome])).toEqual([
+      ['staff add', USER, 'done: wanted=15 press=7'],
+      ['staff reset-password', USER, 'done'],
+      ['staff set-phone', USER, 'done'],
+      ['staff disable', USER, 'done'],
+      ['staff enable', USER, 'done'],
+    ]);
+    expect(JSON.stringify(entries)).not.toContain(PASSWORD);
+    expect(JSON.stringify(entries)).not.toContain('another long password');
+  });
+
+  it('says in one line that the database cannot be reached, and changes nothing', async () => {
+    let out = '';
+    let err = '';
+    const status = await runStaffCommand(['list'], {
+      env: { ...env(), DATABASE_URL: 'postgres://qcso:secret-pw@127.0.0.1:1/qcso' },
+      stdin: Readable.from([]),
+      stdout: { write: (text: string) => (out += text) },
+      stderr: { write: (text: string) => (err += text) },
+    });
+    expect({ status, out }).toEqual({ status: 1, out: '' });
+    expect(err).toMatch(
+      /^The database PostgreSQL postgres:\/\/qcso@127\.0\.0\.1:1\/qcso \(DATABASE_URL\) cannot be reached \(ECONNREFUSED\)/,
+    );
+    expect(err.trim().split('\n')).toHaveLength(1);
+    expect(err).not.toContain('secret-pw');
+  });
+
   it.each([
     ['a password option', ['add', USER, '--phone', PHONE, '--password', 'hunter2hunter2'], /never taken on the command line/],
+    ['a short password option', ['add', USER, '--phone', PHONE, '-phunter2hunter2'], /never taken on the command line/],
+    ['a misspelt password option', ['add', USER, '--passwd=hunter2hunter2', '--phone', PHONE], /never taken on the command line/],
+    ['an unknown option with a value', ['add', USER, '--phone', PHONE, '--secret=hunter2hunter2'], /unknown option --secret$/m],
+    ['an unknown short option', ['add', USER, '--phone', PHONE, '-xhunter2hunter2'], /unknown option -x$/m],
+    ['two password sources', ['add', USER, '--phone', PHONE, '--password-stdin', '--password-file', 'f'], /one password source/],
+    [
+      'an unreadable password file',
+      ['add', USER, '--phone', PHONE, '--password-file', '/no/such/file'],
+      /cannot be read \(ENOENT\)/,
+    ],
+    ['a new phone that is no number', ['set-phone', 'deputy@quenmarsh.example', '--phone', 'call me'], /--phone takes/],
+    ['a new phone not given', ['set-phone', 'deputy@quenmarsh.example'], /--phone takes/],
     ['a password option with =', ['add', USER, '--phone', PHONE, '--password=hunter2hunter2'], /never taken on the command line/],
     ['a password as an argument', ['add', USER, 'hunter2hunter2', '--phone', PHONE], /never taken on the command line/],
     ['no password source off a terminal', ['add', USER, '--phone', PHONE], /--password-stdin/],

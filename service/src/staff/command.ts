@@ -1,12 +1,15 @@
 /**
- * The staff accounts command (npm run staff): adds, lists, changes the rights
- * of, disables and removes the staff accounts of one agency, on the database
- * the service's settings name. Passwords come from the terminal without echo,
- * or from standard input; never from the command line, where the shell's
- * history and the process list would show them.
+ * The staff accounts command (npm run staff): adds, lists, changes the rights,
+ * password or phone of, disables, enables and removes the staff accounts of
+ * one agency, on the database the service's settings name; each change goes
+ * into the audit trail. Passwords come from the terminal without echo, from
+ * standard input or from a file; never from the command line, where the
+ * shell's history, npm's banner and the process list would show them.
  */
+import fs from 'node:fs/promises';
 import { EMAIL_MAX, isEmailAddress, PERMISSION_MODULES, PUBLISH_BIT, EDIT_BITS, type PermissionModule } from '@qcso/protocol';
 import type { Env } from '../kit/settings.ts';
+import { startFailureMessage } from '../lifecycle.ts';
 import { loadSettings, PHONE_PATTERN, SettingsError, STAFF_PASSWORD_MIN } from '../settings.ts';
 import { findAgencyByDomain } from '../store/agencies.ts';
 import { openDatabase } from '../store/connection.ts';
@@ -16,40 +19,52 @@ import {
   createStaffAccount,
   deleteStaffAccount,
   disableStaffAccount,
+  enableStaffAccount,
   findStaffAccount,
   listStaffAccounts,
   setStaffPermissions,
+  updateStaffAccount,
+  type StaffAccount,
   type StaffPermission,
 } from '../store/staff.ts';
 import { auditStaffChange } from './command-audit.ts';
 import { hashSecret } from './hashing.ts';
 import { SECRET_MAX } from './login.ts';
 
-export const STAFF_USAGE = `usage: npm run staff -- COMMAND [options]
+export const STAFF_USAGE = `usage: npm run --silent staff -- COMMAND [options]
 
 Commands:
-  add USER --phone NUMBER [--permit RIGHTS] [--password-stdin]
-                              add an account; its password is asked twice without echo,
-                              or read as the first line of standard input with --password-stdin
+  add USER --phone NUMBER [--permit RIGHTS] [PASSWORD SOURCE]
+                              add an account
   list                        the accounts with their phone numbers, states and rights
   set-permissions USER --permit RIGHTS
                               replace the account's rights with RIGHTS
+  reset-password USER [PASSWORD SOURCE]
+                              give the account a new password; its enrolled devices stay enrolled
+  set-phone USER --phone NUMBER
+                              send the account's login codes to another phone from now on
   disable USER                refuse the account from now on and end its devices' enrolments
+  enable USER                 accept a disabled account again; its devices enrol anew
   remove USER                 delete the account with its rights and its devices' enrolments
 
 Options:
   --domain DOMAIN             the agency (AGENCY_DOMAIN by default)
+  --phone NUMBER              7 to 15 digits with an optional leading +
   --permit RIGHTS             MODULE=LEVEL pairs separated by commas, e.g. wanted=15,press=edit;
                               MODULE is one of ${PERMISSION_MODULES.join(', ')}, or all;
                               LEVEL is a number from 0 to 15 of the bits 1, 2, 4 (edit) and 8 (publish),
                               or names joined by +: edit (7), publish (8), all (15), none (0).
                               A module not named, or at level 0, grants nothing. May be repeated.
-  --password-stdin            read the password from standard input rather than the terminal
   --help                      this text
+
+Password source (the password is never an argument):
+  (none)                      asked twice at the terminal, without echo
+  --password-stdin            the first line of standard input
+  --password-file FILE        the first line of FILE; keep it readable by you alone and delete it after
 
 USER is the account's e-mail address. The database is the service's: DATABASE_URL, or
 DATABASE_FILE under DATA_DIR, as the service reads them; its migrations are applied first.
-Passwords are at least ${STAFF_PASSWORD_MIN} characters and are never taken as arguments.`;
+Passwords are at least ${STAFF_PASSWORD_MIN} characters. Every change is written to the audit trail.`;
 
 /** Where the command reads and writes; the process's own streams when run as a script. */
 export interface CommandIo {
@@ -62,7 +77,7 @@ export interface CommandIo {
 
 class UsageError extends Error {}
 
-const COMMANDS = ['add', 'list', 'set-permissions', 'disable', 'remove'] as const;
+const COMMANDS = ['add', 'list', 'set-permissions', 'reset-password', 'set-phone', 'disable', 'enable', 'remove'] as const;
 type Command = (typeof COMMANDS)[number];
 
 interface Arguments {
@@ -72,9 +87,13 @@ interface Arguments {
   phone: string | undefined;
   permits: string[];
   passwordStdin: boolean;
+  passwordFile: string | undefined;
 }
 
-const VALUED = new Set(['--domain', '--phone', '--permit']);
+const VALUED = new Set(['--domain', '--phone', '--permit', '--password-file']);
+
+const PASSWORD_REFUSED =
+  'a password is never taken on the command line: it is asked for, or read with --password-stdin or --password-file';
 
 function readArguments(args: readonly string[]): Arguments | 'help' {
   const positional: string[] = [];
@@ -88,10 +107,11 @@ function readArguments(args: readonly string[]): Arguments | 'help' {
       continue;
     }
     const equals = arg.indexOf('=');
-    const name = equals === -1 ? arg : arg.slice(0, equals);
+    // A short option carries its value in the same word (-pSECRET): only its letter is its name.
+    const name = arg.startsWith('--') ? (equals === -1 ? arg : arg.slice(0, equals)) : arg.slice(0, 2);
     // Named so the refusal says why, whatever else the line holds; the value is never repeated.
-    if (name === '--password' || name === '-p') {
-      throw new UsageError('a password is never taken on the command line: it is asked for, or read with --password-stdin');
+    if (name === '-p' || (/^--pass/.test(name) && name !== '--password-stdin' && name !== '--password-file')) {
+      throw new UsageError(PASSWORD_REFUSED);
     }
     if (name === '--password-stdin' && equals === -1) {
       passwordStdin = true;
@@ -107,6 +127,8 @@ function readArguments(args: readonly string[]): Arguments | 'help' {
   if (command === undefined) throw new UsageError('name a command');
   if (!(COMMANDS as readonly string[]).includes(command)) throw new UsageError(`unknown command ${command}`);
   if (rest.length > 0) throw new UsageError('a password is never taken on the command line, nor more than one user name');
+  if (passwordStdin && values.has('--password-file'))
+    throw new UsageError('give one password source: --password-stdin or --password-file');
   const needsUser = command !== 'list';
   if (needsUser && username === undefined) throw new UsageError(`${command} takes the account's user name`);
   if (!needsUser && username !== undefined) throw new UsageError('list takes no user name');
@@ -122,6 +144,7 @@ function readArguments(args: readonly string[]): Arguments | 'help' {
     phone: single('--phone'),
     permits: values.get('--permit') ?? [],
     passwordStdin,
+    passwordFile: single('--password-file'),
   };
 }
 
@@ -217,22 +240,43 @@ function readHidden(io: CommandIo, prompt: string): Promise<string> {
   });
 }
 
-async function readPassword(io: CommandIo, fromStdin: boolean): Promise<string> {
+/** The first line of a password file; what fails to read is named by its code, never by what the file holds. */
+async function readPasswordFile(file: string): Promise<string> {
+  try {
+    return (await fs.readFile(file, 'utf8')).split(/\r?\n/)[0] ?? '';
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    throw new UsageError(`the password file ${file} cannot be read (${typeof code === 'string' ? code : 'error'})`);
+  }
+}
+
+async function readPassword(io: CommandIo, options: Pick<Arguments, 'passwordStdin' | 'passwordFile'>): Promise<string> {
   let password: string;
-  if (fromStdin) {
+  if (options.passwordFile !== undefined) {
+    password = await readPasswordFile(options.passwordFile);
+  } else if (options.passwordStdin) {
     password = await readLine(io.stdin);
   } else if (io.stdin.isTTY) {
     password = await readHidden(io, 'Password: ');
     if ((await readHidden(io, 'Password again: ')) !== password)
       throw new UsageError('the two passwords differ; nothing was changed');
   } else {
-    throw new UsageError('standard input is not a terminal: give --password-stdin and the password as its first line');
+    throw new UsageError(
+      'standard input is not a terminal: give --password-stdin and the password as its first line, or --password-file',
+    );
   }
   if (password.length < STAFF_PASSWORD_MIN)
     throw new UsageError(`the password must be at least ${STAFF_PASSWORD_MIN} characters`);
   if (password.length > SECRET_MAX) throw new UsageError(`the password must be at most ${SECRET_MAX} characters`);
   return password;
 }
+
+const checkPhone = (phone: string | undefined): string => {
+  if (phone === undefined || !PHONE_PATTERN.test(phone)) {
+    throw new UsageError('--phone takes the number login codes go to: 7 to 15 digits with an optional leading +');
+  }
+  return phone;
+};
 
 async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, cost: number): Promise<string> {
   const now = io.now?.() ?? Date.now();
@@ -266,12 +310,9 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
     if (username.length > EMAIL_MAX || !isEmailAddress(username))
       throw new UsageError(`the user name must be an e-mail address, not "${username}"`);
     if (account) throw new UsageError(`${account.username} already has an account; nothing was changed`);
-    const phone = options.phone;
-    if (phone === undefined || !PHONE_PATTERN.test(phone)) {
-      throw new UsageError('--phone takes the number login codes go to: 7 to 15 digits with an optional leading +');
-    }
+    const phone = checkPhone(options.phone);
     const permissions = readPermits(options.permits);
-    const password = await readPassword(io, options.passwordStdin);
+    const password = await readPassword(io, options);
     const passwordHash = await hashSecret(password, cost);
     await inTransaction(db, async (trx) => {
       await createStaffAccount(trx, { agencyId, username, passwordHash, phone }, permissions, now);
@@ -291,6 +332,22 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
     });
     return `${account.username} now has ${describeRights(permissions)}.`;
   }
+  if (options.command === 'reset-password') {
+    const passwordHash = await hashSecret(await readPassword(io, options), cost);
+    await inTransaction(db, async (trx) => {
+      await updateStaffAccount(trx, account.id, { passwordHash });
+      await auditStaffChange(trx, { agencyId, command: options.command, username: account.username, now });
+    });
+    return `${account.username} has a new password; enrolled devices stay enrolled (disable, then enable, to end them).`;
+  }
+  if (options.command === 'set-phone') {
+    const phone = checkPhone(options.phone);
+    await inTransaction(db, async (trx) => {
+      await updateStaffAccount(trx, account.id, { phone });
+      await auditStaffChange(trx, { agencyId, command: options.command, username: account.username, now });
+    });
+    return `${account.username}'s login codes go to ${phone} from now on.`;
+  }
   if (options.command === 'disable') {
     await inTransaction(db, async (trx) => {
       await disableStaffAccount(trx, account.id, now);
@@ -298,9 +355,17 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
     });
     return `Disabled ${account.username}; its devices are no longer enrolled.`;
   }
+  if (options.command === 'enable') {
+    if (!account.disabled) throw new UsageError(`${account.username} is not disabled; nothing was changed`);
+    await inTransaction(db, async (trx) => {
+      await enableStaffAccount(trx, account.id);
+      await auditStaffChange(trx, { agencyId, command: options.command, username: account.username, now });
+    });
+    return `Enabled ${account.username}; its devices must enrol again.`;
+  }
   await inTransaction(db, async (trx) => {
     await deleteStaffAccount(trx, account.id);
-    await auditStaffChange(trx, { agencyId, command: 'remove', username: account.username, now });
+    await auditStaffChange(trx, { agencyId, command: options.command, username: account.username, now });
   });
   return `Removed ${account.username} and its devices' enrolments.`;
 }
@@ -327,8 +392,9 @@ export async function runStaffCommand(args: readonly string[], io: CommandIo): P
     io.stderr.write(`Invalid setting: ${error.message}\n`);
     return 1;
   }
-  const db = await openDatabase(settings);
+  let db: Db | undefined;
   try {
+    db = await openDatabase(settings);
     const domain = options.domain ?? settings.AGENCY_DOMAIN;
     const agency = await findAgencyByDomain(db, domain);
     if (!agency) {
@@ -340,10 +406,14 @@ export async function runStaffCommand(args: readonly string[], io: CommandIo): P
     io.stdout.write(`${await run(db, io, options, agency.id, settings.PASSWORD_HASH_COST)}\n`);
     return 0;
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.stderr.write(`${error.message}\n`);
+    // One line, whatever failed: a database that is down or damaged is named as the service's start names it.
+    const message =
+      error instanceof UsageError
+        ? error.message
+        : `${startFailureMessage(error, settings).replace(/^The service could not start: /, 'The staff command failed: ')} Nothing was changed.`;
+    io.stderr.write(`${message}\n`);
     return 1;
   } finally {
-    await db.destroy();
+    await db?.destroy().catch(() => undefined);
   }
 }

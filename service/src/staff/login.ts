@@ -41,7 +41,8 @@ export const LOGIN_CODE_TRIES = 5;
 export const LOGIN_IDLE_MS = 60 * 60 * 1000;
 
 /** What the enrolment and login steps work with besides the database: the services and the device that called. */
-export interface StaffCall extends Pick<AppServices, 'settings' | 'clock' | 'senders' | 'hashes'> {
+export interface StaffCall
+  extends Pick<AppServices, 'settings' | 'clock' | 'senders' | 'hashes'>, Partial<Pick<AppServices, 'metrics'>> {
   agency: Agency;
   envelope: Envelope;
   /** The client address the call came from. */
@@ -123,6 +124,7 @@ async function reserve(db: Db, call: StaffCall, subjects: readonly Subject[]): P
     const guess = await reserveGuess(db, call.agency.id, subject, call.clock(), rule);
     if (guess === undefined) {
       await release(db, call, { subjects: subjects.slice(0, guesses.length), guesses });
+      call.metrics?.guessRefused('locked');
       return undefined;
     }
     guesses.push(guess);
@@ -138,6 +140,7 @@ async function release(db: Db, call: StaffCall, reserved: Reserved): Promise<voi
 }
 
 async function settleWrong(db: Db, call: StaffCall, reserved: Reserved): Promise<void> {
+  call.metrics?.guessRefused('wrong');
   for (const [index, [subject, rule]] of reserved.subjects.entries()) {
     await settleWrongGuess(db, call.agency.id, subject, reserved.guesses[index] ?? 0, call.clock(), rule);
   }

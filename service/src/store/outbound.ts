@@ -6,13 +6,14 @@ import type { Db } from './schema.ts';
  * Messages waiting to go out through a sender. A row is written in the same
  * transaction as whatever it reports, so nothing the service has answered
  * for is lost when a sender fails; the queue in senders/queue.ts sends it,
- * retries it, and deletes it once it has gone.
+ * retries it, and deletes it once it has gone. A message given up stays as
+ * failed, its payload kept for a retry until FAILED_MESSAGE_DAYS have passed.
  */
 export interface OutboundTable {
   id: Generated<number>;
   agency_id: number;
   channel: OutboundChannel;
-  /** The message as JSON; it goes as it is and is dropped with the row. */
+  /** The message as JSON; it goes as it is and is dropped with the row, or emptied once a failed row's keeping ends. */
   payload: string;
   status: 'pending' | 'failed';
   attempts: number;
@@ -161,21 +162,85 @@ export async function removeOutbound(db: Db, id: number): Promise<void> {
   await db.deleteFrom('outbound').where('id', '=', id).execute();
 }
 
-/** A failed attempt: the message waits until `nextAttemptAt`, or with `nextAttemptAt` undefined is given up. */
+/**
+ * A failed attempt: the message waits until `nextAttemptAt`, or with
+ * `nextAttemptAt` undefined is given up at `at`; a failed row's
+ * next_attempt_at is when it was given up, from which its payload's keeping
+ * is counted.
+ */
 export async function recordOutboundFailure(
   db: Db,
   id: number,
-  failure: { attempts: number; error: string; nextAttemptAt: number | undefined },
+  failure: { attempts: number; error: string; nextAttemptAt: number | undefined; at: number },
 ): Promise<void> {
   await db
     .updateTable('outbound')
     .set({
       attempts: failure.attempts,
       last_error: failure.error,
-      ...(failure.nextAttemptAt === undefined ? { status: 'failed' as const } : { next_attempt_at: failure.nextAttemptAt }),
+      ...(failure.nextAttemptAt === undefined
+        ? { status: 'failed' as const, next_attempt_at: failure.at }
+        : { next_attempt_at: failure.nextAttemptAt }),
     })
     .where('id', '=', id)
     .execute();
+}
+
+/** The payload of a message whose text and recipient were purged; what else the row says stays. */
+export const PURGED_PAYLOAD = '';
+
+/**
+ * Purges the text and recipient of messages given up at or before `before`
+ * (or of the listed ones, whenever given up), keeping the record that they
+ * failed; answers how many were purged.
+ */
+export async function purgeFailedOutbound(db: Db, before: number, ids?: readonly number[]): Promise<number> {
+  if (ids?.length === 0) return 0;
+  let query = db
+    .updateTable('outbound')
+    .set({ payload: PURGED_PAYLOAD })
+    .where('status', '=', 'failed')
+    .where('payload', '<>', PURGED_PAYLOAD);
+  query = ids === undefined ? query.where('next_attempt_at', '<=', before) : query.where('id', 'in', ids);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/**
+ * Queues failed messages again, as if newly queued, so each has the full
+ * time to go before it is given up anew; purged ones cannot go and are left.
+ * Answers the ids queued again.
+ */
+export async function retryFailedOutbound(db: Db, ids: readonly number[] | 'all', now: number): Promise<number[]> {
+  if (ids !== 'all' && ids.length === 0) return [];
+  let query = db
+    .updateTable('outbound')
+    .set({ status: 'pending', attempts: 0, created_at: now, next_attempt_at: now, last_error: null })
+    .where('status', '=', 'failed')
+    .where('payload', '<>', PURGED_PAYLOAD);
+  if (ids !== 'all') query = query.where('id', 'in', ids);
+  const rows = await query.returning('id').execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+/** Messages given up, of every agency or of one, oldest first. */
+export async function listFailedOutbound(db: Db, agencyId?: number): Promise<OutboundRow[]> {
+  let query = db.selectFrom('outbound').select(COLUMNS).where('status', '=', 'failed');
+  if (agencyId !== undefined) query = query.where('agency_id', '=', agencyId);
+  const rows = await query.orderBy('created_at').orderBy('id').execute();
+  return rows.map(toRow);
+}
+
+/** How many messages wait and how many were given up, by channel, over every agency. */
+export async function countOutbound(
+  db: Db,
+): Promise<{ channel: OutboundChannel; status: OutboundRow['status']; count: number }[]> {
+  const rows = await db
+    .selectFrom('outbound')
+    .select((eb) => ['channel', 'status', eb.fn.countAll<number | string>().as('count')])
+    .groupBy(['channel', 'status'])
+    .execute();
+  return rows.map((row) => ({ channel: row.channel, status: row.status, count: Number(row.count) }));
 }
 
 /** When the next pending message comes due; undefined when none waits. */

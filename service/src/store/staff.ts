@@ -197,6 +197,11 @@ export async function disableStaffAccount(db: Db, accountId: number, now: number
   else await db.transaction().execute(work);
 }
 
+/** Lets a disabled account enrol and log in again; its devices enrol anew, since disabling ended their enrolments. */
+export async function enableStaffAccount(db: Db, accountId: number): Promise<void> {
+  await db.updateTable('staff_accounts').set({ disabled_at: null }).where('id', '=', accountId).execute();
+}
+
 /** Removes an account with its rights and its devices' enrolments. */
 export async function deleteStaffAccount(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('staff_accounts').where('id', '=', accountId).execute();

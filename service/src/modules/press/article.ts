@@ -18,7 +18,7 @@ export function mediaKitAddress(media: string, base: string): string | undefined
 /**
  * A release as markup for the agency's site and for the published mail:
  * title, date, body and the media kit's link (absolute on the site's
- * `base`, "http://" + host). The title and the date are
+ * `base`, the site's address with its scheme). The title and the date are
  * escaped here; the body is staff markup, kept as written (its pictures
  * site-relative), and the page that shows it must forbid scripts.
  */

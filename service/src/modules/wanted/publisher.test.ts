@@ -5,6 +5,7 @@ import { EMPTY_WANTED, type PublishSetup } from '@qcso/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAttachment } from '../../attachments/index.ts';
+import { putSiteSettings } from '../../store/agencies.ts';
 import { addSubscriber } from '../../store/subscribers.ts';
 import { TEST_DOMAIN, testApp, type StaffLogin, type TestApp } from '../../testing.ts';
 import { insertWanted } from './queries.ts';
@@ -127,6 +128,30 @@ describe('publishing a wanted person', () => {
         data: { module: 'wanted', id: String(id), title: GOOD.textSubject },
       },
     ]);
+  });
+
+  it("links the mail and text to the site's address with its own scheme", async () => {
+    await putSiteSettings(t.db, t.agency.id, { WEBSITE_REAL_URL: 'https://www.quenmarsh.example' });
+    try {
+      t.senders.sent.sms.length = 0;
+      t.senders.sent.mail.length = 0;
+      const response = await t.signedCall('Publish.publish', staff, {
+        params: { module: 'wanted', id },
+        fields: { publish: GOOD, header: 0, groups: [] },
+      });
+      expect(response.json()).toBe(1);
+      await t.app.services.outbound.runDue();
+      const page = `https://www.quenmarsh.example/wanted_view.php?id=${id}`;
+      expect(t.senders.sent.mail[0]?.html).toContain(`href="${page}"`);
+      expect(t.senders.sent.mail[0]?.html).toContain('src="https://www.quenmarsh.example/plugins/show_image.php?id=1"');
+      expect(t.senders.sent.sms).toEqual([{ to: '+15555550111', text: `${GOOD.textSubject} ${page}` }]);
+    } finally {
+      await putSiteSettings(t.db, t.agency.id, { WEBSITE_REAL_URL: `http://${TEST_DOMAIN}` });
+      // The other tests read the first messages sent.
+      t.senders.sent.sms.length = 0;
+      t.senders.sent.mail.length = 0;
+      t.senders.sent.push.length = 0;
+    }
   });
 
   it('previews the mail with the person named', async () => {
