@@ -30,6 +30,7 @@ export const SERVICE_ENTRIES: Readonly<Record<string, string>> = {
 const RUNTIME_FILES: readonly { from: string; to: string }[] = [
   { from: 'service/src/store/migrations', to: 'migrations' },
   { from: 'service/src/modules/roster/pna.gif', to: 'pna.gif' },
+  { from: 'service/src/site/medallion.svg', to: 'medallion.svg' },
 ];
 
 const dependenciesOf = (manifest: string): string[] =>

@@ -55,6 +55,8 @@ describe.skipIf(TEST_DATABASE_URL !== undefined)('the production build', () => {
       DATA_DIR: dir,
       AGENCY_NAME: 'Marrow County Sheriff',
       SHUTDOWN_DRAIN_SECONDS: '4',
+      // All the load comes from this one address.
+      REQUESTS_PER_MINUTE: '1000000',
     });
     onTestFinished(() => void instance.child.kill('SIGKILL'));
     await ready(instance);
