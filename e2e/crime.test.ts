@@ -36,7 +36,7 @@ const LEGEND = [
   'Sex Crime',
   'Theft',
   'Vandalism',
-  'Vehicle Breakin',
+  'Vehicle Break-in',
   'Vehicle Theft',
   'Weapon',
 ];

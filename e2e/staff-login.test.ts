@@ -39,7 +39,7 @@ test.describe('staff enrolment and login', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     const codeField = page.getByLabel('SMS Code:');
     await expect(codeField).toBeFocused();
-    await expect(page.getByText('CMS login will expire after 1 hour of inactivity.')).toBeVisible();
+    await expect(page.getByText('Your staff login ends after 1 hour without activity.')).toBeVisible();
     await expect(page.getByLabel('Passphrase:')).toHaveValue(PASSPHRASE);
     await expectAccessible(page);
     await snapshot(page, 'login-code');

@@ -9,7 +9,7 @@ export interface CacheEntry<T = unknown> {
 }
 
 /** Kept until their owners change them; housekeeping never touches these. */
-export const KEPT_KEYS: readonly string[] = ['settings', 'options', 'alerts', 'validation'];
+export const KEPT_KEYS: readonly string[] = ['settings', 'options', 'alerts', 'validation', 'device'];
 
 function timestampOf(value: unknown): number | undefined {
   if (typeof value !== 'object' || value === null) return undefined;

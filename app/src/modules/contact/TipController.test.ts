@@ -13,6 +13,7 @@ import {
   TipController,
   UPLOAD_FAILED,
 } from './TipController.ts';
+import { EMAIL_INVALID } from './texts.ts';
 import { answering, DISCLAIMER_6, OFFICE, unanswered, type Answers } from './testing.ts';
 
 const NOW = 1_760_000_000;
@@ -76,17 +77,23 @@ describe('opening the tip screen', () => {
 });
 
 describe('sending a tip by the plain post', () => {
-  it.each(['', 'x'.repeat(19), 'x'.repeat(20)])(
-    'asks for a cookie, then refuses %j with "Message is required!", keeping the form',
-    async (message) => {
+  it.each([
+    ['', 'jo@example.com', TIP_MESSAGE_REQUIRED, ''],
+    ['x'.repeat(19), 'jo@example.com', 'Please write at least 21 characters; the message has 19.', ''],
+    ['x'.repeat(20), '', 'Please write at least 21 characters; the message has 20.', ''],
+    ['x'.repeat(21), 'jo@', '', EMAIL_INVALID],
+  ])(
+    'asks for a cookie, then refuses %j from %j next to the fields, keeping the form',
+    async (message, email, messageProblem, emailProblem) => {
       const { screen, sent, messages } = await opened();
-      screen.email = 'jo@example.com';
+      screen.email = email;
       screen.message = message;
       await screen.submitTip();
       expect(paths(sent)).toEqual(['form/prepare/tip']);
+      expect([screen.messageProblem, screen.emailProblem]).toEqual([messageProblem, emailProblem]);
       expect([messages, screen.email, screen.message, screen.formCookie, Busy.isShown()]).toEqual([
-        [TIP_MESSAGE_REQUIRED],
-        'jo@example.com',
+        [],
+        email,
         message,
         'tip-cookie',
         false,
@@ -97,7 +104,6 @@ describe('sending a tip by the plain post', () => {
   it.each([
     ['', { email: '' }],
     ['jo@example.com', { email: 'jo@example.com' }],
-    ['jo@', {}],
   ])('sends 21 characters with the e-mail %j as JSON under the form content type', async (email, data) => {
     const { screen, sent, messages } = await opened();
     screen.email = email;

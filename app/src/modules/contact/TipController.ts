@@ -9,7 +9,7 @@ import { platform, type PictureOptions } from '../../platform/index.ts';
 import { cachedDisclaimer } from './disclaimers.ts';
 import { Tip } from './service.ts';
 import { failureOf } from './submitting.ts';
-import { digitsOf, messageData, withoutFirstStyle } from './texts.ts';
+import { digitsOf, emailProblem, messageData, tooShort, withoutFirstStyle } from './texts.ts';
 
 export const TIP_MESSAGE_REQUIRED = 'Message is required!';
 export const TIP_SUBMITTED = 'Crime tip submitted!';
@@ -28,6 +28,9 @@ export class TipController {
   attachmentsShown = false;
   email = '';
   message = '';
+  /** What keeps the tip from going, shown next to its field; '' when nothing does. */
+  emailProblem = '';
+  messageProblem = '';
   /** The local address of the chosen photo or video; empty when none is chosen. */
   fileAddress = '';
   formCookie = '';
@@ -109,9 +112,15 @@ export class TipController {
       await platform.dialogs.alert(failureOf(error) === 'unanswered' ? NO_ANSWER : TIP_FAILED);
       return;
     }
-    if (this.message.length < TIP_MESSAGE_MIN) {
+    this.emailProblem = emailProblem(this.email);
+    this.messageProblem =
+      this.message === ''
+        ? TIP_MESSAGE_REQUIRED
+        : this.message.length < TIP_MESSAGE_MIN
+          ? tooShort(TIP_MESSAGE_MIN, this.message.length)
+          : '';
+    if (this.emailProblem !== '' || this.messageProblem !== '') {
       Busy.ready();
-      await platform.dialogs.alert(TIP_MESSAGE_REQUIRED);
       return;
     }
     const data = messageData(this.email, this.message);

@@ -1,5 +1,18 @@
 import { CREDITS_PAGE, isEmailAddress, type SiteSettings } from '@qcso/protocol';
 
+export const EMAIL_INVALID = 'This is not an e-mail address. Correct it, or leave the field empty to send without one.';
+
+/** What is wrong with the optional e-mail field, next to it; '' when it is empty or an address. */
+export function emailProblem(email: string): string {
+  const address = email.trim();
+  return address === '' || isEmailAddress(address) ? '' : EMAIL_INVALID;
+}
+
+/** Why a message is too short, in plain words: the least it takes and what it has. */
+export function tooShort(min: number, length: number): string {
+  return `Please write at least ${min} characters; the message has ${length}.`;
+}
+
 /** The e-mail field as the office receives it: as typed, empty when left empty, left out when it is no address. */
 export function messageData(email: string, message: string): { email?: string; message: string } {
   const address = email.trim();
