@@ -3,7 +3,8 @@ import { config } from '../config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
 import { AboutController } from './AboutController.ts';
-import { ErrorController } from './ErrorController.ts';
+import { ErrorController, MISSING_RECORD, NETWORK_ERROR } from './ErrorController.ts';
+import { Util } from '../../kit/Util.ts';
 import { MainCtrl } from './MainCtrl.ts';
 import { TickerController } from '../TickerController.ts';
 
@@ -112,6 +113,22 @@ describe('ErrorController', () => {
     expect(Busy.isBusy()).toBe(true);
     expect(location.go).toHaveBeenCalledWith('#/');
     Busy.ready();
+  });
+});
+
+describe('the error screen', () => {
+  it.each([
+    ['network', 'Error', NETWORK_ERROR],
+    ['missing', 'Not Found', MISSING_RECORD],
+  ] as const)('opened for the %s says so, once', (reason, heading, text) => {
+    testPlatform();
+    Util.errorPage(reason);
+    const error = new ErrorController();
+    error.open();
+    expect([error.heading, error.text]).toEqual([heading, text]);
+    const again = new ErrorController();
+    again.open();
+    expect(again.text).toBe(NETWORK_ERROR);
   });
 });
 

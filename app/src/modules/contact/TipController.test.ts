@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import { json, settle, testCamera, testDialogs, testPlatform, testUpload, type SentRequest } from '../../testing/fakes.ts';
+import {
+  blankWanted,
+  json,
+  settle,
+  testCamera,
+  testDialogs,
+  testPlatform,
+  testUpload,
+  type SentRequest,
+} from '../../testing/fakes.ts';
 import {
   LOSE_TIP,
   NO_PICTURE,
@@ -57,6 +66,21 @@ describe('opening the tip screen', () => {
       '<div >\n<p>Messages are <strong>not monitored</strong>: call 911.</p>\n</div>',
     ]);
     expect([screen.attachmentsShown, Busy.isShown()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['says nothing of it', undefined, false],
+    ['turns it off', 'false', false],
+    ['turns it on', 'true', true],
+  ])('shows the photo section where the agency %s', async (_label, setting, shown) => {
+    const settings = setting === undefined ? OFFICE : { ...OFFICE, SHOW_TIP_ATTACHMENTS: setting };
+    testPlatform(answering(TIP_ANSWERS), {
+      settings: { data: settings, timestamp: NOW },
+      disclaimer_6: { data: DISCLAIMER_6, timestamp: NOW - 100 },
+    });
+    const screen = new TipController();
+    await screen.open();
+    expect(screen.attachmentsShown).toBe(shown);
   });
 
   it.each([
@@ -244,5 +268,47 @@ describe('going to the terms', () => {
     await screen.goTerms();
     expect([messages, location.go.mock.calls, Busy.isShown()]).toEqual([[LOSE_TIP], went, yes]);
     Busy.ready();
+  });
+});
+
+describe('a tip about a wanted person', () => {
+  it.each([
+    [
+      'with the name',
+      () => json({ ...blankWanted(), id: 9, first_name: 'Maren', last_name: 'Voss', images: [], files: [] }),
+      'Voss, Maren',
+      'Most Wanted: Voss, Maren',
+    ],
+    [
+      'without the name when the record cannot be had',
+      () => json({ error: 'unknown wanted person' }, 404),
+      '',
+      'a Most Wanted person',
+    ],
+  ])('names the person %s, and sends that ahead of the message', async (_label, record, name, who) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fake = testPlatform(answering({ ...TIP_ANSWERS, 'wanted/view/9': record }), {
+      settings: { data: OFFICE, timestamp: NOW },
+    });
+    testDialogs();
+    const screen = new TipController({ module: 'wanted', id: '9' });
+    expect(await screen.open()).toBe(true);
+    expect(screen.about).toEqual({
+      heading: 'Most Wanted',
+      name,
+      page: `http://${config.domain}/wanted_view.php?id=9`,
+      screen: '#/wanted/detail/9',
+    });
+    // What the citizen writes counts alone towards the least a tip takes.
+    screen.message = 'x'.repeat(20);
+    await screen.submitTip();
+    expect(screen.messageProblem).not.toBe('');
+    screen.message = TIP;
+    fake.sent.length = 0;
+    await screen.submitTip();
+    expect(fake.sent[1]?.body.data).toEqual({
+      email: '',
+      message: `Tip about ${who} (http://${config.domain}/wanted_view.php?id=9)\n\n${TIP}`,
+    });
   });
 });

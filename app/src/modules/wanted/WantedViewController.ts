@@ -7,7 +7,7 @@ import { Image } from '../../kit/Image.ts';
 import { Util } from '../../kit/Util.ts';
 import { Wanted } from './service.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { headingName, pictureAddress, stampSuffix } from './names.ts';
+import { headingName, pictureAddress, stampSuffix, wantedStatus } from './names.ts';
 
 /** One particular of the person: its label (with a note under it), and its value's lines. */
 export interface Particular {
@@ -62,6 +62,31 @@ export class WantedViewController {
     return this.wanted ? headingName(this.wanted) : '';
   }
 
+  /** "Wanted", or "Arrested" or "Recalled" once the person is no longer sought. */
+  get heading(): string {
+    return this.wanted ? wantedStatus(this.wanted).word : this.title;
+  }
+
+  /** Whether the person is still sought: then the screen warns against approaching and asks for tips. */
+  get stillWanted(): boolean {
+    return this.heading === 'Wanted';
+  }
+
+  /** Why the person is no longer sought, with the date; '' while still wanted. */
+  get statusNote(): string {
+    if (!this.wanted) return '';
+    const { word, since } = wantedStatus(this.wanted);
+    const on = since === '' ? '' : ` on ${Util.dateDisplay(since)}`;
+    if (word === 'Arrested') return `This person was arrested${on} and is no longer sought.`;
+    if (word === 'Recalled') return `The warrant for this person was recalled${on}; they are no longer sought.`;
+    return '';
+  }
+
+  /** The crime tip screen, about this person. */
+  get tipAddress(): string {
+    return `#/tip/about/wanted/${this.id}`;
+  }
+
   /** MM/DD/YYYY for a stored YYYY-MM-DD; any other text as it is. */
   get postedDate(): string {
     return Util.dateDisplay(given(this.wanted?.posted_date));
@@ -91,7 +116,7 @@ export class WantedViewController {
     if (given(w.employer) !== '') rows.push({ label: 'Employer:', note: '(Last Known)', lines: [given(w.employer)] });
     const plain: [string, unknown][] = [
       ['Sex:', w.gender],
-      ['DOB:', w.dob],
+      ['DOB:', Util.dateDisplay(given(w.dob))],
       ['Hair:', w.hair],
       ['Eyes:', w.eyes],
       ['Height:', w.height],
