@@ -4,7 +4,18 @@ import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
 import { storedValue } from './mirroredStore.ts';
 import { absentSms } from './sms.ts';
-import type { DeviceFacility, Keyboard, Lifecycle, Location, Platform, Push, PushPayload, Store } from './types.ts';
+import type {
+  DeviceFacility,
+  Keyboard,
+  Lifecycle,
+  Location,
+  Platform,
+  Push,
+  PushPayload,
+  ShareContent,
+  ShareSheet,
+  Store,
+} from './types.ts';
 import { filePicker } from './webPicture.ts';
 import { fetchUpload } from './webUpload.ts';
 
@@ -162,6 +173,34 @@ export function webDevice(store: Store, make: () => string = () => randomDeviceI
   };
 }
 
+interface Sharing {
+  share?: (data: ShareContent) => Promise<void>;
+}
+
+/** The browser's share sheet (the Web Share API), where the browser has one; the app's own address where it is a web one. */
+export function webShareSheet(
+  nav: Sharing | undefined = globalThis.navigator as Sharing | undefined,
+  place: Pick<globalThis.Location, 'protocol' | 'origin' | 'pathname'> | undefined = globalThis.location,
+): ShareSheet {
+  const share = nav?.share?.bind(nav);
+  const web = place !== undefined && /^https?:$/.test(place.protocol);
+  return {
+    available: share !== undefined,
+    ...(web ? { appAddress: `${place.origin}${place.pathname}` } : {}),
+    async share(content) {
+      if (!share) throw new Error('no share sheet');
+      try {
+        await share(content);
+        return true;
+      } catch (error) {
+        // The user closed the sheet.
+        if (error instanceof Error && error.name === 'AbortError') return false;
+        throw error;
+      }
+    },
+  };
+}
+
 export function webPlatform(prefix: string): Platform {
   const storage = usableLocalStorage();
   const store = storage ? localStore(storage, prefix) : memoryStore();
@@ -172,6 +211,7 @@ export function webPlatform(prefix: string): Platform {
     secrets: store,
     composer: { available: false, canSend: async () => false, open: (address) => window.open(address, '_self') },
     sms: absentSms,
+    shareSheet: webShareSheet(),
     statusBar: {
       available: false,
       setOverlaysWebView: async () => undefined,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { blankWanted, json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { WantedViewController } from './WantedViewController.ts';
 
 const NOW = 1_760_000_000;
@@ -139,6 +139,7 @@ describe('charges and sharing', () => {
   });
 
   it('opens the social share page of the person page outside the app', async () => {
+    socialSharePage();
     const { screen, location } = await opened(record());
     screen.share();
     const page = encodeURIComponent(`http://${config.domain}/wanted_view.php?id=9`);

@@ -1,7 +1,7 @@
-import type { AttachmentRecord, WantedDetail } from '@qcso/protocol';
+import { wantedPageAddress, type AttachmentRecord, type WantedDetail } from '@qcso/protocol';
+import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
 import { Session } from '../../kit/Session.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
-import { config } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Image } from '../../kit/Image.ts';
 import { Util } from '../../kit/Util.ts';
@@ -23,10 +23,9 @@ export interface Picture {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** The social network's share page for a wanted person's page on the agency's web site. */
+/** The social network's share page for a wanted person's page on the agency's web site (the page itself without one). */
 export function shareAddress(id: string): string {
-  const page = `http://${config.domain}/wanted_view.php?id=${id}`;
-  return `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(page)};src=sdkpreparse`;
+  return kitShareAddress(wantedPageAddress(id));
 }
 
 /** One wanted person: pictures, particulars and charges. */
@@ -128,9 +127,12 @@ export class WantedViewController {
     return rows;
   }
 
-  /** "Share": the social network's share page, outside the app. */
-  share(): void {
-    platform.location.openExternal(this.shareAddress);
+  /** Whether "Share" shows: the phone's share sheet, or a social network's share page that is set. */
+  readonly shareShown = recordShareShown();
+
+  /** "Share": the phone's share sheet, or the social network's share page outside the app. */
+  share(): Promise<void> {
+    return shareRecord(wantedPageAddress(this.id), this.name || this.title);
   }
 
   back(): void {
