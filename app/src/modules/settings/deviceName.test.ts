@@ -29,6 +29,10 @@ describe('the device as the Settings screen names it', () => {
       'Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0 Mobile Safari/537.36',
       'Samsung Internet on Android',
     ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/138.0.0.0 Safari/537.36',
+      'Chrome on Linux',
+    ],
     ['SomeBot/1.0', 'A web browser'],
     ['', 'A web browser'],
   ])('%s is "%s"', (userAgent, name) => {

@@ -104,7 +104,7 @@ export class SpecialViewController {
 
   /** "Share": the phone's share sheet, or the social network's share page outside the app. */
   share(): Promise<void> {
-    return shareRecord(specialPageAddress(this.id), this.heading || 'Special Alert');
+    return shareRecord(specialPageAddress(this.id), text(this.alert?.title) || 'Special Alert');
   }
 
   back(): void {
