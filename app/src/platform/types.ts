@@ -145,6 +145,8 @@ export interface Camera {
    * Rejects when the user cancels or the facility fails.
    */
   getPicture(options: PictureOptions): Promise<string>;
+  /** The chosen file's own name, where its address does not end in it (a browser's object address); undefined otherwise. */
+  fileName?(address: string): string | undefined;
 }
 
 export interface UploadRequest {

@@ -86,8 +86,9 @@ export class TipController {
     return `Tip about ${who} (${this.about.page})\n\n${this.message}`;
   }
 
+  /** The chosen file's name: a browser's picker gives an object address that does not end in it. */
   get fileName(): string {
-    return fileNameOf(this.fileAddress);
+    return platform.camera.fileName?.(this.fileAddress) ?? fileNameOf(this.fileAddress);
   }
 
   /** Whether anything has been put into the form. */
