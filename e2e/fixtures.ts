@@ -39,7 +39,24 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 /** The busy shroud is down: the screen has its data. */
 export async function waitForScreen(page: Page): Promise<void> {
-  await expect(page.locator('.shroud')).toBeHidden();
+  // Right after a tap on a link the old screen is still shown, its shroud down, while the new one's code loads:
+  // the screen is ready once the one shown is the address's, no change of screen is under way and its shroud is down.
+  await page.waitForFunction(
+    () => {
+      const content = document.querySelector('main#content');
+      if (!(content instanceof HTMLElement)) return true;
+      const shown = decodeURI(content.dataset.screen ?? '');
+      const address = decodeURI(window.location.hash.replace(/^#/, '') || '/');
+      const shroud = document.querySelector('.shroud');
+      return (
+        shown === address &&
+        content.getAttribute('aria-busy') === 'false' &&
+        !(shroud instanceof HTMLElement && shroud.checkVisibility())
+      );
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 /** Opens a screen address ("#/..." or "/") and waits until its data is shown. */

@@ -5,7 +5,7 @@ import type { AppModule, ModuleMarkup } from '../app/src/core/module.ts';
 import { MODULES } from '../app/src/modules/index.ts';
 import { MODULES as SERVICE_MODULES } from '../service/src/modules/index.ts';
 import { callApi, logInOverApi, type ApiStaff } from './api.ts';
-import { env, expect, recordPage, test, type DialogLog } from './fixtures.ts';
+import { env, expect, recordPage, test, waitForScreen, type DialogLog } from './fixtures.ts';
 import { logInAsStaff } from './staff.ts';
 
 /**
@@ -66,11 +66,21 @@ function misdeeds(): string[] {
     ...watch.ran.map((name) => `script ran: ${name}`),
     ...watch.dialogs.map((text) => `a dialog opened: ${text}`),
     ...watch.foreign.map((url) => `a request left for ${url}`),
-    // The sanitiser parses markup in an inert document of the page, and the policy reports a base element
-    // in it although it changes nothing there; whether the page's base moved is checked on its own.
-    ...watch.blocked.filter((what) => !what.startsWith('base-uri ')).map((what) => `the policy had to block ${what}`),
+    ...watch.blocked.filter((what) => !parsedAside(what)).map((what) => `the policy had to block ${what}`),
     ...watch.navigated.map((url) => `the page went to ${url}`),
   ];
+}
+
+/**
+ * The sanitiser parses markup in an inert document of its own, outside the
+ * page, and the browser may report what the policy would refuse there (a
+ * base element, a handler attribute) though nothing of it runs or reaches the
+ * page. Such a report is raised on the document; one raised on an element
+ * means the markup stands in the page, and that is a fault. Whether the
+ * page's base moved, and whether a handler stayed, are checked on their own.
+ */
+function parsedAside(what: string): boolean {
+  return what.startsWith('outside the page: base-uri ') || what.startsWith('outside the page: script-src-attr ');
 }
 
 /** Checks inside the rich text's container: forbidden elements, pinned blocks, shadowed globals, a moved base. */
@@ -112,7 +122,7 @@ async function goInside(address: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, address);
-  await expect(page.locator('.shroud')).toBeHidden({ timeout: 5000 });
+  await waitForScreen(page);
 }
 
 test.describe('stored hostile markup', () => {
@@ -143,7 +153,7 @@ test.describe('stored hostile markup', () => {
         'securitypolicyviolation',
         (event) =>
           void (window as unknown as { qcsoBlocked(what: string): void }).qcsoBlocked(
-            `${event.violatedDirective} ${event.blockedURI}`,
+            `${event.target === document ? 'outside the page: ' : ''}${event.violatedDirective} ${event.blockedURI}`,
           ),
         true,
       );

@@ -103,6 +103,11 @@ async function assets(): Promise<void> {
   const dir = mkdtempSync(path.join(APP, '.phone-assets-'));
   try {
     const svg = readFileSync(MEDALLION);
+    // Text is drawn with whatever fonts the machine has, so the committed pictures would differ from one
+    // machine's check to the next: the medallion's lettering is kept as outlines.
+    if (/<text[\s>]/.test(svg.toString('utf8'))) {
+      throw new PhoneBuildError(`${path.relative(ROOT, MEDALLION)} holds <text>: outline its lettering as paths`);
+    }
     // Drawn at the size the tool wants its single logo, with room around it so that round icons keep the points.
     const medallion = await sharp(svg, { density: 600 }).resize(720, 720).png().toBuffer();
     await sharp({ create: { width: 1024, height: 1024, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })

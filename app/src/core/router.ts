@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import {
   createRouter,
   createWebHashHistory,
@@ -20,6 +21,13 @@ export function hasDeclaredForms(to: Pick<RouteLocationNormalized, 'params' | 'm
 }
 
 /**
+ * Whether a change of screen is under way: its guards run or its code
+ * loads, before the new screen can raise its own shroud. The content region
+ * says it is busy meanwhile.
+ */
+export const navigating = ref(false);
+
+/**
  * The router; it builds no screen before `started` settles, and sends an
  * address whose parameters fail their forms to the home screen before any
  * controller is made.
@@ -31,9 +39,17 @@ export function createAppRouter(
 ) {
   const router = createRouter({ history, routes });
   router.beforeEach(async (to) => {
+    navigating.value = true;
     await started;
     if (!hasDeclaredForms(to)) return { path: '/', replace: true };
     return true;
+  });
+  // Called for every navigation that ran its guards, whether it landed, was redirected or was cancelled.
+  router.afterEach(() => {
+    navigating.value = false;
+  });
+  router.onError(() => {
+    navigating.value = false;
   });
   return router;
 }
