@@ -71,13 +71,17 @@ test.describe('first launch of a citizen', () => {
     expect(fonts.sort()).toEqual([...preloaded].sort());
   });
 
-  test('a second opening within ten minutes makes no settings request', async ({ page, apiCalls }) => {
+  test('a second opening within ten minutes makes no request', async ({ page, apiCalls }) => {
+    const current = page.getByRole('region', { name: 'Current Alerts' }).getByRole('link');
     await openScreen(page, '/');
-    expect(apiCalls).toContain('settings');
+    // The alerts in force come after the first screen: once shown, they are cached too.
+    await expect(current).not.toHaveCount(0);
+    expect(apiCalls).toEqual(['settings', 'special/list']);
     apiCalls.length = 0;
     await page.reload();
     await waitForScreen(page);
     await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
+    await expect(current).not.toHaveCount(0);
     expect(apiCalls).toEqual([]);
   });
 });
