@@ -124,7 +124,7 @@ export class OffenderViewController {
     const plain: [string, unknown][] = [
       ['AKA:', o.alias],
       ['Employer:', o.employer],
-      ['DOB:', o.dob],
+      ['DOB:', Util.dateDisplay(given(o.dob))],
       ['Gender:', o.gender],
       ['Hair:', o.hair],
       ['Eyes:', o.eyes],
