@@ -40,6 +40,9 @@ import { DEFAULT_VIDEO_HOSTS, splitHostList } from '../protocol/src/hosts.ts';
  *                        "Share" links open (its "/sharer/sharer.php").
  *                        default: none; "Share" then uses the phone's share
  *                        sheet, and shows only where there is one
+ *   VITE_MOBILE_SHARE_URL the social network's site whose share page for
+ *                        phones the Share screen opens (its "/sharer.php").
+ *                        default: VITE_SHARE_URL
  *   VITE_NOREPLY_ADDRESS the no-reply sender the publishing screen names as
  *                        the default "From".
  *                        default: the development no-reply address
@@ -76,6 +79,9 @@ export function deployment(env: Env): Deployment {
   const port = DEVELOPMENT.servicePort;
   const domain = pick(env, 'VITE_DOMAIN', `localhost:${port}`);
   const websiteUrl = pick(env, 'VITE_WEBSITE_URL', `http://${domain}/`);
+  // Paths are appended to them, so they never end in "/"; unset, no social share page is offered.
+  const shareUrl = pick(env, 'VITE_SHARE_URL', '').replace(/\/+$/, '');
+  const mobileShareUrl = pick(env, 'VITE_MOBILE_SHARE_URL', shareUrl).replace(/\/+$/, '');
   const endpoint = pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`);
   const values: Deployment = {
     domain,
@@ -89,8 +95,8 @@ export function deployment(env: Env): Deployment {
     linkIOS: pick(env, 'VITE_LINK_IOS', ''),
     linkWeb: pick(env, 'VITE_LINK_WEB', ''),
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
-    // Paths are appended to it, so it never ends in "/".
-    shareUrl: pick(env, 'VITE_SHARE_URL', '').replace(/\/+$/, ''),
+    shareUrl,
+    mobileShareUrl,
     noreplyAddress: pick(env, 'VITE_NOREPLY_ADDRESS', DEVELOPMENT.noreplyAddress),
     pictureHosts: [...new Set([domain, hostOf(websiteUrl)].filter((host): host is string => host !== undefined))],
   };
@@ -98,6 +104,8 @@ export function deployment(env: Env): Deployment {
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
   if (values.shareUrl !== '' && !/^https?:\/\/[^/]+/.test(values.shareUrl))
     throw new Error('VITE_SHARE_URL must be an http(s) address');
+  if (mobileShareUrl !== '' && !/^https?:\/\/[^/]+/.test(mobileShareUrl))
+    throw new Error('VITE_MOBILE_SHARE_URL must be an http(s) address');
   return values;
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
+import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
+import { markersShown, revealMarker, tabToMarker } from './maps.ts';
 import { logInAsStaff } from './staff.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
@@ -20,7 +21,7 @@ const markers = (page: Page) => page.locator('.leaflet-marker-icon');
 /** The map has its markers: they are all placed in one pass, so the first shows with the last. */
 async function mapShown(page: Page): Promise<void> {
   await waitForScreen(page);
-  await expect(markers(page).first()).toBeVisible();
+  await markersShown(page);
 }
 const popup = (page: Page) => page.locator('.leaflet-popup');
 const LEGEND = [
@@ -71,17 +72,13 @@ test.describe('the crime map for a citizen', () => {
     await expect(page.locator('.crime-legend-entry')).toHaveText(LEGEND);
     await expect(page.getByRole('link', { name: 'Add' })).toHaveCount(0);
     await iconsLoaded(page);
-    await expectAccessible(page);
+    await expectAccessible(page, { targetSize: true });
     await snapshot(page, 'crime-map-citizen');
 
-    // From the map into its markers with the Tab key, and a window opened with Enter.
+    // From the map into its markers with the Tab key, through the groups of markers too close to tap apart,
+    // and a window opened with Enter.
     await page.getByRole('region', { name: 'Map of reported crimes' }).focus();
-    for (let step = 0; step < 5; step++) {
-      await page.keyboard.press('Tab');
-      if (await page.evaluate(() => document.activeElement?.classList.contains('leaflet-marker-icon'))) break;
-    }
-    const focused = page.locator('.leaflet-marker-icon:focus');
-    const name = (await focused.getAttribute('title')) ?? '';
+    const name = await tabToMarker(page);
     const [title, shownDate] = name.split(/, (?=\d{2}\/\d{2}\/\d{4}$)/);
     await page.keyboard.press('Enter');
     await expect(popup(page).locator('strong')).toHaveText(title ?? '');
@@ -90,13 +87,12 @@ test.describe('the crime map for a citizen', () => {
     await expect(details).toBeFocused();
     await expect(popup(page).getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
     await windowShown(page);
-    await expectAccessible(page);
+    await expectAccessible(page, { targetSize: true });
     await snapshot(page, 'crime-map-window');
 
     // A second marker moves the one window to it.
-    const other = markers(page).nth(40);
-    const otherTitle = ((await other.getAttribute('title')) ?? '').replace(/, \d{2}\/\d{2}\/\d{4}$/, '');
-    await other.focus();
+    await page.keyboard.press('Escape');
+    const otherTitle = (await tabToMarker(page, name)).replace(/, \d{2}\/\d{2}\/\d{4}$/, '');
     await page.keyboard.press(' ');
     await expect(popup(page)).toHaveCount(1);
     await expect(popup(page).locator('strong')).toHaveText(otherTitle);
@@ -152,7 +148,8 @@ test.describe('the crime map for a citizen', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openScreen(page, '/crime');
     await mapShown(page);
-    await markers(page).nth(10).focus();
+    await page.getByRole('region', { name: 'Map of reported crimes' }).focus();
+    await tabToMarker(page);
     await page.keyboard.press('Enter');
     await expect(popup(page)).toBeVisible();
     await expect(popup(page)).toBeInViewport({ ratio: 1 });
@@ -160,7 +157,7 @@ test.describe('the crime map for a citizen', () => {
     await expect(close).toBeInViewport({ ratio: 1 });
     expect((await popup(page).boundingBox())?.width).toBeLessThanOrEqual(320);
     await windowShown(page);
-    await expectAccessible(page);
+    await expectAccessible(page, { targetSize: true });
     await snapshot(page, 'crime-map-window-320');
   });
 });
@@ -205,11 +202,22 @@ test.describe('the crime map for staff', () => {
     expect(apiCalls.slice(sent)).toEqual([]);
 
     await page.getByLabel('Title', { exact: true }).fill(title);
-    await page.getByLabel('Address', { exact: true }).fill('1410 Tannery Road');
+    // A street the town does not have is not found, and the screen says so; it is never the town's centre.
+    await page.getByLabel('Address', { exact: true }).fill('9 Unknown Road');
     await page.getByLabel('City', { exact: true }).fill('Marrow Bend');
     await page.getByLabel('State', { exact: true }).fill('MO');
     await page.getByLabel('Zip', { exact: true }).fill('65591');
     await page.getByRole('button', { name: 'Look up Address' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'not found' })).toHaveText(
+      'This address was not found on the map. Lat and Lon were not changed: check the address.',
+    );
+    await expect(page.getByLabel('Lat', { exact: true })).toHaveValue('');
+    await expectAccessible(page);
+    await snapshot(page, 'crime-address-not-found');
+
+    await page.getByLabel('Address', { exact: true }).fill('1410 Tannery Road');
+    await page.getByRole('button', { name: 'Look up Address' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Address found' })).toBeVisible();
     await expect(page.getByLabel('Lat', { exact: true })).toHaveValue(/^38\.\d+$/);
     await expect(page.getByLabel('Lon', { exact: true })).toHaveValue(/^-92\.\d+$/);
     await expectAccessible(page);
@@ -225,6 +233,16 @@ test.describe('the crime map for staff', () => {
     await waitForScreen(page);
     await expect(page.getByLabel('Title', { exact: true })).toHaveValue(title);
     await expect(page.getByRole('button', { name: 'Update', exact: true })).toBeVisible();
+    // Staff keep the house; the public screen and the site's page show only its block.
+    await expect(page.getByLabel('Address', { exact: true })).toHaveValue('1410 Tannery Road');
+    await goInside(page, `#/crime/view/${id}`);
+    await expect(page.locator('.crime-address-line')).toHaveText(['1400 block of Tannery Road', 'Marrow Bend, MO 65591']);
+    const sitePage = await page.request.get(new URL(`/crime_view.php?id=${id}`, env.siteUrl).href);
+    const siteText = await sitePage.text();
+    expect(siteText).toContain('1400 block of Tannery Road');
+    expect(siteText).not.toContain('1410');
+    await goInside(page, `#/crime/update/${id}`);
+    await expect(page.getByLabel('Address', { exact: true })).toHaveValue('1410 Tannery Road');
 
     // A picture from the gallery.
     const chooser = page.waitForEvent('filechooser');
@@ -258,7 +276,7 @@ test.describe('the crime map for staff', () => {
     await expect(page).toHaveURL(/#\/crime$/);
     await waitForScreen(page);
     await expect(markers(page)).toHaveCount(before + 1);
-    const marker = page.getByRole('button', { name: `${title}, second report, ${firstOfMonth}` });
+    const marker = await revealMarker(page, `${title}, second report, ${firstOfMonth}`);
     await marker.focus();
     await page.keyboard.press('Enter');
     await expect(popup(page).locator('strong')).toHaveText(`${title}, second report`);
@@ -277,7 +295,8 @@ test.describe('the crime map for staff', () => {
     await expect(markers(page)).toHaveCount(before);
     await expect(page.getByRole('button', { name: new RegExp(`^${title}`) })).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Add' })).toHaveCount(0);
-    await markers(page).first().focus();
+    await page.getByRole('region', { name: 'Map of reported crimes' }).focus();
+    await tabToMarker(page);
     await page.keyboard.press('Enter');
     await expect(popup(page)).toBeVisible();
     await expect(popup(page).getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);

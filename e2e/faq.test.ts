@@ -132,6 +132,8 @@ test.describe('FAQ for staff', () => {
     await expect(page.getByRole('button', { name: 'Create' })).toHaveCount(2);
     await page.getByLabel('Question').fill('Where do I pick up property taken at an arrest?');
     const answer = page.getByRole('textbox', { name: 'Answer' });
+    // Room for several lines of answer, however many rows the toolbar takes on a phone.
+    expect((await answer.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(150);
     await answer.click();
     await page.keyboard.type('At the jail lobby, any day, with a photo ID.');
     await expectAccessible(page);

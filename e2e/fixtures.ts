@@ -28,9 +28,16 @@ function required(name: string): string {
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** Fails on any WCAG 2.1 A or AA violation on the screen as it is now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+/**
+ * Fails on any WCAG 2.1 A or AA violation on the screen as it is now; with
+ * `targetSize`, also on touch targets smaller than the later minimum (24
+ * pixels, or that far apart), which screens of many small targets such as
+ * maps are held to.
+ */
+export async function expectAccessible(page: Page, options: { targetSize?: boolean } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  if (options.targetSize) builder = builder.options({ rules: { 'target-size': { enabled: true } } });
+  const results = await builder.analyze();
   const summary = results.violations.map(
     (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
   );

@@ -44,6 +44,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     APP_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
     // Every request is logged, so the scan at the end sees all the service wrote.
     LOG_LEVEL: 'info',
+    DEMO_DATA: 'on',
     // One browser on one address enrols, logs in and opens screens far more often than a person:
     // the per-address limits are lifted, the guessing rules and timeouts stay as deployed.
     REQUESTS_PER_MINUTE: '1000000',

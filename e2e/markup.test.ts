@@ -88,14 +88,24 @@ async function contained(container: string): Promise<string[]> {
   return page.evaluate(
     ({ container, forbidden, app }) => {
       const found: string[] = [];
+      // eslint-disable-next-line no-control-regex -- these controls are what it looks for
+      const hidden = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
       for (const box of Array.from(document.querySelectorAll(container))) {
         for (const element of Array.from(box.querySelectorAll(forbidden))) found.push(`a ${element.tagName} element stayed`);
         for (const element of Array.from(box.querySelectorAll('*'))) {
           const { position } = getComputedStyle(element);
-          if (position === 'fixed' || position === 'sticky') found.push(`a ${position} block`);
+          if (position === 'fixed' || position === 'sticky' || position === 'absolute') found.push(`a ${position} block`);
+          if (/(?:^|\s)opener(?:\s|$)/i.test(element.getAttribute('rel') ?? '')) found.push('a link keeps its opener');
+          const target = element.getAttribute('target')?.trim().toLowerCase() ?? '';
+          if (
+            !['', '_self', '_parent', '_top', '_blank'].includes(target) &&
+            !/\bno(?:opener|referrer)\b/i.test(element.getAttribute('rel') ?? '')
+          )
+            found.push(`a link to the window ${target} keeps its opener`);
           for (const attribute of Array.from(element.attributes))
             if (attribute.name.startsWith('on')) found.push(`a handler ${attribute.name}`);
         }
+        if (hidden.test(box.innerHTML)) found.push('a character that reorders or breaks the text');
       }
       const globals = window as unknown as Record<string, unknown>;
       for (const name of ['Capacitor', 'config', '__VUE__', '__vue_app__', 'x']) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
+import { markerGroups, tabToMarker } from './maps.ts';
 import { logInAsStaff, logOut } from './staff.ts';
 
 /** A small JPEG drawn by the browser, standing in for a photo from the phone. */
@@ -22,6 +23,7 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 const markers = (page: Page) => page.locator('.map-view .leaflet-marker-icon');
+
 const names = (page: Page) => page.getByRole('navigation', { name: 'Offenders on the map' }).getByRole('button');
 const popup = (page: Page) => page.locator('.leaflet-popup');
 
@@ -49,7 +51,11 @@ test.describe('the sex offender map for a citizen', () => {
       'href',
       /^mailto:.+\?subject=Errors%20on%20Site$/,
     );
-    await expectAccessible(page);
+    // The legend names the levels the markers show, each with its marker.
+    const legend = page.getByRole('region', { name: 'Legend' });
+    await expect(legend.getByRole('listitem').first()).toContainText(/Level|Not Assessed/);
+    await expect(legend).toContainText('Homeless');
+    await expectAccessible(page, { targetSize: true });
 
     const name = titles[3] ?? '';
     await names(page).nth(3).click();
@@ -74,10 +80,68 @@ test.describe('the sex offender map for a citizen', () => {
     expect(apiCalls.filter((call) => call.startsWith('offender/'))).toEqual([]);
   });
 
+  test.describe('opens a pop-up in view from a name tapped below the map', () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      test(`at ${size.width} by ${size.height}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await openScreen(page, '/offenders');
+        await expect(names(page).first()).toBeVisible();
+        // The map half scrolled away above the window, as a reader of the names leaves it.
+        const map = page.locator('.map-view');
+        const top = await map.evaluate((element) => element.getBoundingClientRect().top + window.scrollY);
+        await page.evaluate((y) => window.scrollTo(0, y), top + 240);
+        for (const index of [0, 5]) {
+          const name = names(page).nth(index);
+          await name.scrollIntoViewIfNeeded();
+          await name.click();
+          await expect(popup(page)).toContainText((await name.innerText()).replace(/\s*Homeless$/, ''));
+          await expect(popup(page)).toBeInViewport({ ratio: 1 });
+          await page.evaluate((y) => window.scrollTo(0, y), top + 240);
+        }
+        await page.screenshot({ path: test.info().outputPath(`offender-popup-${size.width}.png`) });
+      });
+    }
+  });
+
+  test('groups markers too close to tap apart: a tap zooms in, or names those at one place', async ({ page }) => {
+    await openScreen(page, '/offenders');
+    await expect(names(page).first()).toBeVisible();
+    // The homeless are all marked at the map's centre, so no zoom sets them apart.
+    const homeless = (await names(page).allInnerTexts())
+      .filter((text) => /Homeless$/.test(text))
+      .map((text) => text.replace(/\s*Homeless$/, ''));
+    expect(homeless.length).toBeGreaterThan(1);
+    const first = homeless[0] ?? '';
+    const chooser = popup(page).getByRole('button', { name: first, exact: true });
+    for (let step = 0; step < 10 && !(await chooser.isVisible()); step++) {
+      const groups = markerGroups(page);
+      const holding = await groups.evaluateAll(
+        (all, name) => all.findIndex((each) => (each.getAttribute('title') ?? '').split('\n').includes(name)),
+        first,
+      );
+      expect(holding).toBeGreaterThanOrEqual(0);
+      const label = (await groups.nth(holding).getAttribute('aria-label')) ?? '';
+      expect(label).toMatch(/^\d+ markers: /);
+      await groups.nth(holding).click();
+      await expect(page.locator('.map-view.leaflet-zoom-anim')).toHaveCount(0);
+    }
+    await expect(popup(page)).toContainText(/\d+ at this place/);
+    for (const name of homeless) await expect(popup(page).getByRole('button', { name, exact: true })).toBeVisible();
+    await expectAccessible(page, { targetSize: true });
+    await chooser.click();
+    await expect(popup(page).locator('.map-popup-heading')).toHaveText(first);
+    await expect(popup(page)).toContainText('Homeless');
+    await expect(popup(page).getByRole('link', { name: 'Offender details' })).toBeFocused();
+  });
+
   test('reaches a marker by keyboard and opens its pop-up with Enter', async ({ page }) => {
     await openScreen(page, '/offenders');
-    const marker = markers(page).first();
-    await marker.focus();
+    await page.getByRole('region', { name: 'Map of registered sex offenders' }).focus();
+    const title = await tabToMarker(page);
+    const marker = page.locator('.map-view').getByRole('button', { name: title, exact: true });
     await page.keyboard.press('Enter');
     await expect(popup(page).getByRole('link', { name: 'Offender details' })).toBeFocused();
     await page.keyboard.press('Escape');
@@ -118,7 +182,11 @@ test.describe('the sex offender map for staff', () => {
     await page.getByRole('button', { name: 'Look up Address' }).click();
     await expect(page.getByLabel('Lat', { exact: true })).toHaveValue('38.1947');
     await expect(page.getByLabel('Lon', { exact: true })).toHaveValue('-92.6321');
+    // Until a level is chosen the editor says the public map leaves the offender out.
+    const levelNote = page.getByText('Offender will not show on the public map until a level is chosen.');
+    await expect(levelNote).toBeVisible();
     await page.getByLabel('Level', { exact: true }).selectOption({ label: 'Level 3' });
+    await expect(levelNote).toHaveCount(0);
     await expect(page.getByRole('checkbox', { name: 'Offender is homeless' })).not.toBeChecked();
     await expectAccessible(page);
 
@@ -136,6 +204,33 @@ test.describe('the sex offender map for staff', () => {
     await expect(page.locator('.image-tile .attachment-name', { hasText: 'front.jpg' })).toBeVisible();
     await waitForScreen(page);
     await expectAccessible(page);
+
+    // A DOB picked in the calendar is written with slashes; a free text is kept and sent; an emptied one clears it.
+    const dob = page.getByLabel('DOB', { exact: true });
+    const updateSends = async (): Promise<unknown> => {
+      const sent = page.waitForRequest((request) => request.url().endsWith(`/offender/update/${id}`));
+      await page.getByRole('button', { name: 'Update' }).click();
+      const body = (await sent).postDataJSON() as { offender: { dob?: unknown } };
+      await waitForScreen(page);
+      return body.offender.dob;
+    };
+    await dob.click();
+    await page.locator('.flatpickr-calendar.open .flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)').first().click();
+    await expect(dob).toHaveValue(/^\d{2}\/01\/\d{4}$/);
+    await dob.fill('about 1980');
+    await dob.press('Tab');
+    await expect(dob).toHaveValue('about 1980');
+    expect(await updateSends()).toBe('about 1980');
+    await expect(dob).toHaveValue('about 1980');
+    await dob.fill('');
+    await dob.press('Tab');
+    expect(await updateSends()).toBe('');
+    await expect(dob).toHaveValue('');
+
+    // Back leads to the map, not to the form the editor was opened from.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#\/offenders$/);
+    await waitForScreen(page);
 
     // Back on the map the new offender has a marker and a name; its pop-up leads to publishing.
     await openScreen(page, '/offenders');
@@ -157,7 +252,7 @@ test.describe('the sex offender map for staff', () => {
     await page.getByRole('checkbox', { name: /By checking this box/ }).check();
     const mailBefore = readOutbox('mail').length;
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Published OK!');
+    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Published OK!/);
     const mail = readOutbox('mail').slice(mailBefore);
     expect(mail.length).toBeGreaterThan(0);
     expect(mail[0]?.subject).toBe('Sex Offender Alert: Harlan Quillfeather');

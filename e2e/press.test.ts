@@ -286,6 +286,11 @@ test.describe('press releases for staff', () => {
     await expect(page.getByLabel('Date', { exact: true })).toHaveValue(today);
     await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(2);
 
+    // The release as first seen, which this device keeps a copy of.
+    await goInside(page, `#/press/view/${id}`);
+    await expect(page.locator('.press-view')).toContainText(title);
+    await goInside(page, `#/press/update/${id}`);
+
     // Two pictures, then the body written and saved.
     await uploadFromGallery(page, 'dog.jpg', '#8ea4bb');
     await uploadFromGallery(page, 'family.jpg', '#bfa77f');
@@ -308,6 +313,10 @@ test.describe('press releases for staff', () => {
     await waitForScreen(page);
     await expect(body).toContainText('A deputy found the dog near the fairgrounds.');
 
+    // The same device then shows the saved release, not its kept copy.
+    await goInside(page, `#/press/view/${id}`);
+    await expect(page.locator('.press-release-body')).toContainText('A deputy found the dog near the fairgrounds.');
+
     // Published with the second picture at the head of the mail.
     await goInside(page, `#/press/list/${YEAR}/0`);
     const entry = entries(page).filter({ hasText: title });
@@ -329,7 +338,8 @@ test.describe('press releases for staff', () => {
     await snapshot(page, 'press-publish');
     const mails = readOutbox('mail').length;
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Published OK!');
+    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Published OK! Sent to \d+ e-mail subscriber/);
+    await expect.poll(() => readOutbox('mail').length).toBeGreaterThan(mails);
     const sent = readOutbox('mail').slice(mails);
     expect(sent.length).toBeGreaterThan(0);
     for (const message of sent) {

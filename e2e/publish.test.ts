@@ -61,12 +61,35 @@ test.describe('publishing a wanted person', () => {
 
     const before = { mail: readOutbox('mail').length, sms: readOutbox('sms').length, push: readOutbox('push').length };
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Published OK!');
+    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Published OK! Sent to /);
     await expect(page).toHaveURL(new RegExp(`#/publish/wanted/${id}$`));
 
+    // The screen says whom it reached, as many as the outbox then holds, and a second send needs a fresh tick.
+    const reached = dialogs.messages.at(-1) ?? '';
+    const counts =
+      /^Published OK! Sent to (\d+) e-mail subscribers? and (\d+) text alert subscribers?\. A push alert went to the app\.$/.exec(
+        reached,
+      );
+    await expect.poll(() => readOutbox('mail').length - before.mail).toBe(Number(counts?.[1]));
+    await expect.poll(() => readOutbox('sms').length - before.sms).toBe(Number(counts?.[2]));
     const mail = readOutbox('mail').slice(before.mail);
     const sms = readOutbox('sms').slice(before.sms);
     const push = readOutbox('push').slice(before.push);
+    await expect(page.getByRole('status').filter({ hasText: 'Published OK!' })).toHaveText(reached);
+    await expect(page.getByRole('checkbox', { name: /By checking this box/ })).not.toBeChecked();
+    await snapshot(page, 'published');
+    await expectAccessible(page);
+
+    // Sending it again asks first and says it already went; declined, nothing more is sent.
+    await page.getByRole('checkbox', { name: /By checking this box/ }).check();
+    dialogs.cancelNext();
+    await page.getByRole('button', { name: 'Publish This' }).click();
+    await expect
+      .poll(() => dialogs.messages.at(-1))
+      .toBe('This alert was already sent less than a minute ago. Send it to every subscriber again?');
+    await expect(page.locator('.shroud')).toBeHidden();
+    expect(apiCalls.filter((call) => call === `publish/wanted/${id}`)).toHaveLength(1);
+    expect(readOutbox('mail').length - before.mail).toBe(mail.length);
     expect(mail.length).toBeGreaterThan(0);
     expect(mail.every((message) => message.subject === `Most Wanted: ${name}` && message.from === prefill)).toBe(true);
     expect(sms.length).toBeGreaterThan(0);

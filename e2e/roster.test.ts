@@ -151,6 +151,79 @@ test.describe('the inmate roster for a citizen', () => {
     await expect(page.locator('.inmate-note')).toBeVisible();
   });
 
+  test('searches the roster by name and booking number, keeps the search while paging, and says when nobody matches', async ({
+    page,
+    apiCalls,
+  }) => {
+    await openScreen(page, '/roster/list/current/name/0');
+    const search = page.getByRole('searchbox', { name: 'Search by name or booking number' });
+    await expect(search).toBeVisible();
+    const whole = Number(/\((\d+)\)/.exec((await heading(page).textContent()) ?? '')?.[1]);
+    const lastName = ((await blocks(page).first().locator('.inmate-name').textContent()) ?? '').split(',')[0]?.trim() ?? '';
+    expect(lastName).not.toBe('');
+
+    await search.fill(lastName.toUpperCase());
+    await search.press('Enter');
+    await expect(page).toHaveURL(
+      new RegExp(
+        `#/roster/list/current/name/0\\?search=${lastName.toUpperCase().split(/\s+/).map(encodeURIComponent).join('\\+')}$`,
+      ),
+    );
+    await waitForScreen(page);
+    expect(apiCalls).toContain('roster/list');
+    await expect(page.getByText(`Showing inmates matching "${lastName.toUpperCase()}".`)).toBeVisible();
+    const found = await blocks(page).locator('.inmate-name').allTextContents();
+    expect(found.length).toBeGreaterThan(0);
+    for (const name of found) expect(name.toLowerCase()).toContain(lastName.toLowerCase());
+    const count = Number(/\((\d+)\)/.exec((await heading(page).textContent()) ?? '')?.[1]);
+    expect(count).toBeLessThan(whole);
+    // The other list keeps the search.
+    await expect(upperBar(page).getByRole('link', { name: 'Show: Released' })).toHaveAttribute('href', /\?search=/);
+    await expectAccessible(page);
+    await snapshot(page, 'roster-search');
+
+    // A booking number finds its booking.
+    const booking = (await value(blocks(page).first(), 'Booking #:').textContent())?.trim() ?? '';
+    await search.fill(booking);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await waitForScreen(page);
+    await expect(value(blocks(page).first(), 'Booking #:')).toHaveText(booking);
+
+    // Nobody matches: the screen says so, and leads back to everyone.
+    await search.fill('Zzyzx Nobody');
+    await search.press('Enter');
+    await waitForScreen(page);
+    await expect(blocks(page)).toHaveCount(0);
+    await expect(page.locator('.roster-empty')).toHaveText(
+      'No current inmate matches "Zzyzx Nobody". Check the spelling, or search by last name or booking number.',
+    );
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await snapshot(page, 'roster-search-empty-320');
+    await page.getByRole('link', { name: 'Show everyone' }).click();
+    await waitForScreen(page);
+    await expect(heading(page)).toHaveText(`Inmate Roster (${whole})`);
+    await expect(search).toHaveValue('');
+  });
+
+  test('sifts the page a back end sent when it ignores the search, and says only that page was searched', async ({ page }) => {
+    await openScreen(page, '/roster/list/current/name/0');
+    const lastName = ((await blocks(page).first().locator('.inmate-name').textContent()) ?? '').split(',')[0]?.trim() ?? '';
+    // A back end without the search: the field never reaches it.
+    await page.route('**/roster/list', async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>;
+      delete body.search;
+      await route.continue({ postData: JSON.stringify(body) });
+    });
+    await page.getByRole('searchbox', { name: 'Search by name or booking number' }).fill(lastName);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await waitForScreen(page);
+    await expect(page.getByText('This roster cannot be searched as a whole: only this page was searched.')).toBeVisible();
+    await expect(heading(page)).toHaveText('Inmate Roster');
+    for (const name of await blocks(page).locator('.inmate-name').allTextContents()) expect(name).toContain(lastName);
+    await expectAccessible(page);
+  });
+
   test('shows a roster address with an unknown list as the released list, and an unknown booking as the error screen', async ({
     page,
   }) => {

@@ -40,7 +40,12 @@ async function openFromTicker(page: Page, title: string): Promise<void> {
   const pause = ticker(page).getByRole('button', { name: 'Pause scrolling alerts' });
   if ((await pause.getAttribute('aria-pressed')) !== 'true') await pause.click();
   const link = ticker(page).getByRole('link', { name: title });
-  await link.focus();
+  // Back from the pause button, which follows the links, one key at a time.
+  await pause.focus();
+  for (let step = 0; step < 10 && !(await link.evaluate((element) => element === document.activeElement)); step++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await expect(link).toBeFocused();
   await expect(link).toBeInViewport({ ratio: 0.5 });
   await link.press('Enter');
   await expect(page).toHaveURL(/#\/special\/\d+$/);
@@ -126,6 +131,23 @@ test.describe('the special alert ticker', () => {
     // A link reached by the keyboard comes into view, and opens its alert.
     await openFromTicker(page, CURRENT[1] ?? '');
     await expect(page.getByRole('heading', { level: 2, name: CURRENT[1] })).toBeVisible();
+
+    // A tap on a moving link opens that link's alert, and the line moves on behind it.
+    await page.goBack();
+    await waitForScreen(page);
+    if ((await pause.getAttribute('aria-pressed')) === 'true') await pause.click();
+    const target = ticker(page).getByRole('link', { name: CURRENT[0] ?? '' });
+    // The line goes round in about 20 s; the link is in view for a part of it.
+    await expect(target).toBeInViewport({ ratio: 0.5, timeout: 30_000 });
+    const box = await target.boundingBox();
+    const width = page.viewportSize()?.width ?? 390;
+    if (!box) throw new Error('the link has no box');
+    // The middle of the link's visible part.
+    await page.touchscreen.tap((Math.max(box.x, 0) + Math.min(box.x + box.width, width)) / 2, box.y + box.height / 2);
+    await expect(page).toHaveURL(/#\/special\/\d+$/);
+    await expect(page.getByRole('heading', { level: 2, name: CURRENT[0] })).toBeVisible();
+    const after = await x();
+    await expect.poll(x).toBeLessThan(after - 10);
 
     // A second start within ten minutes shows the cached list.
     await page.reload();
@@ -340,7 +362,9 @@ test.describe('the special alert editor', () => {
   test('says when an alert fails to load, and offers nothing to save over it', async ({ page, dialogs, apiCalls }) => {
     await logInAsStaff(page, dialogs);
     await goInside(page, '#/special/update/999999');
-    await expect(page.getByRole('alert')).toContainText('The office could not give out this record');
+    await expect(page.getByRole('alert')).toContainText(
+      'The office could not find this record, so it cannot be changed here. It may have been deleted.',
+    );
     await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     expect(apiCalls.filter((call) => call.startsWith('special/update/'))).toEqual([]);
@@ -364,7 +388,7 @@ test.describe('the special alert editor', () => {
     await page.getByRole('checkbox', { name: /By checking this box/ }).check();
     const before = { mail: readOutbox('mail').length, sms: readOutbox('sms').length, push: readOutbox('push').length };
     await page.getByRole('button', { name: 'Publish This' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Published OK!');
+    await expect.poll(() => dialogs.messages.at(-1)).toMatch(/^Published OK!/);
     expect(readOutbox('mail').length).toBeGreaterThan(before.mail);
     const sms = readOutbox('sms').slice(before.sms);
     expect(sms.length).toBeGreaterThan(0);

@@ -356,6 +356,12 @@ test.describe('Most Wanted for staff', () => {
       'Arrested Date',
       'Recalled Date',
     ]);
+    // An empty "Create" makes no nameless record: it says what is missing and goes to the field.
+    await page.getByRole('button', { name: 'Create' }).first().click();
+    await expect.poll(() => dialogs.messages.at(-1)).toBe('"First Name" or "Last Name" is required!');
+    await expect(page.getByLabel('First Name')).toBeFocused();
+    expect(apiCalls.filter((call) => call.startsWith('wanted/create'))).toEqual([]);
+
     await page.getByLabel('First Name').fill('Orrin');
     await page.getByLabel('Last Name').fill('Quillfeather');
     await page.getByLabel('Hair').fill('Gray');
@@ -395,10 +401,16 @@ test.describe('Most Wanted for staff', () => {
     await expect(page.getByLabel('Last Name')).toHaveValue('Quillfeather');
     await expect(page.getByRole('button', { name: 'Update' })).toHaveCount(2);
 
-    // Two pictures through the file chooser, then the second moved to the front.
+    // Two pictures through the file chooser, then the second moved to the front; what was typed and not saved stays.
+    await page.getByLabel('Eyes').fill('Green');
+    await charges.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' and contempt');
     await uploadFromGallery(page, 'front.jpg', '#8ea4bb');
     await uploadFromGallery(page, 'side.jpg', '#bfa77f');
     await expect(tileNames(page)).toHaveText(['front.jpg', 'side.jpg']);
+    await expect(page.getByLabel('Eyes')).toHaveValue('Green');
+    await expect(charges).toContainText('Failure to appear: trespass and contempt');
     await page.getByRole('button', { name: 'Move up: side.jpg' }).click();
     await expect(tileNames(page)).toHaveText(['side.jpg', 'front.jpg']);
     await expect.poll(() => apiCalls.filter((call) => call === `image/order/most_wanted/${id}`).length).toBe(1);
@@ -407,14 +419,19 @@ test.describe('Most Wanted for staff', () => {
     await snapshot(page, 'wanted-edit-with-images');
 
     // "Delete?" on the picture now second, and a changed field, saved with Update.
+    // The last keys typed in the charges go with an Update pressed at once.
     await page.getByRole('checkbox', { name: 'Delete? front.jpg' }).check();
     await page.getByLabel('Eyes').fill('Blue');
+    await charges.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
     const updated = page.waitForResponse((r) => r.url().endsWith(`/wanted/update/${id}`));
     await page.getByRole('button', { name: 'Update' }).last().click();
     const updateBody = (await updated).request().postDataJSON() as { deletes: unknown; wanted: Record<string, unknown> };
     expect(updateBody.deletes).toHaveLength(1);
     // Dates nobody picked again go back as the service sent them.
     const stored = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+    expect(updateBody.wanted.charges).toContain('trespass and contempt!');
     expect(updateBody.wanted).toMatchObject({
       eyes: 'Blue',
       last_name: 'Quillfeather',

@@ -26,6 +26,7 @@ const LATENCIES_MS = [50, 150, 300];
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'qcso-phone-start-'));
 const settings = loadSettings({
+  DEMO_DATA: 'on',
   ...process.env,
   SERVICE_HOST: '127.0.0.1',
   SERVICE_PORT: String(SERVICE_PORT),

@@ -12,7 +12,12 @@ import { APP_ROOT, buildAppBundle, deploymentOf } from './lib/app-bundle.ts';
 import { serveApp } from './lib/serve-app.ts';
 
 // A person watches these log lines, so they are readable unless LOG_FORMAT says otherwise.
-const settings = loadSettings({ ...process.env, LOG_FORMAT: process.env.LOG_FORMAT?.trim() || 'readable' });
+// It starts the demo office unless DEMO_DATA says otherwise.
+const settings = loadSettings({
+  ...process.env,
+  LOG_FORMAT: process.env.LOG_FORMAT?.trim() || 'readable',
+  DEMO_DATA: process.env.DEMO_DATA?.trim() || 'on',
+});
 const siteUrl = `http://${settings.AGENCY_DOMAIN}/`;
 const endpoint = `http://${settings.AGENCY_DOMAIN}${API_BASE_PATH}`;
 const appDir = path.join(APP_ROOT, 'dist');
@@ -41,8 +46,8 @@ console.info(`
   SMS codes, mail and push in development arrive in ${outbox}/ (sms.jsonl, mail.jsonl, push.jsonl)
 `);
 
-closeOnSignals(
-  () => Promise.allSettled([app.close(), service.close()]),
-  () => service.server.closeAllConnections(),
-  settings.SHUTDOWN_GRACE_SECONDS * 1000,
-);
+closeOnSignals({
+  close: () => Promise.allSettled([app.close(), service.close()]),
+  cutOff: () => service.server.closeAllConnections(),
+  graceMs: settings.SHUTDOWN_GRACE_SECONDS * 1000,
+});

@@ -129,7 +129,7 @@ export const CATALOGUE = [
   e('Special.create', 'special/create/', true, 'empty', ['special']),
   e('Special.update', 'special/update/:id', true, 'id', ['special']),
   e('Special.delete', 'special/delete/:id', true, 'id'),
-  e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page']),
+  e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page', 'search']),
   e('Roster.bookings', 'roster/bookings', false, 'none'),
   e('Inmate.get', 'roster/detail/:booking', false, 'none'),
   // Signed, unlike the other reads: it answers the imported values the office may have covered.
@@ -153,7 +153,7 @@ export const CATALOGUE = [
   e('Publish.setup', 'publish/setup/:module/:id', false, 'id', [], {
     permission: { fromParam: 'publish', right: 'publish' },
   }),
-  e('Publish.publish', 'publish/:module/:id', true, 'id', ['publish', 'header', 'groups'], {
+  e('Publish.publish', 'publish/:module/:id', true, 'id', ['publish', 'header', 'groups', 'counts'], {
     permission: { fromParam: 'publish', right: 'publish' },
   }),
 ] as const satisfies readonly Endpoint[];

@@ -20,14 +20,19 @@ const CASES = [
     true,
   ],
   ['a list without its pages', WantedListResponseSchema, { wanted: [entry] }, false],
-  ['a list entry without its charges', WantedListResponseSchema, { wanted: [withoutCharges], pagination: [0] }, false],
+  [
+    'a list entry without its charges, which the list does not show',
+    WantedListResponseSchema,
+    { wanted: [withoutCharges], pagination: [0] },
+    true,
+  ],
   [
     'a list entry with a number for a name',
     WantedListResponseSchema,
     { wanted: [{ ...entry, last_name: 7 }], pagination: [0] },
-    false,
+    true,
   ],
-  ['a page number as text', WantedListResponseSchema, { wanted: [], pagination: ['0'] }, false],
+  ['a page number as text', WantedListResponseSchema, { wanted: [], pagination: ['0'] }, true],
   ['a fractional page number', WantedListResponseSchema, { wanted: [], pagination: [0.5] }, false],
   [
     'an image id that is an object',
@@ -38,10 +43,13 @@ const CASES = [
   ['a list', WantedListResponseSchema, [entry], false],
   ['null', WantedListResponseSchema, null, false],
   ['a person with attachments', WantedDetailSchema, detail, true],
-  ['a person whose picture has no name', WantedDetailSchema, { ...detail, images: [{ id: 7 }] }, false],
-  ['a person without files', WantedDetailSchema, { ...detail, files: undefined }, false],
+  ['a person whose picture has no name', WantedDetailSchema, { ...detail, images: [{ id: 7 }] }, true],
+  ['a person whose picture has no id', WantedDetailSchema, { ...detail, images: [{ orig_name: 'a.jpg' }] }, false],
+  ['a person without files', WantedDetailSchema, { ...detail, files: undefined }, true],
+  ['a person without a name field', WantedDetailSchema, { ...detail, last_name: undefined }, false],
   ['site settings with some keys', SiteSettingsSchema, { WEBSITE_URL: 'localhost:3000', WEBSITE_MAP_LAT: 37.1 }, true],
-  ['site settings with a number for a phone', SiteSettingsSchema, { WEBSITE_PHONE_24: 5735550142 }, false],
+  ['site settings with a number for a phone', SiteSettingsSchema, { WEBSITE_PHONE_24: 5735550142 }, true],
+  ['site settings with an object for a phone', SiteSettingsSchema, { WEBSITE_PHONE_24: {} }, false],
   ['a refused enrolment', ValidationAnswerSchema, { status: 'DENIED' }, true],
   [
     'an enrolment',
@@ -54,7 +62,8 @@ const CASES = [
   ['the 0 of an unavailable setup', answerSchema('Publish.setup') ?? T.Never(), 0, true],
   ['the text 0 of an unavailable setup', answerSchema('Publish.setup') ?? T.Never(), '0', true],
   ['a 1 of an unavailable setup', answerSchema('Publish.setup') ?? T.Never(), 1, false],
-  ['a setup with a number for a subject', PublishSetupSchema, { headers: [], preview: 'p', emailSubject: 1 }, false],
+  ['a setup with a number for a subject', PublishSetupSchema, { headers: [], preview: 'p', emailSubject: 1 }, true],
+  ['a setup with a list for a subject', PublishSetupSchema, { headers: [], preview: 'p', emailSubject: [] }, false],
   ['a new id', WriteAnswerSchema, 15, true],
   ['a new id as text', WriteAnswerSchema, '15', true],
   ['a fractional id', WriteAnswerSchema, 1.5, false],
@@ -74,8 +83,8 @@ describe('checkAnswer', () => {
     expect(checkAnswer(schema, value)).toBe(valid);
   });
 
-  it('agrees with the schema library on every case', () => {
-    for (const [name, schema, value] of CASES)
+  it('agrees with the schema library on every case without loose values', () => {
+    for (const [name, schema, value] of CASES.filter(([, schema]) => !JSON.stringify(schema).includes('"loose"')))
       expect([name, checkAnswer(schema, value)]).toEqual([name, Value.Check(schema, value)]);
   });
 

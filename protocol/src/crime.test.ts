@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkAnswer } from './check.ts';
-import { CRIME_CALLS, CRIME_ICON_FILES, CRIME_TYPES, crimeIconPath, isCrimeType } from './crime.ts';
+import { CRIME_CALLS, CRIME_ICON_FILES, CRIME_TYPES, crimeBlockAddress, crimeIconPath, isCrimeType } from './crime.ts';
 
 describe('the crime types', () => {
   it('are fifteen, each with its own icon file', () => {
@@ -49,5 +49,25 @@ describe('the crime answers', () => {
     const entry = { id: 3, title: '', date: '', type: 'theft', lat: 38.2, lon: -92.6 };
     expect(checkAnswer(list, { title: 'Crimes', crimes: [entry] })).toBe(true);
     expect(checkAnswer(list, { title: 'Crimes', crimes: [{ ...entry, lat: null }] })).toBe(false);
+  });
+});
+
+describe('the block a crime is shown at', () => {
+  it.each([
+    ['1623 Main St', '1600 block of Main St'],
+    ['1600 Main St', '1600 block of Main St'],
+    ['1410 N Tannery Road', '1400 block of N Tannery Road'],
+    ['42 Elm Street', '0 block of Elm Street'],
+    ['1623A Main St', '1600 block of Main St'],
+    ['12-14 Depot Street', '0 block of Depot Street'],
+    ['1623 1/2 Main St', '1600 block of Main St'],
+    ['  305 Orchard Lane, Apt 4 ', '300 block of Orchard Lane'],
+    ['305 Orchard Lane #12', '300 block of Orchard Lane'],
+    ['305 Orchard Lane Unit B', '300 block of Orchard Lane'],
+    ['Highway 5 at the river', 'Highway 5 at the river'],
+    ['1623', '1623'],
+    ['', ''],
+  ])('shows %j as %j', (address, shown) => {
+    expect(crimeBlockAddress(address)).toBe(shown);
   });
 });

@@ -6,6 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { ImageModule, Operation } from './catalogue.ts';
+import { Absent, AbsentText, LooseNumber, LooseObject, LooseText } from './loose.ts';
 import {
   AnyObjectSchema,
   AttachmentListSchema,
@@ -72,43 +73,43 @@ export const CRIME_IMAGE_MODULE = 'crime_map' satisfies ImageModule;
 /** One crime as the map marks it; the list holds only crimes with a position. */
 export const CrimeEntrySchema = T.Object({
   id: IdSchema,
-  lat: T.Number(),
-  lon: T.Number(),
-  title: T.String(),
-  date: T.String(),
-  type: T.String(),
+  lat: LooseNumber(),
+  lon: LooseNumber(),
+  title: LooseText(),
+  date: LooseText(),
+  type: LooseText(),
 });
 export type CrimeEntry = Static<typeof CrimeEntrySchema>;
 
 /** Every crime to mark, not paged, and the map screen's heading. */
-export const CrimeListResponseSchema = T.Object({ title: T.String(), crimes: T.Array(CrimeEntrySchema) });
+export const CrimeListResponseSchema = T.Object({ title: LooseText(), crimes: T.Array(CrimeEntrySchema) });
 export type CrimeListResponse = Static<typeof CrimeListResponseSchema>;
 
-/** A coordinate of a crime: null until its address has been looked up. */
-const CoordinateSchema = T.Union([T.Number(), T.Null()]);
+/** A coordinate of a crime: null (or absent) until its address has been looked up; a numeric text reads as its number. */
+const CoordinateSchema = Absent(T.Union([LooseNumber(), T.Null()]), null);
 
 /** One crime in full; the description's picture links are site-relative as stored. */
-export const CrimeRecordSchema = T.Object({
+export const CrimeRecordSchema = LooseObject({
   id: IdSchema,
-  title: T.String(),
-  date: T.String(),
-  type: T.String(),
-  address: T.String(),
-  city: T.String(),
-  state: T.String(),
-  zip: T.String(),
+  title: LooseText(),
+  date: LooseText(),
+  type: LooseText(),
+  address: LooseText(),
+  city: LooseText(),
+  state: LooseText(),
+  zip: LooseText(),
   lat: CoordinateSchema,
   lon: CoordinateSchema,
-  description: T.String(),
+  description: LooseText(),
 });
 export type CrimeRecord = Static<typeof CrimeRecordSchema>;
 
 /** A crime with its pictures and files; `level` is carried by some back ends and read by no screen. */
-export const CrimeViewResponseSchema = T.Object({
-  title: T.String(),
+export const CrimeViewResponseSchema = LooseObject({
+  title: AbsentText(),
   crime: T.Object({ crime: CrimeRecordSchema, level: T.Optional(T.Unknown()) }),
-  images: AttachmentListSchema,
-  files: AttachmentListSchema,
+  images: Absent(AttachmentListSchema, []),
+  files: Absent(AttachmentListSchema, []),
 });
 export type CrimeViewResponse = Static<typeof CrimeViewResponseSchema>;
 
@@ -124,4 +125,23 @@ export const CRIME_CALLS = {
 /** The crime's page on the agency's site, site-relative; a shared link opens it. */
 export function crimePageAddress(id: Id): string {
   return `crime_view.php?id=${id}`;
+}
+
+/** A unit after the street ("Apt 4", "Unit B", "#12", "Suite 200"), which names the very house too. */
+const UNIT = /[\s,]+(?:apt\.?|apartment|unit|suite|ste\.?|lot|#)\s*[\w-]+\s*$/i;
+
+/**
+ * A crime's street address as citizens read it: the block, never the house.
+ * "1623 Main St" becomes "1600 block of Main St" (numbers under 100 make
+ * block 0), a unit after the street is dropped, and an address that starts
+ * with no house number ("Highway 5 at the river") stays as it is. Staff
+ * editing a crime keep the exact address; every public showing takes this.
+ */
+export function crimeBlockAddress(address: string): string {
+  const match = /^\s*(\d{1,7})(?:[A-Za-z]|-[A-Za-z0-9]+)?(?:\s+1\/2)?\s+(\S.*)$/.exec(address);
+  if (!match) return address;
+  const number = Number(match[1]);
+  const street = (match[2] ?? '').replace(UNIT, '').trim();
+  if (street === '') return address;
+  return `${number - (number % 100)} block of ${street}`;
 }

@@ -6,6 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { ImageModule, Operation } from './catalogue.ts';
+import { Absent, AbsentText, LooseObject, LooseText } from './loose.ts';
 import { AttachmentListSchema, IdListSchema, IdSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
 
 /** The text fields of an entry: the question, plain text, and the answer, markup. */
@@ -25,17 +26,17 @@ export const FAQ_IMAGE_MODULE = 'faq' satisfies ImageModule;
  * One question with its answer. The answer's picture links are site-relative
  * ("plugins/...") as stored; the app makes them absolute to show them.
  */
-export const FaqEntrySchema = T.Object({ id: IdSchema, title: T.String(), body: T.String() });
+export const FaqEntrySchema = LooseObject({ id: IdSchema, title: LooseText(), body: AbsentText() });
 export type FaqEntry = Static<typeof FaqEntrySchema>;
 
 /** The list, in the order the office shows it. */
 export const FaqListSchema = T.Array(FaqEntrySchema);
 
 /** One entry with its pictures and files, each in display order, as the editor loads it. */
-export const FaqDetailSchema = T.Object({
+export const FaqDetailSchema = LooseObject({
   ...FaqEntrySchema.properties,
-  images: AttachmentListSchema,
-  files: AttachmentListSchema,
+  images: Absent(AttachmentListSchema, []),
+  files: Absent(AttachmentListSchema, []),
 });
 export type FaqDetail = Static<typeof FaqDetailSchema>;
 

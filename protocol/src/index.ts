@@ -4,6 +4,7 @@ export * from './catalogue.ts';
 export * from './rules.ts';
 export * from './site.ts';
 export * from './check.ts';
+export * from './loose.ts';
 export * from './shared.ts';
 export * from './wanted.ts';
 export * from './faq.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanStyle, isAllowedFrame, isAllowedPicture, restoreNames } from './markup.ts';
+import { cleanRel, cleanStyle, isAllowedFrame, isAllowedPicture, restoreNames, withoutHiddenControls } from './markup.ts';
 
 describe('inline styles', () => {
   it.each([
@@ -15,8 +15,53 @@ describe('inline styles', () => {
     ['drops sticky positioning', 'top: 0; position: sticky', 'top: 0'],
     ['drops script of old engines', 'width: expression(alert(1)); behavior: url(x.htc)', undefined],
     ['drops an import', '@import "https://t.example/s.css"', undefined],
+    [
+      'drops a variable that spells fixed positioning, and its definition',
+      '--p:fixed;position:var(--p);top:0;width:100vw;color:red',
+      'top:0;width:100vw;color:red',
+    ],
+    ['drops a variable with a fallback', 'position: var(--x, fixed); inset: 0', 'inset: 0'],
+    ['drops a variable in any property', 'margin-top: VAR(--m); color: red', 'color: red'],
+    ['drops an attribute or the environment as a value', 'position: attr(data-p type(<custom-ident>)); top: env(x)', undefined],
+    [
+      'drops absolute positioning',
+      'position:absolute;margin:-3000px 0 0 -3000px;z-index:99999',
+      'margin:-3000px 0 0 -3000px;z-index:99999',
+    ],
+    ['drops absolute positioning in capitals', 'POSITION: Absolute', undefined],
+    ['drops an unknown position', 'position: -webkit-device-fixed; color: red', 'color: red'],
+    ['keeps static positioning', 'position: static', 'position: static'],
+    ['keeps a word that merely ends in var', 'font-family: Navar(Serif)', 'font-family: Navar(Serif)'],
   ])('%s', (_name, style, kept) => {
     expect(cleanStyle(style)).toBe(kept);
+  });
+});
+
+describe('link relations', () => {
+  it.each([
+    ['no rel and no target', null, null, undefined],
+    ['opener alone', 'opener', '_blank', undefined],
+    ['opener among other words, in capitals', 'nofollow  Opener external', '_blank', 'nofollow external'],
+    ['a named target gets noopener', null, 'news', 'noopener'],
+    ['a named target with opener', 'opener', 'news', 'noopener'],
+    ['a named target that already has noreferrer', 'noreferrer', 'news', 'noreferrer'],
+    ['a link into the same page as written', 'nofollow', '_top', 'nofollow'],
+    ['a new window as written', 'noopener noreferrer', '_blank', 'noopener noreferrer'],
+  ])('%s', (_name, rel, target, kept) => {
+    expect(cleanRel(rel, target)).toBe(kept);
+  });
+});
+
+describe('hidden controls', () => {
+  it.each([
+    ['a reversed file name', 'photo\u202egpj.exe', 'photogpj.exe'],
+    ['embeddings and isolates', '\u202aa\u202b\u202c\u202d\u2066b\u2067\u2068\u2069', 'ab'],
+    ['line and paragraph separators', 'one\u2028two\u2029three', 'one\ntwo\nthree'],
+    ['a bell, a vertical tab and a next-line', 'a\u0007b\u000bc\u0085d', 'abcd'],
+    ['tabs, line ends and marks of direction as written', 'a\tb\r\nc\u200ed\u200f', 'a\tb\r\nc\u200ed\u200f'],
+    ['Spanish as written', '<p>Señor Núñez, ¿dónde?</p>', '<p>Señor Núñez, ¿dónde?</p>'],
+  ])('%s', (_name, html, kept) => {
+    expect(withoutHiddenControls(html)).toBe(kept);
   });
 });
 

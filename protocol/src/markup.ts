@@ -8,9 +8,11 @@
  * What survives: formatting, tables, links of the followable schemes and the
  * app's own screen addresses, pictures from the agency's site (site-relative,
  * on its hosts) and data addresses, frames from the video hosts, inline styles
- * without addresses or fixed positioning. What goes: scripts, handlers,
- * script and data links, SVG and MathML, forms and their controls, style
- * sheets, meta, base, link, objects and embeds, foreign frames and pictures.
+ * without addresses, variables or positioning beyond relative. What goes:
+ * scripts, handlers, script and data links, SVG and MathML, forms and their
+ * controls, style sheets, meta, base, link, objects and embeds, foreign frames
+ * and pictures, a link's hold on the page that opened it, and the control
+ * characters that reorder or break what a reader sees.
  */
 import type { Config, DOMPurify, UponSanitizeAttributeHookEvent } from 'dompurify';
 
@@ -127,24 +129,71 @@ export function isAllowedFrame(src: string | null | undefined, hosts: readonly s
 /** A style declaration that loads something, runs script in old engines, or takes the screen. */
 const LOADING_OR_RUNNING =
   /url\s*\(|image(?:-set)?\s*\(|cross-fade\s*\(|element\s*\(|expression\s*\(|javascript\s*:|vbscript\s*:|@import|-moz-binding|behavior\s*:/i;
-const FIXED_POSITION = /^\s*position\s*:\s*(?:fixed|sticky|-webkit-sticky)\b/i;
+/**
+ * Values the filter cannot read as written: a variable, the browser's
+ * environment or an attribute can stand for any value (fixed positioning
+ * among them), and a custom property defines what a variable stands for.
+ */
+const UNRESOLVED = /^\s*--|\b(?:var|env|attr)\s*\(/i;
+/** Positioning that lets a block leave the flow and lie over the page around it; static and relative stay. */
+const POSITION = /^\s*position\s*:\s*([a-z-]*)/i;
+const KEPT_POSITIONS = new Set(['static', 'relative']);
+
+/** Whether a declaration, comments taken out, may stay. */
+function keptDeclaration(declaration: string): boolean {
+  if (declaration.includes('\\')) return false;
+  const plain = declaration.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  if (LOADING_OR_RUNNING.test(plain) || UNRESOLVED.test(plain)) return false;
+  const position = POSITION.exec(plain);
+  return !position || KEPT_POSITIONS.has((position[1] ?? '').toLowerCase());
+}
 
 /**
  * An inline style without the declarations that fetch an address (url(),
- * image-set() and the like), run script in old engines, or pin a block over
- * the screen (fixed or sticky positioning). A declaration that escapes
- * characters goes too, since an escape can spell any of those. Unchanged
- * when nothing goes; undefined when nothing is left.
+ * image-set() and the like), run script in old engines, or lay a block over
+ * the page: positioning other than static or relative, and the variables,
+ * custom properties, env() and attr() that could spell it where this filter
+ * does not look. A declaration that escapes characters goes too, since an
+ * escape can spell any of those. Unchanged when nothing goes; undefined when
+ * nothing is left.
  */
 export function cleanStyle(style: string): string | undefined {
   const declarations = style.split(';');
-  const kept = declarations.filter((declaration) => {
-    const plain = declaration.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
-    return !declaration.includes('\\') && !LOADING_OR_RUNNING.test(plain) && !FIXED_POSITION.test(plain);
-  });
+  const kept = declarations.filter(keptDeclaration);
   if (kept.length === declarations.length) return style;
   const text = kept.join(';').trim();
   return text.replace(/;/g, '').trim() === '' ? undefined : text;
+}
+
+/**
+ * Characters a reader does not see that change what is seen: controls other
+ * than tab and line ends, the bidirectional overrides, embeddings and
+ * isolates that show text reversed (a link or a file name spelled
+ * backwards), and the line and paragraph separators, which old script
+ * engines and some mail readers take for a line end.
+ */
+// eslint-disable-next-line no-control-regex -- these controls are what it looks for
+const HIDDEN_CONTROLS = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const SEPARATORS = /[\u2028\u2029]/g;
+
+/** Markup without those characters; a separator becomes a line end, which markup reads as a blank. */
+export function withoutHiddenControls(html: string): string {
+  return html.replace(HIDDEN_CONTROLS, '').replace(SEPARATORS, '\n');
+}
+
+/**
+ * A link's `rel` without `opener`, which would hand the page it opens a hold
+ * on this one, and with `noopener` where a named target would give it one.
+ * Unchanged when nothing needs it; undefined when nothing is left.
+ */
+export function cleanRel(rel: string | null, target: string | null): string | undefined {
+  const words = (rel ?? '').split(/\s+/).filter((word) => word !== '');
+  const kept = words.filter((word) => word.toLowerCase() !== 'opener');
+  const named = target !== null && !['', '_self', '_parent', '_top', '_blank'].includes(target.trim().toLowerCase());
+  const lower = kept.map((word) => word.toLowerCase());
+  if (named && !lower.includes('noopener') && !lower.includes('noreferrer')) kept.push('noopener');
+  if (kept.length === words.length && kept.every((word, index) => word === words[index])) return rel ?? undefined;
+  return kept.length === 0 ? undefined : kept.join(' ');
 }
 
 /** What the hooks touch of an element; written out so the service, which has no DOM types, reads this file too. */
@@ -187,6 +236,12 @@ export function markupSanitizer(purifier: DOMPurify): (html: string, policy: Mar
       if (clean === undefined) element.removeAttribute('style');
       else if (clean !== style) element.setAttribute('style', clean);
     }
+    if (element.nodeName.toLowerCase() === 'a' || element.nodeName.toLowerCase() === 'area') {
+      const rel = element.getAttribute('rel');
+      const clean = cleanRel(rel, element.getAttribute('target'));
+      if (clean === undefined) element.removeAttribute('rel');
+      else if (clean !== rel) element.setAttribute('rel', clean);
+    }
     if (!current.prefixNames) return;
     for (const name of ['id', 'name']) {
       const value = element.getAttribute(name);
@@ -195,7 +250,7 @@ export function markupSanitizer(purifier: DOMPurify): (html: string, policy: Mar
   });
   return (html, policy) => {
     current = policy;
-    return purifier.sanitize(html, SETTINGS);
+    return purifier.sanitize(withoutHiddenControls(html), SETTINGS);
   };
 }
 

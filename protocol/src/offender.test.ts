@@ -53,7 +53,8 @@ describe('the offender record', () => {
     };
     const ok = (lat: unknown, lon: unknown, extra: object = {}) =>
       checkAnswer(OffenderListResponseSchema, { title: 'T', offender: [{ ...entry, lat, lon, ...extra }] });
-    expect([ok(38.2, -92.6), ok('38.2', ''), ok(38.2, -92.6, { charges: '<p>x</p>' }), ok(null, 1)]).toEqual([
+    expect([ok(38.2, -92.6), ok('38.2', ''), ok(38.2, -92.6, { charges: '<p>x</p>' }), ok(null, 1), ok({}, 1)]).toEqual([
+      true,
       true,
       true,
       true,

@@ -7,6 +7,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
 import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { Absent, AbsentText, LooseObject, LooseText } from './loose.ts';
 import {
   AnyObjectSchema,
   AttachmentListSchema,
@@ -65,15 +66,23 @@ export const OFFENDER_LIST_FIELDS = [
 
 type CoordinateField = 'lat' | 'lon';
 
-/** A coordinate as it travels: a number, or '' (or a numeric text from some back ends). */
+/** A coordinate as it travels: a number, or '' (or a numeric text from some back ends); `null` reads as ''. */
 export const CoordinateSchema = T.Union([T.Number(), T.String()]);
 
-const fieldSchemas = <const K extends OffenderField>(keys: readonly K[]) =>
-  Object.fromEntries(keys.map((key) => [key, key === 'lat' || key === 'lon' ? CoordinateSchema : T.String()])) as {
+/** The members an answer may leave out: `homeless` ("true" or empty or absent) and the never-located position. */
+const ABSENT_FIELDS: readonly OffenderField[] = ['homeless', 'lat', 'lon'];
+
+const fieldSchemas = <const K extends OffenderField>(keys: readonly K[], absent: readonly OffenderField[] = ABSENT_FIELDS) =>
+  Object.fromEntries(
+    keys.map((key) => {
+      const schema = key === 'lat' || key === 'lon' ? CoordinateSchema : LooseText();
+      return [key, absent.includes(key) ? Absent(schema, '') : schema];
+    }),
+  ) as {
     [P in K]: P extends CoordinateField ? typeof CoordinateSchema : TString;
   };
 
-export const OffenderFieldsSchema = T.Object(fieldSchemas(OFFENDER_FIELDS));
+export const OffenderFieldsSchema = LooseObject(fieldSchemas(OFFENDER_FIELDS));
 export type OffenderFields = Static<typeof OffenderFieldsSchema>;
 
 /** An offender with no field given: every field the empty text. */
@@ -117,27 +126,31 @@ export const isOffenderColor = (name: unknown): name is OffenderColor =>
   typeof name === 'string' && (OFFENDER_COLORS as readonly string[]).includes(name);
 
 /** One entry of the map's list: the fields the map reads and its level's colour name. */
-export const OffenderListEntrySchema = T.Object({
+export const OffenderListEntrySchema = LooseObject({
   id: IdSchema,
-  ...fieldSchemas(OFFENDER_LIST_FIELDS),
-  color: T.String(),
+  // The level is the editor's to read; the map goes by the colour.
+  ...fieldSchemas(OFFENDER_LIST_FIELDS, [...ABSENT_FIELDS, 'level']),
+  color: LooseText(),
 });
 export type OffenderListEntry = Static<typeof OffenderListEntrySchema>;
 
-export const OffenderListResponseSchema = T.Object({ title: T.String(), offender: T.Array(OffenderListEntrySchema) });
+export const OffenderListResponseSchema = T.Object({ title: LooseText(), offender: T.Array(OffenderListEntrySchema) });
 export type OffenderListResponse = Static<typeof OffenderListResponseSchema>;
 
-export const OffenderRecordSchema = T.Object({ id: IdSchema, ...OffenderFieldsSchema.properties });
+export const OffenderRecordSchema = LooseObject({ id: IdSchema, ...OffenderFieldsSchema.properties });
 export type OffenderRecord = Static<typeof OffenderRecordSchema>;
 
 /** One offender with their pictures and files in display order, and their level. */
 export const OffenderDetailResponseSchema = T.Object({
-  title: T.String(),
-  offender: T.Object({
+  title: LooseText(),
+  offender: LooseObject({
     offender: OffenderRecordSchema,
     images: AttachmentListSchema,
-    files: AttachmentListSchema,
-    level: T.Object({ color: T.String(), id: T.Optional(T.String()), name: T.Optional(T.String()) }),
+    files: Absent(AttachmentListSchema, []),
+    // An offender without a level has no level record: shown in no colour.
+    level: Absent(LooseObject({ color: AbsentText(), id: T.Optional(LooseText()), name: T.Optional(LooseText()) }), {
+      color: '',
+    }),
   }),
 });
 export type OffenderDetailResponse = Static<typeof OffenderDetailResponseSchema>;

@@ -6,6 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { Absent, AbsentText, LooseObject, LoosePages, LooseText } from './loose.ts';
 import { AttachmentListSchema, IdListSchema, IdSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
 
 /** The fields a release is written with, in the order the editor shows them. */
@@ -24,34 +25,35 @@ export const PRESS_PUBLISH_MODULE = 'press' satisfies PublishModule;
 export const PRESS_YEAR_PATTERN = /^\d{4}$/;
 
 /** One release. Its body links pictures site-relative ("plugins/..."), as stored. */
-export const PressReleaseSchema = T.Object({ id: IdSchema, title: T.String(), date: T.String(), body: T.String() });
+export const PressReleaseSchema = T.Object({ id: IdSchema, title: LooseText(), date: LooseText(), body: LooseText() });
 export type PressRelease = Static<typeof PressReleaseSchema>;
 
 /** A release as the list gives it: the body is left out, as the list does not show it. */
 export const PressListEntrySchema = T.Object({
   id: IdSchema,
-  title: T.String(),
-  date: T.String(),
-  body: T.Optional(T.String()),
+  title: LooseText(),
+  date: LooseText(),
+  body: T.Optional(LooseText()),
 });
 export type PressListEntry = Static<typeof PressListEntrySchema>;
 
 /** One page of a year's releases, the years to choose from (newest first) and every page number, from 0. */
 export const PressListResponseSchema = T.Object({
-  title: T.String(),
+  title: LooseText(),
   press: T.Array(PressListEntrySchema),
   years: T.Array(T.Union([T.Integer(), T.String()])),
-  pagination: T.Array(T.Integer()),
+  pagination: LoosePages(),
 });
 export type PressListResponse = Static<typeof PressListResponseSchema>;
 
 /** One release with its media kit's address ('' for none) and its pictures and files, each in display order. */
-export const PressViewResponseSchema = T.Object({
+export const PressViewResponseSchema = LooseObject({
   press: PressReleaseSchema,
-  title: T.String(),
-  media: T.Optional(T.String()),
-  images: AttachmentListSchema,
-  files: AttachmentListSchema,
+  title: AbsentText(),
+  media: AbsentText(),
+  // The editor's to read; a release shown to the public needs neither.
+  images: Absent(AttachmentListSchema, []),
+  files: Absent(AttachmentListSchema, []),
 });
 export type PressViewResponse = Static<typeof PressViewResponseSchema>;
 

@@ -5,11 +5,13 @@ import {
   INMATE_CUSTOM_FIELDS,
   inmateDeleteName,
   inmateName,
+  inmateMatches,
   inmatePhotoUrl,
   InmateProfileSchema,
   isBookingNumber,
   PHOTO_NAME_PATTERN,
   rosterPageAddress,
+  rosterSearchWords,
   rosterShow,
   rosterSort,
 } from './roster.ts';
@@ -107,5 +109,36 @@ describe('the wire schemas', () => {
       'post_name_custom',
     ]);
     expect(INMATE_CUSTOM_FIELDS.at(-1)).toBe('court_time_custom');
+  });
+});
+
+describe('the roster search', () => {
+  it.each([
+    ['a blank search', '  ', []],
+    ['names and a comma', 'Smith,  JOHN ', ['smith', 'john']],
+    ['a booking number', '2026-00417', ['2026-00417']],
+    ['no more than five words', 'a b c d e f', ['a', 'b', 'c', 'd', 'e']],
+    ['not a text', undefined, []],
+  ])('reads %s', (_case, search, words) => {
+    expect(rosterSearchWords(search)).toEqual(words);
+  });
+
+  const inmate = {
+    last_name: 'McAllister',
+    first_name: 'Dwayne',
+    middle_name: 'Lee',
+    post_name: 'Jr',
+    booking_num: '2026-00417',
+  };
+  it.each([
+    ['a part of a name in any case', 'alliSTER', true],
+    ['the name the roster shows', 'McAllister, Dwayne', true],
+    ['the booking number', '2026-00417', true],
+    ['a part of the booking number', '00417', true],
+    ['every word, in any field', 'lee jr', true],
+    ['one word that matches nothing', 'dwayne smith', false],
+    ['no words at all', '', true],
+  ])('matches %s', (_case, search, matches) => {
+    expect(inmateMatches(inmate, rosterSearchWords(search))).toBe(matches);
   });
 });

@@ -7,6 +7,7 @@ import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
 import type { Operation } from './catalogue.ts';
 import { BOOKING_NUMBER_PATTERN, ROSTER_WORD_MAX } from './rules.ts';
+import { Absent, LooseInteger, LooseObject, LoosePages, LooseText } from './loose.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
 
 /** A booking number: letters and digits, with dashes inside, at most 32 characters ("2026-00417", "B26-9"). */
@@ -115,39 +116,71 @@ export function inmateDeleteName(inmate: NameParts): string {
   return `${text(inmate.last_name)}, ${text(inmate.first_name)} ${text(inmate.middle_name)}`.replace(/\s+/g, ' ').trim();
 }
 
+/** The longest roster search either side takes, and how many of its words count. */
+export const ROSTER_SEARCH_MAX = 100;
+export const ROSTER_SEARCH_WORDS = 5;
+
+/**
+ * The words of a roster search, lower case: split at blanks and commas, so
+ * "Smith, John" is two words; at most ROSTER_SEARCH_WORDS of them count.
+ * None for a blank search, which is no search at all.
+ */
+export function rosterSearchWords(search: unknown): string[] {
+  return text(search)
+    .slice(0, ROSTER_SEARCH_MAX)
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter((word) => word !== '')
+    .slice(0, ROSTER_SEARCH_WORDS);
+}
+
+/**
+ * Whether a booking answers a search: every word is found, whatever its
+ * case, in one of the names or in the booking number.
+ */
+export function inmateMatches(inmate: NameParts & { booking_num?: unknown }, words: readonly string[]): boolean {
+  const fields = [inmate.last_name, inmate.first_name, inmate.middle_name, inmate.post_name, inmate.booking_num].map((value) =>
+    text(value).toLowerCase(),
+  );
+  return words.every((word) => fields.some((field) => field.includes(word)));
+}
+
 const texts = <const K extends string>(keys: readonly K[]): { [P in K]: TString } =>
-  Object.fromEntries(keys.map((key) => [key, T.String()])) as { [P in K]: TString };
+  Object.fromEntries(keys.map((key) => [key, LooseText()])) as { [P in K]: TString };
+
+/** Charges, one a line; none may come as `null`. */
+const ChargesSchema = Absent(T.Array(LooseText()), []);
 
 /** One booking as the roster and the bookings lists give it. */
-export const InmateEntrySchema = T.Object({
+export const InmateEntrySchema = LooseObject({
   ...texts(['booking_num', 'last_name', 'first_name', 'middle_name', 'post_name', 'image', 'booking', 'release'] as const),
-  charges: T.Array(T.String()),
-  bond: T.String(),
+  charges: ChargesSchema,
+  bond: LooseText(),
 });
 export type InmateEntry = Static<typeof InmateEntrySchema>;
 
 const { release: _release, ...entryWithoutRelease } = InmateEntrySchema.properties;
 
 /** One booking in detail; every field past the entry's may be missing, and so may the release date. */
-export const InmateProfileSchema = T.Object({
+export const InmateProfileSchema = LooseObject({
   ...entryWithoutRelease,
-  release: T.Optional(T.String()),
+  release: T.Optional(LooseText()),
   age: T.Optional(T.Union([T.String(), T.Number()])),
-  gender: T.Optional(T.String()),
-  city: T.Optional(T.String()),
-  state: T.Optional(T.String()),
-  arresting_agency: T.Optional(T.String()),
-  court_date: T.Optional(T.String()),
-  court_time: T.Optional(T.String()),
-  vine_id: T.Optional(T.String()),
+  gender: T.Optional(LooseText()),
+  city: T.Optional(LooseText()),
+  state: T.Optional(LooseText()),
+  arresting_agency: T.Optional(LooseText()),
+  court_date: T.Optional(LooseText()),
+  court_time: T.Optional(LooseText()),
+  vine_id: T.Optional(LooseText()),
 });
 export type InmateProfile = Static<typeof InmateProfileSchema>;
 
 /** One page of the roster, the pages to offer, and how many the list holds in all. */
 export const RosterPageSchema = T.Object({
   inmates: T.Array(InmateEntrySchema),
-  pagination: T.Array(T.Integer()),
-  count: T.Integer(),
+  pagination: LoosePages(),
+  count: LooseInteger(),
 });
 export type RosterPage = Static<typeof RosterPageSchema>;
 
@@ -158,13 +191,13 @@ export type BookingsDigest = Static<typeof BookingsDigestSchema>;
 const { charges: _charges, ...importedTexts } = texts(INMATE_OVERLAY_FIELDS);
 
 /** What the editor loads: the imported values, read-only, and the office's custom values, each a text. */
-export const InmateEditRecordSchema = T.Object({
-  booking_num: T.String(),
-  image: T.String(),
+export const InmateEditRecordSchema = LooseObject({
+  booking_num: LooseText(),
+  image: LooseText(),
   ...importedTexts,
-  charges: T.Array(T.String()),
+  charges: ChargesSchema,
   ...texts(INMATE_CUSTOM_FIELDS),
-  image_custom: T.Optional(T.String()),
+  image_custom: T.Optional(LooseText()),
 });
 export type InmateEditRecord = Static<typeof InmateEditRecordSchema>;
 
@@ -181,6 +214,8 @@ export const ROSTER_CALLS = {
       show: T.String({ maxLength: ROSTER_WORD_MAX }),
       sort: T.String({ maxLength: ROSTER_WORD_MAX }),
       page: T.String({ maxLength: 12 }),
+      /** Names or a booking number; sent only when the citizen searches, so a back end without it sees the plain list call. */
+      search: T.Optional(T.String({ maxLength: ROSTER_SEARCH_MAX })),
     }),
     answer: RosterPageSchema,
   },

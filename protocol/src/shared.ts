@@ -7,6 +7,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type { Operation } from './catalogue.ts';
+import { AbsentText, LooseObject, LooseText } from './loose.ts';
 
 /** What the protocol says of one operation: its own body fields, file fields and answer. */
 export interface CallSchemas {
@@ -38,12 +39,12 @@ export const ConfirmAnswerSchema = T.Union([T.String(), T.Integer()]);
 export const AnyObjectSchema = T.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true });
 
 /** One picture or file of a record. */
-export const AttachmentRecordSchema = T.Object({ id: IdSchema, orig_name: T.String() });
+export const AttachmentRecordSchema = LooseObject({ id: IdSchema, orig_name: AbsentText() });
 export type AttachmentRecord = Static<typeof AttachmentRecordSchema>;
 
 export const AttachmentListSchema = T.Array(AttachmentRecordSchema);
 
-const setting = () => T.Optional(T.String());
+const setting = () => T.Optional(LooseText());
 const coordinate = () => T.Optional(T.Union([T.Number(), T.String()]));
 
 /** The agency's settings as "settings" answers them; a setting the agency never set is left out. */
@@ -92,7 +93,7 @@ export interface ContactFormData {
 export const CONTACT_MESSAGE_MIN = 20;
 export const CONTACT_MESSAGE_MAX = 10_000;
 
-export const DisclaimerSchema = T.Object({ title: T.String(), content: T.String() });
+export const DisclaimerSchema = T.Object({ title: LooseText(), content: LooseText() });
 export type Disclaimer = Static<typeof DisclaimerSchema>;
 
 /** One module right of a staff account: bits 1, 2, 4 edit, bit 8 publish (permissionBits reads it). */
@@ -103,7 +104,7 @@ export type PermissionEntry = Static<typeof PermissionEntrySchema>;
 export const ValidationRecordSchema = T.Object({ secret: T.String(), permissions: T.Array(PermissionEntrySchema) });
 export type ValidationRecord = Static<typeof ValidationRecordSchema> & { [extra: string]: unknown };
 
-export const ValidationAnswerSchema = T.Object({ status: T.String(), authorization: T.Optional(ValidationRecordSchema) });
+export const ValidationAnswerSchema = T.Object({ status: LooseText(), authorization: T.Optional(ValidationRecordSchema) });
 export type ValidationAnswer = Omit<Static<typeof ValidationAnswerSchema>, 'authorization'> & {
   authorization?: ValidationRecord;
 };
@@ -128,14 +129,31 @@ export const TEXT_SUBJECT_MAX = 65;
 /** What a publication starts from: header picture ids, the mail's preview, suggested subjects. */
 export const PublishSetupSchema = T.Object({
   headers: T.Array(IdSchema),
-  preview: T.String(),
-  emailSubject: T.Optional(T.String()),
-  textSubject: T.Optional(T.String()),
+  preview: LooseText(),
+  emailSubject: T.Optional(LooseText()),
+  textSubject: T.Optional(LooseText()),
 });
 export type PublishSetup = Static<typeof PublishSetupSchema>;
 
 export const PublishFieldsSchema = T.Object({ emailSubject: T.String(), textSubject: T.String(), from: T.String() });
 export type PublishFields = Static<typeof PublishFieldsSchema>;
+
+const CountSchema = T.Union([T.Number(), T.String()]);
+
+/**
+ * How many subscribers a publication reached on each channel (`push`: the
+ * push alerts sent, to a topic, so 1 or 0). A back end gives this only to a
+ * publish that asks with `counts`, as `{sent: 1, reached}` in place of the
+ * bare 1, and may leave any channel out.
+ */
+export const PublishReachSchema = T.Object({
+  email: T.Optional(CountSchema),
+  sms: T.Optional(CountSchema),
+  push: T.Optional(CountSchema),
+});
+export type PublishReach = Static<typeof PublishReachSchema>;
+export const PublishSentSchema = T.Object({ sent: WriteAnswerSchema, reached: T.Optional(PublishReachSchema) });
+export type PublishSent = Static<typeof PublishSentSchema>;
 
 /** The calls every module shares. */
 export const SHARED_CALLS = {
@@ -156,7 +174,9 @@ export const SHARED_CALLS = {
       publish: PublishFieldsSchema,
       header: T.Optional(IdSchema),
       groups: T.Optional(T.Array(T.String({ maxLength: 100 }), { maxItems: 100 })),
+      // Asks for the answer with the counts reached; without it the answer is the bare 1.
+      counts: T.Optional(T.Union([T.Integer(), T.String(), T.Boolean()])),
     }),
-    answer: WriteAnswerSchema,
+    answer: T.Union([WriteAnswerSchema, PublishSentSchema]),
   },
 } as const satisfies Partial<Record<Operation, CallSchemas>>;

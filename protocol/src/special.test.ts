@@ -37,8 +37,10 @@ describe('special alerts', () => {
   it.each([
     ['a public alert', alert, true],
     ['an administrative one with files and statuses', { ...alert, files: [], statuses: [{ id: 2, status: 'Located' }] }, true],
-    ['a flag other than y or n', { ...alert, featured: 'yes' }, false],
-    ['an alert without its overlay', { ...alert, overlay: undefined }, false],
+    ['a flag other than y or n', { ...alert, featured: 'yes' }, true],
+    ['an alert without its overlay or status name', { ...alert, overlay: undefined, status_name: undefined }, true],
+    ['an alert without a title', { ...alert, title: undefined }, false],
+    ['an alert whose pictures are not a list', { ...alert, images: 'a.jpg' }, false],
   ])('the view answer takes %s: %s', (_label, answer, ok) => {
     expect(checkAnswer(SPECIAL_CALLS['Special.get'].answer, answer)).toBe(ok);
   });

@@ -6,6 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
 import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { AbsentText, LooseFlag, LooseObject, LooseText } from './loose.ts';
 import { AnyObjectSchema, AttachmentListSchema, IdSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
 
 /** The image module an alert's pictures and files are filed under, and the module of its publish paths. */
@@ -22,43 +23,47 @@ export const flag = (value: unknown): Flag => (value === 'y' ? 'y' : 'n');
 export const SPECIAL_TITLE_MAX = 200;
 export const SPECIAL_BODY_MAX = 200_000;
 
-export const SpecialAlertTypeSchema = T.Object({ id: IdSchema, title: T.String() });
+export const SpecialAlertTypeSchema = T.Object({ id: IdSchema, title: LooseText() });
 export type SpecialAlertType = Static<typeof SpecialAlertTypeSchema>;
 
-export const SpecialAlertStatusSchema = T.Object({ id: IdSchema, status: T.String() });
+export const SpecialAlertStatusSchema = T.Object({ id: IdSchema, status: LooseText() });
 export type SpecialAlertStatus = Static<typeof SpecialAlertStatusSchema>;
 
-/** What both the lists and the single alert carry. */
+/** What both the lists and the single alert carry; the lists promise only `id` and `title`. */
 const summary = {
   id: IdSchema,
-  title: T.String(),
+  title: LooseText(),
   /** The type's name; on a create the app sends the chosen type's id here. */
-  alert_type: T.String(),
+  alert_type: AbsentText(),
   /** The id of the alert's status, as text. */
-  alert_status: T.String(),
-  /** The status's name, '' when the alert has none. */
-  status_name: T.String(),
+  alert_status: AbsentText(),
+  /** The status's name, '' when the alert has none or the back end does not name it. */
+  status_name: AbsentText(),
   /** YYYY-MM-DD, '' when open. */
-  start_date: T.String(),
-  end_date: T.String(),
+  start_date: AbsentText(),
+  end_date: AbsentText(),
   /** "y": never expires. */
-  featured: FlagSchema,
+  featured: LooseFlag(),
   /** "y": inactive, shown to nobody but staff. */
-  hidden: FlagSchema,
+  hidden: LooseFlag(),
 };
 
 /** An entry of the public or the administrative list. */
-export const SpecialListEntrySchema = T.Object(summary);
+export const SpecialListEntrySchema = LooseObject(summary);
 export type SpecialListEntry = Static<typeof SpecialListEntrySchema>;
 
 /** One alert: the administrative view adds its files and the statuses of its type. */
-export const SpecialAlertSchema = T.Object({
+export const SpecialAlertSchema = LooseObject({
   ...summary,
-  body: T.String(),
+  alert_type: LooseText(),
+  alert_status: LooseText(),
+  start_date: LooseText(),
+  end_date: LooseText(),
+  body: LooseText(),
   images: AttachmentListSchema,
   files: T.Optional(AttachmentListSchema),
   /** File name of the picture laid over the first image, '' for none. */
-  overlay: T.String(),
+  overlay: AbsentText(),
   statuses: T.Optional(T.Array(SpecialAlertStatusSchema)),
 });
 export type SpecialAlert = Static<typeof SpecialAlertSchema>;

@@ -6,6 +6,7 @@
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
 import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { Absent, LooseObject, LoosePages, absentTexts, looseTexts } from './loose.ts';
 import {
   AnyObjectSchema,
   AttachmentListSchema,
@@ -79,21 +80,39 @@ export type WantedSort = (typeof WANTED_SORTS)[number];
 
 export const isWantedSort = (value: string): value is WantedSort => (WANTED_SORTS as readonly string[]).includes(value);
 
-/** A list entry: the fields, and the ids of the person's pictures, the first being the thumbnail. */
-export const WantedListEntrySchema = T.Object({ id: IdSchema, ...WantedFieldsSchema.properties, images: T.Array(IdSchema) });
+/** What the list shows of a person: the names and whether arrested or recalled. */
+const WANTED_LIST_FIELDS = [
+  'first_name',
+  'middle_name',
+  'last_name',
+  'suffix_name',
+  'arrested_date',
+  'recalled_date',
+] as const satisfies readonly WantedField[];
+
+/**
+ * A list entry: the fields, and the ids of the person's pictures, the first
+ * being the thumbnail. The fields the list does not show may be missing.
+ */
+export const WantedListEntrySchema = LooseObject({
+  id: IdSchema,
+  ...absentTexts(WANTED_FIELDS),
+  ...looseTexts(WANTED_LIST_FIELDS),
+  images: T.Array(IdSchema),
+});
 export type WantedListEntry = Static<typeof WantedListEntrySchema>;
 
 /** One person with their pictures and files, each in display order. */
-export const WantedDetailSchema = T.Object({
+export const WantedDetailSchema = LooseObject({
   id: IdSchema,
-  ...WantedFieldsSchema.properties,
+  ...looseTexts(WANTED_FIELDS),
   images: AttachmentListSchema,
-  files: AttachmentListSchema,
+  files: Absent(AttachmentListSchema, []),
 });
 export type WantedDetail = Static<typeof WantedDetailSchema>;
 
 /** One page of the list and the numbers of every page, from 0. */
-export const WantedListResponseSchema = T.Object({ wanted: T.Array(WantedListEntrySchema), pagination: T.Array(T.Integer()) });
+export const WantedListResponseSchema = T.Object({ wanted: T.Array(WantedListEntrySchema), pagination: LoosePages() });
 export type WantedListResponse = Static<typeof WantedListResponseSchema>;
 
 /** A wanted person as either answer gives it. */

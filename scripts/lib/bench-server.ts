@@ -25,7 +25,7 @@ async function bare(body: string, host: string): Promise<number> {
 }
 
 async function service(port: number): Promise<number> {
-  const settings = loadSettings({ ...process.env, SERVICE_PORT: String(port) });
+  const settings = loadSettings({ DEMO_DATA: 'on', ...process.env, SERVICE_PORT: String(port) });
   const logFile = process.env.BENCH_LOG_FILE;
   const logStream = logFile ? createWriteStream(logFile, { flags: 'a' }) : undefined;
   const app = buildApp({ settings, ...(logStream ? { logStream } : {}) });

@@ -224,6 +224,7 @@ export async function lighthouseFigures(report: Report, options: LighthouseOptio
   const servicePort = await freePort();
   const appPort = await freePort();
   const env = {
+    DEMO_DATA: 'on',
     SERVICE_HOST: HOST,
     SERVICE_PORT: String(servicePort),
     DATA_DIR: work,

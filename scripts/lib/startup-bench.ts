@@ -228,6 +228,7 @@ export async function startupFigures(report: Report, options: StartupOptions): P
   const servicePort = await freePort();
   const appPort = await freePort();
   const settings = loadSettings({
+    DEMO_DATA: 'on',
     SERVICE_HOST: HOST,
     SERVICE_PORT: String(servicePort),
     DATA_DIR: work,

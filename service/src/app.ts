@@ -8,7 +8,7 @@ import { sweepOrphanUploads } from './attachments/index.ts';
 import { boundPictureWork, CORE_VARIANTS } from './attachments/variants.ts';
 import { boundConnections } from './connections.ts';
 import { CORE_ROUTES } from './core/index.ts';
-import { HEALTH_PATHS, healthRoutes } from './kit/health.ts';
+import { HEALTH_PATHS, healthRoutes, Readiness } from './kit/health.ts';
 import { COLLECTED_LOG_FORMAT, loggedUrl, readableLogStream, requestIdOf, type LogStream } from './logging.ts';
 import { WorkGate } from './kit/gate.ts';
 import { buildRegistry, type ServiceModule } from './kit/module.ts';
@@ -24,6 +24,7 @@ import type { AppServices } from './services.ts';
 import type { Settings } from './settings.ts';
 import { CORE_SITE_PAGES } from './site/index.ts';
 import { findAgencyByDomain } from './store/agencies.ts';
+import { auditTamperRights } from './store/audit.ts';
 import { connectDatabase } from './store/connection.ts';
 import { nonceBook } from './store/nonces.ts';
 import type { Db } from './store/schema.ts';
@@ -39,7 +40,7 @@ export interface BuildOptions {
   senders?: Senders;
   /** Where log lines go; standard output by default. */
   logStream?: LogStream;
-  /** Whether a new database gets the modules' demo records too, not only the agency's own settings; yes by default. */
+  /** Whether a new database gets the modules' demo records too, not only the agency's own settings; DEMO_DATA by default. */
   demoRecords?: boolean;
   /**
    * Whether the start settles what a crash left in DATA_DIR/uploads (see
@@ -135,6 +136,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     perAddress: settings.TRUST_PROXY === false ? settings.MAX_CONNECTIONS_PER_ADDRESS : undefined,
   });
   app.decorate('services', services);
+  const readiness = new Readiness();
+  app.decorate('readiness', readiness);
   // Once closing, every answer ends its connection, so a request finished in the grace period frees its socket at once.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -207,7 +210,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   compressAnswers(app);
 
   app.register(async () => {
-    const seed = seedSteps(modules, options.demoRecords ?? true);
+    const seed = seedSteps(modules, options.demoRecords ?? settings.DEMO_DATA === 'on');
     const outcome = await seedDatabase(db, settings, clock(), { seed });
     for (const warning of outcome.warnings) app.log.warn(warning);
     if (options.sweepUploads) {
@@ -226,9 +229,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
         `no agency has the domain AGENCY_DOMAIN=${settings.AGENCY_DOMAIN} and the database has no demo agency to move there`,
       );
     }
+    const rights = await auditTamperRights(db);
+    if (rights.length > 0) {
+      app.log.warn(
+        `the database role can change or delete audit entries (${rights.join('; ')}); the README's audit trail section says how to let it only add them`,
+      );
+    }
   });
 
-  app.register((instance) => healthRoutes(instance, settings));
+  app.register((instance) => healthRoutes(instance, settings, readiness));
   guardApiRoutes(app);
   for (const plugin of CORE_ROUTES) app.register(plugin);
   for (const plugin of CORE_SITE_PAGES) app.register(plugin);

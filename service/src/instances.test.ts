@@ -68,6 +68,9 @@ async function startInstance(database: TestDatabase, dir: string): Promise<Insta
       GUESS_LIMIT: String(GUESS_LIMIT),
       REQUESTS_PER_MINUTE: '100000',
       ANONYMOUS_WRITES_PER_MINUTE: '100000',
+      // The demo staff account logs in; the demo records are not needed.
+      DEMO_STAFF_ACCOUNT: 'on',
+      SHUTDOWN_DRAIN_SECONDS: '0',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -80,26 +80,57 @@ export function startFailureMessage(
   return `The service could not start: ${message.split('\n')[0] ?? ''}`;
 }
 
+export interface Shutdown {
+  /** Stops listening and resolves once the requests in flight have finished and everything is closed. */
+  close: () => Promise<unknown>;
+  /** Ends the connections still open when the grace period is over. */
+  cutOff: () => void;
+  graceMs: number;
+  /** On SIGTERM, how long to answer /readyz 503 while still serving, before `close`. */
+  drainMs?: number;
+  /** Makes /readyz answer 503 from now on. */
+  drain?: () => void;
+  /** Where the steps of the shutdown are told. */
+  log?: (message: string) => void;
+}
+
 /**
- * On SIGTERM or SIGINT: stop taking connections, let the requests in flight
- * finish, and exit; a request still open when the grace period ends is cut
- * off, so the process is gone within `graceMs` whatever its clients do.
+ * On SIGTERM: drain first (the readiness probe fails while requests are still
+ * served, so the proxy moves traffic away without one being refused), then
+ * stop taking connections, let the requests in flight finish, and exit; a
+ * request still open when the grace period ends is cut off, so the process
+ * is gone within drain plus grace whatever its clients do. SIGINT, a person
+ * at the terminal, and a second signal during the drain skip the drain.
  */
-export function closeOnSignals(close: () => Promise<unknown>, cutOff: () => void, graceMs: number): void {
+export function closeOnSignals(shutdown: Shutdown): void {
+  const { close, cutOff, graceMs, drainMs = 0, drain, log = () => undefined } = shutdown;
   let closing = false;
-  const stop = (): void => {
+  let drainTimer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
+    clearTimeout(drainTimer);
+    log(`${signal}: closing the listener; requests in flight get ${Math.round(graceMs / 1000)} s to finish`);
     const timer = setTimeout(() => {
+      log('requests still in flight after the grace period were cut off');
       cutOff();
       process.exit(1);
     }, graceMs);
     timer.unref();
     close().then(
-      () => process.exit(0),
+      () => {
+        log('stopped');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  const onTerm = (): void => {
+    if (drainTimer !== undefined || closing || drainMs <= 0 || !drain) return stop('SIGTERM');
+    drain();
+    log(`SIGTERM: draining, /readyz answers 503 for ${Math.round(drainMs / 1000)} s while requests are still taken`);
+    drainTimer = setTimeout(() => stop('drained'), drainMs);
+  };
+  process.on('SIGTERM', onTerm);
+  process.on('SIGINT', () => stop('SIGINT'));
 }

@@ -46,6 +46,8 @@ async function start(env: Record<string, string>): Promise<Started> {
       SERVICE_PORT: String(port),
       LOG_LEVEL: 'warn',
       PASSWORD_HASH_COST: '10',
+      // These tests are of the grace period; the drain before it is the production build's test.
+      SHUTDOWN_DRAIN_SECONDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -36,8 +36,13 @@ for (const name of developmentValues) {
 }
 console.info(`QCSO service listening on ${address}, API at ${address}${API_BASE_PATH}`);
 
-closeOnSignals(
-  () => app.close(),
-  () => app.server.closeAllConnections(),
-  settings.SHUTDOWN_GRACE_SECONDS * 1000,
-);
+closeOnSignals({
+  close: () => app.close(),
+  cutOff: () => app.server.closeAllConnections(),
+  graceMs: settings.SHUTDOWN_GRACE_SECONDS * 1000,
+  drainMs: settings.SHUTDOWN_DRAIN_SECONDS * 1000,
+  drain: () => {
+    app.readiness.draining = true;
+  },
+  log: (message) => app.log.info(message),
+});

@@ -18,7 +18,7 @@ describe('loadSettings', () => {
       FORM_COOKIE_SECONDS: 240,
       SERVICE_SECRET_KEY: DEVELOPMENT.serviceSecretKey,
       PASSWORD_HASH_COST: 15,
-      DEMO_STAFF_ACCOUNT: 'on',
+      DEMO_STAFF_ACCOUNT: 'off',
       DEMO_STAFF_EMAIL: 'deputy@quenmarsh.example',
       DEMO_STAFF_PASSWORD: DEVELOPMENT.staffPassword,
       DEMO_STAFF_PHONE: '+15555550100',
@@ -52,6 +52,8 @@ describe('loadSettings', () => {
       SENDER_TIMEOUT_SECONDS: 15,
       UPLOAD_STORAGE: 'local',
       S3_REGION: 'us-east-1',
+      DEMO_DATA: 'off',
+      SHUTDOWN_DRAIN_SECONDS: 5,
     });
   });
 

@@ -3,6 +3,7 @@ import { DEVELOPMENT } from '@qcso/protocol/development';
 import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList } from '@qcso/protocol';
 import { loadStorageSettings, STORAGE_SETTINGS, type StorageSettings } from './attachments/storage.ts';
 import { choiceSetting } from './kit/choice-setting.ts';
+import { DEPLOYMENT_SETTINGS, loadDeploymentSettings, type DeploymentSettings } from './deployment-settings.ts';
 import type { ServiceModule } from './kit/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
@@ -15,7 +16,7 @@ export { SettingsError } from './kit/settings.ts';
  * The service's settings, read once from the environment at start. A module
  * adds its own settings to this interface, next to the module's code.
  */
-export interface Settings extends LimitSettings, SenderSettings, StorageSettings {
+export interface Settings extends LimitSettings, SenderSettings, StorageSettings, DeploymentSettings {
   SERVICE_HOST: string;
   SERVICE_PORT: number;
   APP_PORT: number;
@@ -116,7 +117,7 @@ const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
   },
   {
     name: 'DEMO_STAFF_ACCOUNT',
-    default: 'on',
+    default: 'DEMO_DATA',
     meaning:
       'on keeps a demo staff account with every right in step with the DEMO_STAFF_ settings; off removes it, with its devices, at start',
   },
@@ -156,6 +157,8 @@ export function settingsHelp(modules: readonly ServiceModule[] = MODULES): Setti
     ...LIMIT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...SENDER_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...STORAGE_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
+    // The deployment's own: demo data, the office's details, the drain.
+    ...DEPLOYMENT_SETTINGS.map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ...modules.flatMap((module) =>
       (module.settings ?? []).map(({ name, default: fallback, meaning }) => ({ name, default: fallback, meaning })),
     ),
@@ -224,7 +227,9 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     max: HASH_COST_MAX,
   });
 
-  const DEMO_STAFF_ACCOUNT = choiceSetting(env, 'DEMO_STAFF_ACCOUNT', ['on', 'off'], 'on');
+  // The deployment's own settings; the demo staff account, whose password is published, follows DEMO_DATA.
+  const deployment = loadDeploymentSettings(env);
+  const DEMO_STAFF_ACCOUNT = choiceSetting(env, 'DEMO_STAFF_ACCOUNT', ['on', 'off'], deployment.DEMO_DATA);
 
   const DEMO_STAFF_EMAIL = read('DEMO_STAFF_EMAIL') ?? DEFAULT_STAFF_EMAIL;
   if (!isEmailAddress(DEMO_STAFF_EMAIL)) {
@@ -290,6 +295,7 @@ export function loadSettings(env: Env = process.env, modules: readonly ServiceMo
     ...loadLimits(env),
     ...loadSenderSettings(env),
     ...loadStorageSettings(env),
+    ...deployment,
   };
   const own = Object.fromEntries(modules.flatMap((module) => (module.settings ?? []).map((spec) => [spec.name, spec.read(env)])));
   // Each module declares the type of its settings where it reads them.

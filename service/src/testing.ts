@@ -52,6 +52,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
   return loadSettings({
     DATABASE_FILE: ':memory:',
     LOG_LEVEL: 'silent',
+    // The demo staff account; tests choose the demo records with buildTestApp's demoRecords.
+    DEMO_DATA: 'on',
     AGENCY_DOMAIN: TEST_DOMAIN,
     AGENCY_CHANNEL_KEY: TEST_CHANNEL_KEY,
     APP_ORIGINS: TEST_APP_ORIGIN,

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, reactive } from 'vue';
+import { onBeforeUnmount, onMounted, reactive, watch } from 'vue';
 import { useRoute } from 'vue-router';
 import type { ScreenParams } from '../kit/params.ts';
 
@@ -40,4 +40,21 @@ export function useController<T extends { open(): unknown; close?(): unknown; re
     void controller.close?.();
   });
   return controller;
+}
+
+/**
+ * An editor's refused save puts the focus on the field it names, the field
+ * whose id is `prefix` + "-" + its name, before the alert about it shows.
+ */
+export function focusMissingField(
+  editor: { readonly missingCount: number; readonly missingField: string },
+  prefix: string,
+): void {
+  watch(
+    () => editor.missingCount,
+    () => {
+      if (editor.missingField !== '') document.getElementById(`${prefix}-${editor.missingField}`)?.focus();
+    },
+    { flush: 'sync' },
+  );
 }

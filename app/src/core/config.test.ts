@@ -47,6 +47,7 @@ describe('createConfig', () => {
       'editorOptions',
       'userAgent',
       'shareUrl',
+      'mobileShareUrl',
       'noreplyAddress',
       'pictureHosts',
     ]);
@@ -71,6 +72,7 @@ describe('createConfig', () => {
       foreground: true,
       userAgent: 'Mozilla/5.0 (iPhone)',
       shareUrl: 'https://social.example',
+      mobileShareUrl: 'https://social.example',
       noreplyAddress: 'noreply@sheriff.example',
     });
     expect(c.uuid).toBeUndefined();

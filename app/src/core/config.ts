@@ -14,6 +14,8 @@ export interface DeploymentEnv {
   linkWeb: string;
   pushSenderId: string;
   shareUrl: string;
+  /** The share page for phones that the Share screen opens; the same site as `shareUrl` unless set. */
+  mobileShareUrl?: string;
   noreplyAddress: string;
   /** Hosts (with their port) of the agency's site: the only ones rich text may show pictures from. */
   pictureHosts: string[];
@@ -80,6 +82,8 @@ export interface Config {
   userAgent: string;
   /** The social network's site whose share page "Share" links open; no final "/". */
   shareUrl: string;
+  /** The social network's site whose share page for phones the Share screen opens; no final "/". */
+  mobileShareUrl: string;
   /** The no-reply sender that publishing offers as the default "From". */
   noreplyAddress: string;
   /** Headings of the bookings screen's two lists; unset in this deployment, so they are empty. */
@@ -234,6 +238,7 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, m
     editorOptions: editorOptions(),
     userAgent,
     shareUrl: env.shareUrl,
+    mobileShareUrl: env.mobileShareUrl ?? env.shareUrl,
     noreplyAddress: env.noreplyAddress,
     pictureHosts: [...env.pictureHosts],
   };

@@ -74,6 +74,21 @@ describe('sanitizeRichText removes what could run or deceive', () => {
     ],
     ['a style element', '<style>body { background: url(https://evil.example/t) }</style><p>ok</p>', '<p>ok</p>'],
     ['a scripted style declaration', '<p style="width: expression(alert(1))">ok</p>', '<p>ok</p>'],
+    [
+      'a block laid over the page by a variable or absolute positioning',
+      '<div style="--p:fixed;position:var(--p);inset:0">a</div><div style="position:absolute;margin:-999px;color:red">b</div>',
+      '<div style="inset:0">a</div><div style="margin:-999px;color:red">b</div>',
+    ],
+    [
+      "a link's hold on the page that opened it",
+      '<a href="https://x.example/" target="_blank" rel="opener">a</a><a href="https://x.example/" target="news">b</a>',
+      '<a href="https://x.example/" target="_blank">a</a><a href="https://x.example/" target="news" rel="noopener">b</a>',
+    ],
+    [
+      'a reversed file name and a line separator',
+      '<p title="\u202etxt.exe">photo\u202egpj.exe\u2028</p>',
+      '<p title="txt.exe">photogpj.exe\n</p>',
+    ],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><p>ok</p>', '<p>ok</p>'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/"><p>ok</p>', '<p>ok</p>'],
     ['a base address', '<base href="https://evil.example/"><p>ok</p>', '<p>ok</p>'],

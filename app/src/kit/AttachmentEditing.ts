@@ -9,6 +9,7 @@ import { Image } from './Image.ts';
 export const NO_PICTURE = 'No picture selected';
 export const UPLOAD_FAILED = 'Image upload failed!';
 export const ORDER_FAILED = 'The new order of the pictures was not saved!';
+export const LIST_NOT_REFRESHED = 'The picture was uploaded, but the list of pictures could not be brought up to date.';
 
 /** What every editor asks the camera facility for, besides where the picture comes from. */
 export const PICTURE_OPTIONS = { encoding: 'jpeg', quality: 50, allowEditing: true, correctOrientation: true } as const;
@@ -46,6 +47,11 @@ export class AttachmentEditing {
   websiteUrl = '';
   /** Tells screen-reader users where a moved picture now stands. */
   announcement = '';
+  /**
+   * Brings the lists up to date after an upload without touching the form,
+   * so nothing typed is lost; without one, the screen is loaded afresh.
+   */
+  afterUpload?: () => Promise<void>;
 
   /**
    * @param module the image module the record's attachments are filed under
@@ -69,6 +75,15 @@ export class AttachmentEditing {
     this.deleteFiles = [];
     this.websiteUrl = record.websiteUrl;
     this.refillEditorLists(this.images, this.files);
+  }
+
+  /** Takes in the attachments as they now stand; the "Delete?" ticks of those still there stay. */
+  refresh(record: LoadedAttachments): void {
+    const { deleteImages, deleteFiles } = this;
+    this.load(record);
+    const ids = (list: AttachmentRecord[]) => list.map((attachment) => String(attachment.id));
+    this.deleteImages = deleteImages.filter((id) => ids(this.images).includes(id));
+    this.deleteFiles = deleteFiles.filter((id) => ids(this.files).includes(id));
   }
 
   /** Ticks or unticks the "Delete?" box of an image or a file. */
@@ -156,9 +171,19 @@ export class AttachmentEditing {
         this.module,
         this.recordId as Id,
         () => {
-          // The screen loads the record again, new picture and all.
-          platform.location.rebuild();
-          done();
+          const refresh = this.afterUpload;
+          if (!refresh) {
+            // The screen loads the record again, new picture and all.
+            platform.location.rebuild();
+            done();
+            return;
+          }
+          void refresh()
+            .catch(() => platform.dialogs.alert(LIST_NOT_REFRESHED))
+            .finally(() => {
+              Busy.ready();
+              done();
+            });
         },
         (code) => {
           void (async () => {

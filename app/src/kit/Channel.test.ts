@@ -1,4 +1,4 @@
-import { magic, token } from '@qcso/protocol';
+import { LooseInteger, LooseText, magic, token } from '@qcso/protocol';
 import * as T from '@sinclair/typebox';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../core/config.ts';
@@ -108,7 +108,20 @@ describe('Channel.call', () => {
     ],
   ])('rejects on %s', async (_label, answer) => {
     fake.answerWith(answer);
-    await expect(Channel.call('FAQ.get', ANY)).rejects.toBeInstanceOf(ChannelError);
+    await expect(Channel.call('FAQ.get', T.Array(T.Unknown()))).rejects.toBeInstanceOf(ChannelError);
+  });
+
+  it('takes malformed JSON with a success status where the answer is not read, as a tip post is', async () => {
+    fake.answerWith(() => ({ status: 200, contentType: 'application/json', text: '<html>Thank you</html>' }));
+    await expect(Channel.call('Tip.upload', ANY, {}, { data: {}, tidbit: 'c' })).resolves.toBe('<html>Thank you</html>');
+    fake.answerWith(() => ({ status: 500, contentType: 'application/json', text: '<html>' }));
+    await expect(Channel.call('Tip.upload', ANY, {}, { data: {}, tidbit: 'c' })).rejects.toBeInstanceOf(ChannelError);
+  });
+
+  it('hands the screens loose values in their one form', async () => {
+    fake.answerWith(() => json({ count: '3', names: [null, 7], extra: true }));
+    const schema = T.Object({ count: LooseInteger(), names: T.Array(LooseText()) });
+    await expect(Channel.call('FAQ.get', schema)).resolves.toEqual({ count: 3, names: ['', '7'], extra: true });
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import {
   buildBody,
-  checkAnswer,
   buildPath,
   endpoint,
   magic as signMagic,
   nonce as drawNonce,
   NONCE_LENGTH,
+  readAnswer,
   signedId,
   token as signToken,
   type JsonSchema,
@@ -46,6 +46,9 @@ function isJson(contentType: string): boolean {
   const mime = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
   return mime === 'application/json' || mime.endsWith('+json');
 }
+
+/** A schema without a single keyword: any answer is taken. */
+const takesAnything = (schema: TSchema): boolean => Object.keys(schema).length === 0;
 
 export const Channel = {
   nonce(length: number = NONCE_LENGTH): string {
@@ -104,7 +107,7 @@ export const Channel = {
   /**
    * Sends one request of the catalogue. A 2xx answer resolves with its body,
    * parsed when labelled JSON, else the text as sent, once it has the shape
-   * `answer` describes. An answer of another shape fails like an error status,
+   * `answer` describes, read as `readAnswer` reads it. An answer of another shape fails like an error status,
    * so no screen sees it; anything else rejects too.
    */
   async call<S extends TSchema>(
@@ -131,10 +134,13 @@ export const Channel = {
       try {
         value = JSON.parse(reply.text);
       } catch {
-        throw new ChannelError(`${op} answered malformed JSON`, reply.status);
+        // An answer nobody reads counts by its status alone; any other must be read.
+        if (!takesAnything(answer)) throw new ChannelError(`${op} answered malformed JSON`, reply.status);
       }
     }
-    if (!checkAnswer(answer as JsonSchema, value)) throw new ChannelError(`${op} answered an unexpected shape`, reply.status);
-    return value as Static<S>;
+    // Loose values (a number as text, null for an empty text) come back in the one form the screens use.
+    const read = readAnswer<Static<S>>(answer as JsonSchema, value);
+    if (!read) throw new ChannelError(`${op} answered an unexpected shape`, reply.status);
+    return read.value;
   },
 };

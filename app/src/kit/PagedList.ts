@@ -1,5 +1,6 @@
 import type { Id, SiteSettings } from '@qcso/protocol';
 import { platform } from '../platform/index.ts';
+import { dropCachedCopies, type CachedCopy } from './cachedCopies.ts';
 import { confirmDelete } from './deleting.ts';
 import { openScreen } from './opening.ts';
 import { Pager } from './Pager.ts';
@@ -63,6 +64,9 @@ export abstract class PagedListController<Entry extends { id: Id }> {
   /** The module's own delete question; by default "Really delete " + name + "?". */
   protected deleteQuestion?(entry: Entry): string;
 
+  /** The cache keys that hold a deleted entry (its detail, the pages of the list); dropped once it is gone. */
+  protected cachedCopies?(entry: Entry): readonly CachedCopy[];
+
   open(): Promise<boolean> {
     this.canEdit = Session.canEdit(this.list.permission);
     return openScreen(async (settings) => {
@@ -89,6 +93,8 @@ export abstract class PagedListController<Entry extends { id: Id }> {
       this.accepted?.bind(this),
       this.deleteQuestion?.(entry),
     );
-    if (gone) this.entries = this.entries.filter((shown) => String(shown.id) !== String(entry.id));
+    if (!gone) return;
+    if (this.cachedCopies) dropCachedCopies(this.cachedCopies(entry));
+    this.entries = this.entries.filter((shown) => String(shown.id) !== String(entry.id));
   }
 }

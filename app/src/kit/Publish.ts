@@ -8,14 +8,17 @@ export const Publish = {
     return Channel.call('Publish.setup', SHARED_CALLS['Publish.setup'].answer, { module, id });
   },
 
-  /** Answers 1 when the alert was sent. */
+  /**
+   * Answers 1 when the alert was sent. It asks for the counts reached, which
+   * a back end that gives them answers as `{sent: 1, reached}` instead.
+   */
   publish(params: { module: string; id: Id }, publish: PublishFields, header: Id, groups: unknown[]) {
     const { emailSubject, textSubject, from } = publish;
     return Channel.call(
       'Publish.publish',
       SHARED_CALLS['Publish.publish'].answer,
       { module: params.module, id: params.id },
-      { publish: { emailSubject, textSubject, from }, header, groups },
+      { publish: { emailSubject, textSubject, from }, header, groups, counts: 1 },
     );
   },
 };

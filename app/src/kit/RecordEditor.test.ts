@@ -1,10 +1,12 @@
 import type { AttachmentRecord, Id } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../core/config.ts';
-import { SETTINGS, settle, testDialogs, testPlatform } from '../testing/fakes.ts';
+import { SETTINGS, settle, testCamera, testDialogs, testPlatform, testUpload } from '../testing/fakes.ts';
+import { LIST_NOT_REFRESHED } from './AttachmentEditing.ts';
+import { holdPendingEdits } from './pendingEdits.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
-import { LOAD_FAILED, LOAD_REFUSED } from './messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED } from './messages.ts';
 import { RecordEditorController, type RecordEditorSetup } from './RecordEditor.ts';
 
 interface Note {
@@ -29,21 +31,36 @@ class NoteEditor extends RecordEditorController<Note, Note> {
   constructor(
     loading: RecordEditorSetup<Note>['loading'],
     service: { view(id: Id): Promise<unknown>; update: (id: Id, draft: Note, deletes: string[]) => Promise<unknown> },
+    id = '9',
   ) {
     super(
-      { id: '9', imageModule: 'faq', richFields: ['text'], updateAddress: (id) => `#/note/${id}`, loading },
-      { view: (id) => service.view(id) as Promise<Note>, create: async () => 0, update: service.update },
+      {
+        id,
+        imageModule: 'faq',
+        richFields: ['text'],
+        updateAddress: (id) => `#/note/${id}`,
+        loading,
+        cachedCopies: (id) => [`note_${id}`, /^notes_page_/],
+      },
+      { view: (id) => service.view(id) as Promise<Note>, create: async () => 58, update: service.update },
     );
   }
 
   protected blank(): Note {
     return {};
   }
+
+  protected override missing() {
+    return (this.record.text ?? '').trim() === '' ? { field: 'text', message: '"Text" is required!' } : null;
+  }
 }
 
 let fake: ReturnType<typeof testPlatform>;
 beforeEach(() => {
-  fake = testPlatform(undefined, { settings: { data: SETTINGS, timestamp: Math.floor(Date.now() / 1000) } });
+  fake = testPlatform(undefined, {
+    settings: { data: SETTINGS, timestamp: Math.floor(Date.now() / 1000) },
+    validation: { secret: 'device-secret', permissions: [] },
+  });
   config.code = '042917';
   testDialogs();
 });
@@ -87,6 +104,8 @@ describe('an editor loading its record', () => {
 
   it.each([
     ['a refusal', new ChannelError('answered 404', 404), LOAD_REFUSED],
+    ['an error status', new ChannelError('answered 500', 500), LOAD_BROKEN],
+    ['an answer of another shape', new ChannelError('answered an unexpected shape', 200), LOAD_BROKEN],
     ['no answer', new ChannelError('Failed to fetch'), LOAD_FAILED],
     ['an answer that is no record', [], LOAD_FAILED],
   ])('that stays open after %s says so, lowers the shroud and never sends the empty form', async (_label, failure, said) => {
@@ -138,5 +157,87 @@ describe('an editor loading its record', () => {
     const { editor } = await opening('stay');
     editor.retry();
     expect(fake.location.rebuild).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('saving what the screen shows', () => {
+  it('takes in an edit a field still holds back before the update is built', async () => {
+    const { editor, answer, update } = await opening(undefined);
+    answer.resolve(STORED);
+    await settle();
+    // A field that reports its text a moment after the last key, as the rich-text editor does.
+    const release = holdPendingEdits(() => {
+      editor.record.text = '<p>Kept, and the last word</p>';
+    });
+    try {
+      await editor.update();
+    } finally {
+      release();
+    }
+    expect(update.mock.calls[0]?.[1].text).toBe('<p>Kept, and the last word</p>');
+  });
+
+  it('refuses a record with nothing to show, names the field, and sends nothing', async () => {
+    const { editor, answer, update } = await opening(undefined);
+    answer.resolve({ ...STORED, text: '' });
+    await settle();
+    const dialogs = testDialogs();
+    await editor.update();
+    await editor.update();
+    expect([update.mock.calls.length, dialogs.messages]).toEqual([0, ['"Text" is required!', '"Text" is required!']]);
+    expect([editor.missingField, editor.missingCount, editor.saving, Busy.isShown()]).toEqual(['text', 2, false, false]);
+  });
+
+  it.each([
+    ['an update', '9', 'note_9'],
+    ['a create', '', 'note_58'],
+  ])('drops the cached copies of the record and its lists after %s, and nothing else', async (_label, id, recordKey) => {
+    const stamp = Math.floor(Date.now() / 1000);
+    for (const key of [recordKey, 'note_3', 'notes_page_0', 'notes_page_1']) fake.store.set(key, { data: {}, timestamp: stamp });
+    const editor = new NoteEditor(undefined, { view: async () => STORED, update: async () => 1 }, id);
+    await editor.open();
+    editor.record.text = '<p>New</p>';
+    await editor.save();
+    expect(fake.store.keys().sort()).toEqual(['note_3', 'settings', 'validation']);
+  });
+});
+
+describe('a picture uploaded while the form holds unsaved values', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('keeps everything typed and the ticks, and refreshes only the pictures and files', async () => {
+    const views = [STORED, { ...STORED, images: [...(STORED.images ?? []), { id: 4, orig_name: 'new.jpg' }] }];
+    const editor = new NoteEditor(undefined, { view: async () => views.shift(), update: async () => 1 });
+    await editor.open();
+    testCamera('file:///photos/new.jpg');
+    testUpload();
+    editor.record.text = '<p>Typed, not saved</p>';
+    editor.attachments.markDelete('image', 3, true);
+    await editor.attachments.takePicture();
+    expect(fake.location.rebuild).not.toHaveBeenCalled();
+    expect([editor.record.text, editor.attachments.deleteImages, Busy.isShown()]).toEqual([
+      '<p>Typed, not saved</p>',
+      ['3'],
+      false,
+    ]);
+    expect(editor.attachments.images.map((image) => image.orig_name)).toEqual(['kept.jpg', 'new.jpg']);
+    expect(config.editorOptions.imageList.map((entry) => entry.title)).toEqual(['kept.jpg', 'new.jpg']);
+  });
+
+  it('keeps the form and says so when the pictures could not be fetched afresh', async () => {
+    const views: (() => Promise<Note>)[] = [async () => STORED, () => Promise.reject(new ChannelError('got no answer'))];
+    const editor = new NoteEditor(undefined, { view: () => (views.shift() ?? (async () => STORED))(), update: async () => 1 });
+    await editor.open();
+    const dialogs = testDialogs();
+    testCamera('file:///photos/new.jpg');
+    testUpload();
+    editor.record.text = '<p>Typed</p>';
+    await editor.attachments.selectPicture();
+    expect([dialogs.messages, editor.record.text, Busy.isShown()]).toEqual([[LIST_NOT_REFRESHED], '<p>Typed</p>', false]);
   });
 });

@@ -3,10 +3,12 @@ import { config } from '../core/config.ts';
 import { platform } from '../platform/index.ts';
 import { isPositive } from './answers.ts';
 import { AttachmentEditing } from './AttachmentEditing.ts';
+import { dropCachedCopies, type CachedCopy } from './cachedCopies.ts';
+import { flushPendingEdits } from './pendingEdits.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { Image } from './Image.ts';
-import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER, SAVE_FAILED } from './messages.ts';
 import { expectRecord, openScreen } from './opening.ts';
 import { Util } from './Util.ts';
 
@@ -42,7 +44,21 @@ export interface RecordEditorSetup<Draft> {
   loading?: 'error-screen' | 'stay' | 'background';
   /** Whether opening the editor clears the phone's cache of fetched pictures; yes unless false. */
   clearsWebCache?: boolean;
+  /** Whether a new record's form needs the site settings; yes unless false, when a new one fetches nothing. */
+  blankNeedsSettings?: boolean;
+  /** The cache keys of the record and of the lists that show it, dropped once it is saved. */
+  cachedCopies?: (id: string) => readonly CachedCopy[];
 }
+
+/** A field a citizen needs that the record leaves empty, and the alert that says so. */
+export interface MissingField {
+  field: string;
+  message: string;
+}
+
+/** Whether a record's text field holds more than blanks. */
+export const filled = (value: unknown): boolean =>
+  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
 
 /** Says what went wrong with a save; a refusal and a lost request read differently. */
 export function saveFailure(error: unknown, refused: string = SAVE_FAILED): string {
@@ -78,8 +94,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   protected readonly saveRefused: string = SAVE_FAILED;
   /** Says why the record did not load, in place of the form; empty while nothing failed. */
   loadFailedMessage = '';
-  /** Shown when the office refused the record, which may have been deleted. */
+  /** Shown when the office does not have the record, which may have been deleted. */
   protected readonly loadRefused: string = LOAD_REFUSED;
+  /** Shown when the office answered with an error, or with something that is no record. */
+  protected readonly loadBroken: string = LOAD_BROKEN;
   /** Shown when no answer came, or one that is no record. */
   protected readonly loadUnanswered: string = LOAD_FAILED;
   /** The screen was left: an answer that arrives later no longer fills the shared picker lists. */
@@ -115,9 +133,29 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   /** Brings what the form holds apart from the record (e.g. date fields) into it, just before a save. */
   protected beforeSave(): void {}
 
+  /**
+   * What the record lacks that a citizen needs to see it (a name, a title):
+   * the field to go to and the alert that refuses the save; null when
+   * nothing is missing. Read after `beforeSave`.
+   */
+  protected missing(): MissingField | null {
+    return null;
+  }
+
+  /** The field the last refused save named, for the view to focus; `missingCount` changes with every refusal. */
+  missingField = '';
+  missingCount = 0;
+
   open(): Promise<boolean> {
+    // Set here, not when built: `this` is then the screen's reactive controller, so the refreshed lists show.
+    this.attachments.afterUpload = () => this.refreshAttachments();
     // Pictures may have changed since they were last fetched.
     if (this.setup.clearsWebCache !== false) Util.crushCache();
+    if (!this.editing && this.setup.blankNeedsSettings === false) {
+      this.record = this.blank({});
+      this.loaded = true;
+      return Promise.resolve(true);
+    }
     return openScreen(async (settings) => {
       if (!this.editing) {
         this.record = this.blank(settings);
@@ -152,8 +190,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
         console.error('record failed to load', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
       }
       this.loadFailed = true;
+      // Only a record the office does not have may have been deleted; any other answer is its fault.
+      const status = error instanceof ChannelError ? error.status : undefined;
       this.loadFailedMessage =
-        error instanceof ChannelError && error.status !== undefined ? this.loadRefused : this.loadUnanswered;
+        status === undefined ? this.loadUnanswered : status === 404 || status === 410 ? this.loadRefused : this.loadBroken;
     }
   }
 
@@ -162,11 +202,33 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
     return this.editing ? this.update() : this.create();
   }
 
+  /**
+   * Takes in what the fields still hold back and what the form keeps apart,
+   * then names what the record lacks for a citizen; null when it may go.
+   */
+  private prepareSave(): MissingField | null {
+    flushPendingEdits();
+    this.beforeSave();
+    return this.missing();
+  }
+
+  private async refuseSave(missing: MissingField): Promise<void> {
+    this.saving = false;
+    this.missingField = missing.field;
+    this.missingCount += 1;
+    await platform.dialogs.alert(missing.message);
+  }
+
+  private dropCached(id: string): void {
+    if (this.setup.cachedCopies) dropCachedCopies(this.setup.cachedCopies(id));
+  }
+
   async create(): Promise<void> {
     // A second tap while the first create is out would make the record twice.
     if (!this.canSave) return;
     this.saving = true;
-    this.beforeSave();
+    const missing = this.prepareSave();
+    if (missing) return this.refuseSave(missing);
     let answer: unknown;
     try {
       answer = await this.service.create(this.record);
@@ -176,7 +238,9 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
       return;
     }
     if (isPositive(answer)) {
-      platform.location.go(this.setup.updateAddress(String(answer).trim()));
+      const id = String(answer).trim();
+      this.dropCached(id);
+      platform.location.go(this.setup.updateAddress(id));
       return;
     }
     this.saving = false;
@@ -186,9 +250,10 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
   async update(): Promise<void> {
     if (!this.canSave) return;
     this.saving = true;
+    const missing = this.prepareSave();
+    if (missing) return this.refuseSave(missing);
     Busy.busy();
     const deletes = this.attachments.deletes();
-    this.beforeSave();
     // Only the copy that is sent carries the stored addresses; the editor keeps showing its pictures.
     const sent = this.mapRich({ ...this.record }, (text) => Image.strip(text));
     let answer: unknown;
@@ -201,6 +266,7 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
       return;
     }
     if (isPositive(answer)) {
+      this.dropCached(this.id);
       // The record, its pictures and files afresh.
       platform.location.rebuild();
       return;
@@ -212,6 +278,14 @@ export abstract class RecordEditorController<Detail extends EditedRecord, Draft 
 
   back(): void {
     platform.location.back();
+  }
+
+  /** After an upload: the record's pictures and files as they now stand, the form as it was typed. */
+  private async refreshAttachments(): Promise<void> {
+    this.dropCached(this.id);
+    const record = expectRecord<Detail>(await this.service.view(this.id));
+    if (this.left) return;
+    this.attachments.refresh({ images: record.images, files: record.files, websiteUrl: this.attachments.websiteUrl });
   }
 
   private mapRich(draft: Draft, change: (text: string) => string): Draft {

@@ -1,4 +1,4 @@
-import { checkAnswer, type JsonSchema, type Static, type TSchema } from '@qcso/protocol';
+import { readAnswer, type JsonSchema, type Static, type TSchema } from '@qcso/protocol';
 import { Util } from './Util.ts';
 
 /** An answer and where it came from. */
@@ -30,7 +30,8 @@ export async function cachedAnswer<S extends TSchema>(
 ): Promise<CachedAnswer<Static<S>>> {
   if (options.readCache !== false) {
     const kept = Util.cacheGet<unknown>(key);
-    if (kept !== false && checkAnswer(schema as JsonSchema, kept)) return { data: kept as Static<S>, cached: true };
+    const read = kept === false ? undefined : readAnswer<Static<S>>(schema as JsonSchema, kept);
+    if (read) return { data: read.value, cached: true };
   }
   const answer = await fetch();
   const data = options.prepare ? options.prepare(answer) : answer;

@@ -83,11 +83,16 @@ const setup = (module: string, recordId: number | string, login: StaffLogin = st
   t.signedCall('Publish.setup', login, { params: { module, id: recordId } });
 const publish = async (
   fields: Record<string, unknown>,
-  options: { module?: string; id?: number; header?: unknown; groups?: unknown[]; login?: StaffLogin } = {},
+  options: { module?: string; id?: number; header?: unknown; groups?: unknown[]; login?: StaffLogin; counts?: unknown } = {},
 ) => {
   const response = await t.signedCall('Publish.publish', options.login ?? staff, {
     params: { module: options.module ?? 'special', id: options.id ?? ID },
-    fields: { publish: { ...GOOD, ...fields }, header: options.header ?? 0, groups: options.groups ?? [] },
+    fields: {
+      publish: { ...GOOD, ...fields },
+      header: options.header ?? 0,
+      groups: options.groups ?? [],
+      ...(options.counts === undefined ? {} : { counts: options.counts }),
+    },
   });
   // What the call queued goes out before the test looks.
   await t.app.services.outbound.runDue();
@@ -282,6 +287,26 @@ describe("the agency's own no-reply sender", () => {
     } finally {
       await putSiteSettings(t.db, t.agency.id, { WEBSITE_URL: TEST_DOMAIN });
     }
+  });
+});
+
+describe('the counts a publish reached', () => {
+  it.each([
+    ['special', ID, { email: 2, sms: 2, push: 0 }],
+    ['offenders', 7, { email: 1, sms: 0, push: 1 }],
+  ])('answer a %s publish that asks for them, by channel', async (module, id, reached) => {
+    expect((await publish({}, { module, id, counts: 1 })).json()).toEqual({ sent: 1, reached });
+  });
+
+  it.each([[undefined], [0], ['']])(
+    'are left out for a caller that does not ask (%j): the answer is the bare 1',
+    async (counts) => {
+      expect((await publish({}, { counts })).json()).toBe(1);
+    },
+  );
+
+  it('are not given for a record that cannot be published', async () => {
+    expect((await publish({}, { id: 999_999, counts: 1 })).json()).toBe(0);
   });
 });
 

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { route } from '../kit/routes.ts';
 import { publishRecord, publishSetup } from '../publishing/publish.ts';
 
+const wantsCounts = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
+
 /**
  * Publishing a record to the subscribers of its module. Both calls are
  * signed: the envelope check has already required the publish right on the
@@ -28,6 +30,8 @@ export async function publishRoutes(app: FastifyInstance): Promise<void> {
       },
       call.log,
     );
-    return sent ? 1 : 0;
+    if (!sent) return 0;
+    // Only a caller that asks gets the counts; the bare 1 is what every other caller reads.
+    return wantsCounts(call.body.counts) ? { sent: 1, reached: sent } : 1;
   });
 }

@@ -1,5 +1,6 @@
 import { PERMISSION_MODULES } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listAudit } from '../store/audit.ts';
 import { findEnrolment } from '../store/enrolments.ts';
 import { MINUTE, SECOND, TEST_PASSPHRASE, testApp, type TestApp, type TestStaff } from '../testing.ts';
 
@@ -371,6 +372,20 @@ describe('validate/reset', () => {
     expect((await t.call('Validate.clear', { uuid: login.uuid, fields: { secret: login.secret } })).body).toBe('1');
     expect(await findEnrolment(t.db, t.agency.id, login.uuid)).toBeUndefined();
     expect((await pinStep(login.uuid, await t.prepare('login', login.uuid))).body).toBe('0');
+  });
+
+  it('leaves an audit entry for the enrolment and for its end, and none for a refused reset', async () => {
+    const staff = await t.addStaff(ALL_RIGHTS);
+    const login = await t.logIn({ uuid: newDevice(), staff });
+    await t.call('Validate.clear', { uuid: login.uuid, fields: { secret: 'A'.repeat(43) } });
+    await t.call('Validate.clear', { uuid: login.uuid, fields: { secret: login.secret } });
+    const entries = (await listAudit(t.db)).filter((entry) => entry.device === login.uuid);
+    expect(
+      entries.map(({ action, account, accountId, outcome, verified }) => ({ action, account, accountId, outcome, verified })),
+    ).toEqual([
+      { action: 'Validate.validate', account: staff.username, accountId: staff.id, outcome: 'done', verified: true },
+      { action: 'Validate.clear', account: staff.username, accountId: staff.id, outcome: 'done', verified: true },
+    ]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { magic, nonce as newNonce } from '@qcso/protocol';
 import { listAudit } from '../store/audit.ts';
 import { MINUTE, TEST_DATABASE_URL, testApp, type StaffLogin, type TestApp } from '../testing.ts';
 
@@ -53,8 +54,10 @@ describe('the audit trail', () => {
       device: staff.uuid,
       address: '127.0.0.1',
       status: 200,
+      verified: true,
+      source: 'service',
     };
-    expect((await entriesSince(at)).map(({ id: _entry, accountId: _account, ...entry }) => entry)).toEqual([
+    expect((await entriesSince(at)).map(({ id: _entry, accountId: _account, hash: _hash, ...entry }) => entry)).toEqual([
       { ...common, action: 'Wanted.create', module: 'wanted', record: String(id), outcome: 'done' },
       { ...common, action: 'Wanted.update', module: 'wanted', record: String(id), outcome: 'done' },
       { ...common, action: 'Image.upload', module: 'wanted', record: String(id), outcome: 'done' },
@@ -63,7 +66,7 @@ describe('the audit trail', () => {
     ]);
   });
 
-  it('records a refused signed call of an enrolled device, with the reason', async () => {
+  it("records a call refused for its signature unverified, in no one's name, and one refused for its rights in the owner's", async () => {
     const at = nextMinute();
     const response = await t.signedCall('Wanted.delete', staff, {
       params: { id: 5 },
@@ -71,15 +74,48 @@ describe('the audit trail', () => {
       address: '203.0.113.9',
     });
     expect(response.statusCode).toBe(403);
-    expect(await entriesSince(at)).toEqual([
+    const reader = await t.logIn({ uuid: 'device-audit-reader', staff: await t.addStaff([], 'reader@quenmarsh.example') });
+    expect((await t.signedCall('Wanted.delete', reader, { params: { id: 5 } })).statusCode).toBe(403);
+    expect((await entriesSince(at)).filter((entry) => entry.action === 'Wanted.delete')).toEqual([
       expect.objectContaining({
-        account: t.demoStaff.username,
+        accountId: null,
+        account: null,
+        device: staff.uuid,
         action: 'Wanted.delete',
         record: '5',
         address: '203.0.113.9',
         outcome: 'refused: invalid signature',
         status: 403,
+        verified: false,
       }),
+      expect.objectContaining({
+        account: 'reader@quenmarsh.example',
+        device: 'device-audit-reader',
+        outcome: 'refused: no edit right on wanted',
+        verified: true,
+      }),
+    ]);
+    // Nor does the account's own list hold what a stranger did with its device's id.
+    expect((await listAudit(t.db, { since: at, account: t.demoStaff.username })).length).toBe(0);
+  });
+
+  it('keeps each entry on one line: controls in the record id a staff member signs are escaped', async () => {
+    const at = nextMinute();
+    /** A delete of a record whose id the path carries percent-encoded, as a hand-made call can. */
+    const deleteRecord = (id: string) => {
+      const requestNonce = newNonce();
+      const signature = magic(staff.uuid, staff.secret, staff.code, requestNonce, id);
+      return t.post(
+        `wanted/delete/${encodeURIComponent(id)}`,
+        t.body('Wanted.delete', { uuid: staff.uuid, nonce: requestNonce, magic: signature }),
+      );
+    };
+    const forged = '5\n2026-01-15T12:00:00.000Z  deputy@quenmarsh.example  x  Wanted.delete wanted #9  done (200)';
+    await deleteRecord(forged);
+    await deleteRecord('a\\u000ab\u202ec\u2028');
+    expect((await entriesSince(at)).map((entry) => [entry.record, entry.verified])).toEqual([
+      [forged.replace('\n', '\\u000a'), true],
+      ['a\\\\u000ab\\u202ec\\u2028', true],
     ]);
   });
 
@@ -108,8 +144,11 @@ describe('the audit trail', () => {
       staff: await t.addStaff([{ module: 'wanted', level: 15 }], 'Second@Quenmarsh.example'),
     });
     await t.signedCall('Wanted.create', other, { fields: { wanted: {} } });
-    expect((await listAudit(t.db, { since: at, account: 'second@QUENMARSH.example' })).map((entry) => entry.device)).toEqual([
-      'device-audit-2',
+    expect(
+      (await listAudit(t.db, { since: at, account: 'second@QUENMARSH.example' })).map((entry) => [entry.device, entry.action]),
+    ).toEqual([
+      ['device-audit-2', 'Validate.validate'],
+      ['device-audit-2', 'Wanted.create'],
     ]);
     expect(await listAudit(t.db, { since: t.clock.now + 1 })).toEqual([]);
   });

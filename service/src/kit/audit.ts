@@ -13,6 +13,8 @@ export const isAudited = (entry: Endpoint): boolean => entry.changes && entry.si
 /** What one audited request left for its entry: the call once its token passed, its answer, its refusal. */
 export interface AuditTrace {
   call?: VerifiedCall;
+  /** Set once the call's signature proved it comes from the device's login. */
+  signed?: boolean;
   answer?: unknown;
   refusal?: string;
 }
@@ -28,8 +30,11 @@ function outcomeOf(status: number, trace: AuditTrace): string {
 /**
  * Writes the audit entry of a finished request. Only calls whose token
  * passed are written, and of those refused, only calls from an enrolled
- * device, so a stranger cannot fill the trail. A create names the id it
- * made; an entry that cannot be written is logged, never the request failed.
+ * device, so a stranger cannot fill the trail. A call whose signature did not
+ * check out proves nothing of who sent it (a device's id is no secret): its
+ * entry names the device, but no account, and is marked unverified. A create
+ * names the id it made; an entry that cannot be written is logged, never the
+ * request failed.
  */
 export async function writeAudit(
   services: AppServices,
@@ -43,7 +48,8 @@ export async function writeAudit(
   try {
     const enrolment = await findEnrolment(services.db, call.agency.id, call.envelope.uuid);
     if (!enrolment && reply.statusCode >= 400) return;
-    const account = enrolment ? await getStaffAccount(services.db, enrolment.accountId) : undefined;
+    const verified = trace.signed === true;
+    const account = enrolment && verified ? await getStaffAccount(services.db, enrolment.accountId) : undefined;
     const params = (request.params ?? {}) as PathParams;
     const named = pathParams(entry.path).length > 0 ? signedId(entry, params) : undefined;
     const created =
@@ -51,7 +57,7 @@ export async function writeAudit(
     await appendAudit(services.db, {
       at: services.clock(),
       agencyId: call.agency.id,
-      accountId: enrolment?.accountId ?? null,
+      accountId: verified ? (enrolment?.accountId ?? null) : null,
       account: account?.username ?? null,
       device: call.envelope.uuid,
       action: entry.op,
@@ -60,6 +66,8 @@ export async function writeAudit(
       address: request.ip,
       outcome: outcomeOf(reply.statusCode, trace),
       status: reply.statusCode,
+      verified,
+      source: 'service',
     });
   } catch {
     request.log.error(`the audit entry of ${entry.op} could not be written`);

@@ -52,6 +52,8 @@ export async function checkEnvelope(
   body: unknown,
   /** Told once the token and nonce have passed, before the signature is checked. */
   onToken?: (call: VerifiedCall) => void,
+  /** Told once the signature has proved the call comes from the device's login, before its rights are checked. */
+  onSigned?: () => void,
 ): Promise<VerifiedCall> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, 'body must be a JSON object');
   const fields = body as Record<string, unknown>;
@@ -87,6 +89,7 @@ export async function checkEnvelope(
       signedId: id,
       module: permissionModule(entry, params),
       right: entry.permission?.right,
+      onSigned,
     });
   }
   return call;
@@ -115,6 +118,8 @@ export interface MagicCheck {
   /** The module whose right the call needs; undefined when the path names no known module. */
   module: PermissionModule | undefined;
   right: Right | undefined;
+  /** Told once the signature checked out. */
+  onSigned?: () => void;
 }
 
 /**
@@ -136,6 +141,7 @@ export async function verifyMagic(check: MagicCheck): Promise<void> {
   const secret = enrolmentSecret(check.secretKey, enrolment.secretSalt);
   const code = loginCode(check.secretKey, enrolment.id, enrolment.loginSalt);
   if (!sameText(check.magic, adminSignature(uuid, secret, code, check.nonce, check.signedId))) refuse(403, 'invalid signature');
+  check.onSigned?.();
 
   const level = await staffPermissionLevel(db, enrolment.accountId, check.module);
   if (!grants(level, check.right)) refuse(403, `no ${check.right} right on ${check.module}`);

@@ -4,6 +4,20 @@ import { databaseReady } from '../store/health.ts';
 
 export const HEALTH_PATHS = ['/healthz', '/readyz'] as const;
 
+/**
+ * Whether the instance still wants new requests. Draining, /readyz says no so
+ * the proxy moves traffic away, while requests that still come are served.
+ */
+export class Readiness {
+  draining = false;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+  }
+}
+
 /** A readiness check that gets no answer from the database in this time counts as not ready. */
 const READY_TIMEOUT_MS = 2000;
 
@@ -17,9 +31,13 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
  * Probes for a process manager or a load balancer, outside the signed API:
  * /healthz answers while the process can answer at all; /readyz only while
  * the database answers, holds every migration of this build and the service
- * is not shutting down. Neither says why, nor anything of the setup.
+ * is neither draining nor shutting down. Neither says why, nor anything of the setup.
  */
-export async function healthRoutes(app: FastifyInstance, settings: Pick<Settings, 'DATABASE_URL'>): Promise<void> {
+export async function healthRoutes(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'DATABASE_URL'>,
+  readiness: Readiness = new Readiness(),
+): Promise<void> {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -30,7 +48,8 @@ export async function healthRoutes(app: FastifyInstance, settings: Pick<Settings
   const noStore = { 'cache-control': 'no-store' };
   app.get('/healthz', quiet, async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
   app.get('/readyz', quiet, async (_request, reply) => {
-    const ready = !closing && (await within(databaseReady(app.services.db, dialect), READY_TIMEOUT_MS, false));
+    const ready =
+      !closing && !readiness.draining && (await within(databaseReady(app.services.db, dialect), READY_TIMEOUT_MS, false));
     return reply
       .code(ready ? 200 : 503)
       .headers(noStore)

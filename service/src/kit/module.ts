@@ -5,6 +5,7 @@ import { VARIANT_TYPE, type ImageVariants, type VariantRenderer } from '../attac
 import type { Publisher, Publishers } from '../publishing/registry.ts';
 import type { SeedStep } from '../seed/index.ts';
 import type { SettingSpec } from './settings.ts';
+import type { SiteSection } from './site.ts';
 import type { Db } from '../store/schema.ts';
 
 /** Routes or pages a module adds to the app. */
@@ -38,6 +39,8 @@ export interface ServiceModule {
   readonly routes?: ModulePlugin;
   /** Its pages on the agency's site, declared with sitePage(). */
   readonly site?: ModulePlugin;
+  /** Its public list among its site pages, which the site's navigation and home page lead to. */
+  readonly siteList?: SiteSection;
   /** What adds its demo records to a new database, after the agency's own settings. */
   readonly seed?: readonly SeedStep[];
   /** The image module its records file pictures under, and how to tell that a record exists. */
@@ -68,6 +71,8 @@ export interface Registry {
   variants: ImageVariants;
   /** The modules' own lookups of files in the uploads folder. */
   uploads: readonly StoredNameLookup[];
+  /** The public lists of the agency's site, in the order of the module list. */
+  siteSections: readonly SiteSection[];
 }
 
 function claim<K, V>(map: Map<K, V>, key: K, value: V, what: string, by: string, claimed: Map<K, string>): void {
@@ -116,5 +121,6 @@ export function buildRegistry(
     }
   }
   const uploads = modules.flatMap((module) => (module.uploads ? [module.uploads] : []));
-  return { owners, publishers, variants, uploads };
+  const siteSections = modules.flatMap((module) => (module.siteList ? [module.siteList] : []));
+  return { owners, publishers, variants, uploads, siteSections };
 }

@@ -183,9 +183,10 @@ export function declareRoute<Params, Body, Answer>(
           uploads.set(request, form.files);
         }
         const onToken = audited ? (call: VerifiedCall) => void (traceOf(request).call = call) : undefined;
+        const onSigned = audited ? () => void (traceOf(request).signed = true) : undefined;
         checked.set(
           request,
-          await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body, onToken),
+          await checkEnvelope(app.services, entry, request.params as Record<string, string>, request.body, onToken, onSigned),
         );
       },
       handler: run,

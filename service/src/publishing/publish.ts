@@ -7,6 +7,7 @@ import {
   TEXT_SUBJECT_MAX,
   type PublishFields,
   type PublishModule,
+  type PublishReach,
   type PublishSetup,
 } from '@qcso/protocol';
 import type { FastifyBaseLogger } from 'fastify';
@@ -114,8 +115,9 @@ export interface PublishRequest {
  * e-mail subscriber, the text subject with the record's link to each SMS
  * subscriber, and a push to the module's topic (only when no groups narrow
  * the sending, since a topic reaches everyone, and only to a topic devices
- * subscribe to: special alerts have none). Answers false when the module
- * has no publisher or the record does not exist. Every message is queued in
+ * subscribe to: special alerts have none). Answers how many it reached on
+ * each channel, or undefined when the module has no publisher or the record
+ * does not exist. Every message is queued in
  * one step before the answer, so none is lost to a sender that is down: the
  * outbound queue retries each with back-off and logs what it gives up.
  */
@@ -125,16 +127,16 @@ export async function publishRecord(
   agency: Agency,
   request: PublishRequest,
   log: FastifyBaseLogger,
-): Promise<boolean> {
+): Promise<Required<{ [channel in keyof PublishReach]: number }> | undefined> {
   const emailSubject = checkSubject('emailSubject', request.fields.emailSubject, EMAIL_SUBJECT_MAX);
   const textSubject = checkSubject('textSubject', request.fields.textSubject, TEXT_SUBJECT_MAX);
   const site = await siteAddress(db, agency);
   const from = checkSender(request.fields.from, agency, site, services.settings.NOREPLY_ADDRESS);
 
-  if (!isPublishModule(request.module) || request.id === undefined) return false;
+  if (!isPublishModule(request.module) || request.id === undefined) return undefined;
   const module: PublishModule = request.module;
   const publication = await loadPublication(db, services.registry.publishers, agency, site, module, request.id);
-  if (!publication) return false;
+  if (!publication) return undefined;
 
   const topic = pushTopicOf(module);
   const policy = agencyMarkup(agency, site, services.settings.VIDEO_HOSTS);
@@ -149,7 +151,8 @@ export async function publishRecord(
     })),
     ...smsTo.map((to): OutboundMessage => ({ channel: 'sms', message: { to, text: `${textSubject} ${publication.pageUrl}` } })),
   ];
-  if (request.groups.length === 0 && isPushTopic(topic)) {
+  const push = request.groups.length === 0 && isPushTopic(topic);
+  if (push) {
     messages.push({
       channel: 'push',
       message: {
@@ -164,5 +167,5 @@ export async function publishRecord(
   await enqueueOutboundMany(db, agency.id, messages, services.clock());
   services.outbound.kick();
   log.info({ module, messages: messages.length }, 'publication queued');
-  return true;
+  return { email: mailTo.length, sms: smsTo.length, push: push ? 1 : 0 };
 }

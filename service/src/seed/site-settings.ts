@@ -1,3 +1,4 @@
+import { officeSiteSettings } from '../deployment-settings.ts';
 import {
   findAgencyByDomain,
   getSiteSettings,
@@ -45,8 +46,22 @@ export function demoSiteSettings(agencyDomain: string): Record<SiteSettingKey, s
   };
 }
 
+/**
+ * A new agency's site settings: the demo office's contact data with DEMO_DATA
+ * on; otherwise only its name and addresses, for the office to fill in. What
+ * the office's own settings say comes over either.
+ */
 export const seedSiteSettings: SeedStep = async (db, { agency, settings }) => {
-  await putSiteSettings(db, agency.id, demoSiteSettings(settings.AGENCY_DOMAIN));
+  const base =
+    settings.DEMO_DATA === 'on'
+      ? demoSiteSettings(settings.AGENCY_DOMAIN)
+      : { WEBSITE_TITLE: agency.name, ...domainSiteSettings(settings.AGENCY_DOMAIN) };
+  await putSiteSettings(db, agency.id, { ...base, ...officeSiteSettings(settings, base) });
+};
+
+/** At every start, the office's details the settings give replace the stored ones; the rest stay as stored. */
+export const refreshOfficeDetails: SeedStep = async (db, { agency, settings }) => {
+  await putSiteSettings(db, agency.id, officeSiteSettings(settings, await getSiteSettings(db, agency.id)));
 };
 
 /** Moves the demo agency to AGENCY_DOMAIN and AGENCY_CHANNEL_KEY, unless another agency holds that domain. */
@@ -60,7 +75,11 @@ export const refreshDemoChannel: SeedStep = async (db, { agency, settings, warn 
   if (domain !== agency.domain || settings.AGENCY_CHANNEL_KEY !== agency.channelKey) {
     await updateAgencyChannel(db, agency.id, { domain, channelKey: settings.AGENCY_CHANNEL_KEY });
   }
-  await putSiteSettings(db, agency.id, domainSiteSettings(domain));
+  // The site's address with its scheme follows the domain only while it is the one made from the domain.
+  const { WEBSITE_REAL_URL } = await getSiteSettings(db, agency.id);
+  const followed = WEBSITE_REAL_URL === undefined || WEBSITE_REAL_URL === domainSiteSettings(agency.domain).WEBSITE_REAL_URL;
+  const { WEBSITE_URL, WEBSITE_REAL_URL: madeFromDomain } = domainSiteSettings(domain);
+  await putSiteSettings(db, agency.id, { WEBSITE_URL, ...(followed ? { WEBSITE_REAL_URL: madeFromDomain } : {}) });
 };
 
 /** Gives a demo agency seeded before these settings existed the demo's values; a value already set stays. */

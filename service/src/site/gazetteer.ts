@@ -161,10 +161,19 @@ const normalised = (text: string): string =>
 
 const contains = (haystack: string, needle: string): boolean => ` ${haystack} `.includes(` ${needle} `);
 
+/** The text with the town's name, state and zip taken out: what is left names a street, if anything. */
+const beyondTown = (text: string, town: Town): string =>
+  [normalised(town.city), town.state.toLowerCase(), town.zip]
+    .reduce((rest, part) => ` ${rest} `.replace(` ${part} `, ' '), text)
+    .replace(/\s+/g, ' ')
+    .trim();
+
 /**
  * The places of the gazetteer an address text names, best first: the house
- * on a known street of the town (by its name or zip), else the town itself;
- * none when the text names no demo town.
+ * on a known street of the town (by its name or zip), then the town itself.
+ * A text that names a street the town does not have finds nothing, so an
+ * unknown address is never answered with the town's centre as if found; a
+ * text that names only the town finds the town, marked as one.
  */
 export function searchGazetteer(query: string, towns: readonly Town[] = DEMO_TOWNS): Place[] {
   const text = normalised(query);
@@ -179,6 +188,8 @@ export function searchGazetteer(query: string, towns: readonly Town[] = DEMO_TOW
     const at = housePosition(onStreet, number === undefined ? 0 : Number(number));
     const label = `${number === undefined ? '' : `${number} `}${onStreet.name}, ${townLabel}`;
     places.push({ ...at, label, kind: 'house' });
+  } else if (beyondTown(text, town) !== '') {
+    return [];
   }
   places.push({ lat: town.lat, lon: town.lon, label: townLabel, kind: 'town' });
   return places;

@@ -13,6 +13,7 @@ afterAll(() => t.close());
 
 interface ParsedPage {
   body: {
+    readonly textContent: string;
     querySelectorAll(selector: string): ArrayLike<{
       readonly tagName: string;
       readonly attributes: ArrayLike<{ name: string; value: string }>;
@@ -34,6 +35,10 @@ const fromAgency = (src: string): boolean => {
 const FORBIDDEN =
   'script, style, link, meta, base, form, input, button, select, textarea, object, embed, svg, math, frame, frameset';
 
+/** Characters that reorder or break what a reader sees. */
+// eslint-disable-next-line no-control-regex -- these controls are what it looks for
+const HIDDEN = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
+
 /** What in the body of a page could run, load from elsewhere, navigate, post or cover the screen. */
 function unsafe(html: string, videoHosts: readonly string[]): string[] {
   const { document } = new JSDOM(html).window as unknown as { document: ParsedPage };
@@ -49,11 +54,20 @@ function unsafe(html: string, videoHosts: readonly string[]): string[] {
       }
       if (
         name === 'style' &&
-        (/url\s*\(|image-set|expression|\\/i.test(value) || /position\s*:\s*(?:fixed|sticky)/i.test(value))
+        (/url\s*\(|image-set|expression|\\/i.test(value) ||
+          /position\s*:\s*(?:fixed|sticky|absolute)|\b(?:var|attr|env)\s*\(|(?:^|;)\s*--/i.test(value))
       ) {
         found.push(`the style "${value}"`);
       }
+      if (name === 'rel' && /(?:^|\s)opener(?:\s|$)/i.test(value)) found.push(`a link that keeps its opener`);
+      if (HIDDEN.test(value)) found.push(`a hidden control in ${name} on ${element.tagName}`);
     }
+    const target = element.getAttribute('target')?.trim().toLowerCase() ?? '';
+    if (
+      !['', '_self', '_parent', '_top', '_blank'].includes(target) &&
+      !/\bno(?:opener|referrer)\b/i.test(element.getAttribute('rel') ?? '')
+    )
+      found.push(`a link to the window ${target} that keeps its opener`);
     const src = element.getAttribute('src');
     if (src !== null && element.tagName === 'IFRAME' && !videoHosts.some((host) => src.startsWith(`https://${host}/`))) {
       found.push(`a frame from ${src}`);
@@ -62,6 +76,7 @@ function unsafe(html: string, videoHosts: readonly string[]): string[] {
       found.push(`a picture from ${src}`);
     }
   }
+  if (HIDDEN.test(document.body.textContent)) found.push('a hidden control in the text');
   return found;
 }
 

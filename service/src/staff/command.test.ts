@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listAudit } from '../store/audit.ts';
 import { findStaffAccount } from '../store/staff.ts';
 import {
   TEST_CHANNEL_KEY,
@@ -149,6 +150,25 @@ describe('the staff command', () => {
     expect(await accounts()).toEqual([t.demoStaff.username]);
     expect(await t.db.selectFrom('enrolments').select('id').where('account_id', '=', account.id).execute()).toEqual([]);
     expect((await t.enrol({ username: USER, password: PASSWORD })).status).toBe('DENIED');
+  });
+
+  it('records each change in the audit trail, by whoever ran it on this host, and nothing for a refusal or a list', async () => {
+    await added();
+    await staff(['set-permissions', USER, '--permit', 'faq=publish']);
+    await staff(['list']);
+    await staff(['disable', USER]);
+    await staff(['add', USER, '--phone', PHONE, '--password-stdin']);
+    await staff(['remove', USER]);
+    const entries = (await listAudit(t.db)).filter((entry) => entry.source === 'staff command');
+    expect(entries.map(({ action, record, outcome }) => [action, record, outcome])).toEqual([
+      ['staff add', USER, 'done: wanted=15 press=7'],
+      ['staff set-permissions', USER, 'done: faq=8'],
+      ['staff disable', USER, 'done'],
+      ['staff remove', USER, 'done'],
+    ]);
+    expect(entries[0]).toMatchObject({ account: null, device: os.userInfo().username, address: os.hostname(), status: 0 });
+    const text = JSON.stringify(entries);
+    expect(text).not.toContain(PASSWORD);
   });
 
   it.each([

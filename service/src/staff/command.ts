@@ -21,6 +21,7 @@ import {
   setStaffPermissions,
   type StaffPermission,
 } from '../store/staff.ts';
+import { auditStaffChange } from './command-audit.ts';
 import { hashSecret } from './hashing.ts';
 import { SECRET_MAX } from './login.ts';
 
@@ -272,7 +273,10 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
     const permissions = readPermits(options.permits);
     const password = await readPassword(io, options.passwordStdin);
     const passwordHash = await hashSecret(password, cost);
-    await inTransaction(db, (trx) => createStaffAccount(trx, { agencyId, username, passwordHash, phone }, permissions, now));
+    await inTransaction(db, async (trx) => {
+      await createStaffAccount(trx, { agencyId, username, passwordHash, phone }, permissions, now);
+      await auditStaffChange(trx, { agencyId, command: 'add', username, detail: describeRights(permissions), now });
+    });
     return `Added ${username} with ${describeRights(permissions)}.`;
   }
   if (!account) throw new UsageError(`no staff account has the user name ${username}`);
@@ -280,14 +284,24 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
     if (options.permits.length === 0)
       throw new UsageError('set-permissions takes --permit; --permit all=0 takes every right away');
     const permissions = readPermits(options.permits);
-    await inTransaction(db, (trx) => setStaffPermissions(trx, account.id, permissions));
+    await inTransaction(db, async (trx) => {
+      await setStaffPermissions(trx, account.id, permissions);
+      const detail = describeRights(permissions);
+      await auditStaffChange(trx, { agencyId, command: 'set-permissions', username: account.username, detail, now });
+    });
     return `${account.username} now has ${describeRights(permissions)}.`;
   }
   if (options.command === 'disable') {
-    await disableStaffAccount(db, account.id, now);
+    await inTransaction(db, async (trx) => {
+      await disableStaffAccount(trx, account.id, now);
+      await auditStaffChange(trx, { agencyId, command: 'disable', username: account.username, now });
+    });
     return `Disabled ${account.username}; its devices are no longer enrolled.`;
   }
-  await deleteStaffAccount(db, account.id);
+  await inTransaction(db, async (trx) => {
+    await deleteStaffAccount(trx, account.id);
+    await auditStaffChange(trx, { agencyId, command: 'remove', username: account.username, now });
+  });
   return `Removed ${account.username} and its devices' enrolments.`;
 }
 

@@ -4,6 +4,7 @@ import type { Envelope } from '../kit/envelope.ts';
 import { refuse } from '../kit/refusal.ts';
 import type { AppServices } from '../services.ts';
 import type { Agency } from '../store/agencies.ts';
+import { appendAudit } from '../store/audit.ts';
 import type { Db } from '../store/schema.ts';
 import {
   acceptPendingCode,
@@ -40,6 +41,21 @@ export interface StaffCall extends Pick<AppServices, 'settings' | 'clock' | 'sen
 }
 
 const DENIED: ValidationAnswer = { status: 'DENIED' };
+
+/** The audit entry of an enrolment made or ended by the device's own proof (password, or enrolment secret). */
+const enrolmentEntry = (call: StaffCall, action: string, account: { id: number; username: string | null }) => ({
+  at: call.clock(),
+  agencyId: call.agency.id,
+  accountId: account.id,
+  account: account.username,
+  device: call.envelope.uuid,
+  action,
+  module: null,
+  record: null,
+  address: call.address,
+  outcome: 'done',
+  status: 200,
+});
 
 /** The longest password or passphrase read: enough for any person, too short to make hashing costly. */
 export const SECRET_MAX = 1024;
@@ -165,6 +181,7 @@ export async function enrolDevice(db: Db, call: StaffCall, fields: Readonly<Reco
     { agencyId: agency.id, uuid: envelope.uuid, accountId: account.id, secretSalt, pinHash },
     call.clock(),
   );
+  await appendAudit(db, enrolmentEntry(call, 'Validate.validate', account));
   const permissions = await listStaffPermissions(db, account.id);
   return {
     status: 'ACK',
@@ -275,5 +292,7 @@ export async function clearEnrolment(db: Db, call: StaffCall, secret: unknown): 
   if (given === undefined || !enrolment) return false;
   if (!sameText(given, enrolmentSecret(call.settings.SERVICE_SECRET_KEY, enrolment.secretSalt))) return false;
   await deleteEnrolment(db, enrolment.id);
+  const account = await getStaffAccount(db, enrolment.accountId);
+  await appendAudit(db, enrolmentEntry(call, 'Validate.clear', { id: enrolment.accountId, username: account?.username ?? null }));
   return true;
 }

@@ -113,6 +113,9 @@ export interface AuditLogTable {
   address: string;
   outcome: string;
   status: number;
+  verified: number | null;
+  source: string | null;
+  hash: string | null;
 }
 
 export interface AttachmentTable {

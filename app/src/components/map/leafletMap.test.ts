@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { leafletArea, popupElement } from './leafletMap.ts';
+import { boxScroll, leafletArea, mapScroll, popupElement } from './leafletMap.ts';
 
 const OFFLINE = { tiles: '', attribution: '', key: '', maxZoom: 19 };
 
@@ -105,5 +105,34 @@ describe('the content of a pop-up', () => {
     expect(links).toEqual(['#/offenders/view/3', null]);
     box.querySelector('button')?.click();
     expect(action).toHaveBeenCalledOnce();
+  });
+});
+
+describe('scrolling a pop-up into view', () => {
+  // A window 844 high whose foot the footer covers from 798; the map 420 high.
+  const view = { top: 0, bottom: 798 };
+  it.each([
+    ['shows whole: stays', { top: 200, bottom: 620 }, 0, 0],
+    ['shows whole further down the screen: stays', { top: 300, bottom: 720 }, 500, 500],
+    ['half above the window, near the screen top: to the top', { top: -240, bottom: 180 }, 400, 0],
+    ['wholly above the window: to the top', { top: -900, bottom: -480 }, 1060, 0],
+    ['cut by the footer: its top at the window top', { top: 500, bottom: 920 }, 0, 500],
+    ['low on a long screen: its top at the window top', { top: 900, bottom: 1320 }, 0, 900],
+    ['partly scrolled past, low on the screen: its top at the window top', { top: -100, bottom: 320 }, 1500, 1400],
+  ])('a map that %s', (_case, map, scrollY, expected) => {
+    expect(mapScroll(map, view, scrollY)).toBe(expected);
+  });
+
+  it('leaves a map taller than the window to its pop-up', () => {
+    expect(mapScroll({ top: -100, bottom: 900 }, view, 50)).toBeUndefined();
+  });
+
+  it.each([
+    ['in view', { top: 100, bottom: 300 }, 50, 50],
+    ['above the window', { top: -150, bottom: 50 }, 400, 250],
+    ['under the footer', { top: 700, bottom: 900 }, 0, 102],
+    ['taller than the window', { top: 600, bottom: 1500 }, 10, 610],
+  ])('a pop-up %s', (_case, box, scrollY, expected) => {
+    expect(boxScroll(box, view, scrollY)).toBe(expected);
   });
 });

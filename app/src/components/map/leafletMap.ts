@@ -76,7 +76,12 @@ export function popupElement(content: PopupContent): HTMLElement {
       element.type = 'button';
       element.className = 'button map-popup-button';
       element.textContent = button.label;
-      element.addEventListener('click', () => button.action());
+      element.addEventListener('click', (event) => {
+        // The tap is the button's: an action that fills the pop-up anew takes the button out of the page,
+        // and the map would take the rest of that click for one on the map itself, which closes the pop-up.
+        event.stopPropagation();
+        button.action();
+      });
       row.append(element);
     }
     box.append(row);
@@ -115,14 +120,49 @@ class Marker implements MapMarker, LayerMarker {
   }
 }
 
-/** The pop-up's content width, and what its margins, close button and the pan padding take beside it. */
+/**
+ * The pop-up's content width, and what takes room beside it: the content's
+ * margins (the close button's 44 pixels among them) and the frame, 60, and
+ * the padding the map pans it clear of its edges by, 64 left and 12 right.
+ * A wider pop-up cannot be panned whole into a narrow map.
+ */
 const POPUP_MAX_WIDTH = 260;
 const POPUP_MIN_WIDTH = 160;
-const POPUP_ROOM = 88;
-/** Whether any of the element shows in the window. */
-function inView(element: HTMLElement): boolean {
-  const box = element.getBoundingClientRect();
-  return box.bottom > 0 && box.top < (globalThis.innerHeight ?? 0) && box.height > 0;
+const POPUP_ROOM = 136;
+/** Above and below: the pan padding, 12 and 28, the pop-up's tip and its frame. */
+const POPUP_ROOM_DOWN = 72;
+/** The part of the window the page shows in: above what the page says covers its foot (the shell's footer). */
+function visibleArea(): { top: number; bottom: number } {
+  const root = document.documentElement;
+  const covered = Number.parseFloat(globalThis.getComputedStyle?.(root).scrollPaddingBottom ?? '') || 0;
+  const top = Number.parseFloat(globalThis.getComputedStyle?.(root).scrollPaddingTop ?? '') || 0;
+  return { top, bottom: (globalThis.innerHeight || root.clientHeight) - covered };
+}
+
+/**
+ * Where the window must scroll to, from `scrollY`, for a pop-up in `map` to
+ * be seen whole: nowhere when the map shows whole; the top of the screen
+ * when that shows it whole; else the map's top at the top of the window.
+ * Undefined when the map is taller than the window: then only the pop-up
+ * itself can be brought into view.
+ */
+export function mapScroll(
+  map: { top: number; bottom: number },
+  view: { top: number; bottom: number },
+  scrollY: number,
+): number | undefined {
+  if (map.top >= view.top && map.bottom <= view.bottom) return scrollY;
+  if (map.bottom - map.top > view.bottom - view.top) return undefined;
+  const mapTop = map.top + scrollY;
+  if (mapTop + (map.bottom - map.top) <= view.bottom && mapTop >= view.top) return 0;
+  return Math.max(0, mapTop - view.top);
+}
+
+/** The scroll, from `scrollY`, that shows `box` whole, or its top where it is taller than the window. */
+export function boxScroll(box: { top: number; bottom: number }, view: { top: number; bottom: number }, scrollY: number): number {
+  if (box.top >= view.top && box.bottom <= view.bottom) return scrollY;
+  if (box.top < view.top || box.bottom - box.top > view.bottom - view.top) return Math.max(0, scrollY + box.top - view.top);
+  return scrollY + box.bottom - view.bottom;
 }
 
 const prefersLessMotion = (): boolean => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -131,7 +171,8 @@ class Surface implements MapSurface {
   private readonly popup: L.Popup;
   private returnFocus: HTMLElement | null = null;
   private removed = false;
-  private readonly markers = new MarkerLayer();
+  // Markers no zoom sets apart are offered by name in the pop-up, each opening its own.
+  private readonly markers = new MarkerLayer((members) => this.offer(members));
 
   constructor(
     readonly map: L.Map,
@@ -209,6 +250,13 @@ class Surface implements MapSurface {
     if (marker instanceof Marker) marker.on(handler);
   }
 
+  private offer(members: readonly LayerMarker[]): void {
+    const first = members[0];
+    if (!(first instanceof Marker)) return;
+    const buttons = members.map((each) => ({ label: each.title, action: () => each.tap() }));
+    this.openPopup({ heading: `${members.length} at this place`, buttons }, first);
+  }
+
   openPopup(content: PopupContent, marker: MapMarker): void {
     if (!(marker instanceof Marker)) return;
     const focused = document.activeElement;
@@ -217,8 +265,16 @@ class Surface implements MapSurface {
     this.popup.options.offset = L.point(anchor[0], anchor[1]);
     // A narrow map takes a narrower pop-up, so its close button stays on screen; one measurement per open.
     this.popup.options.maxWidth = Math.max(POPUP_MIN_WIDTH, Math.min(POPUP_MAX_WIDTH, this.map.getSize().x - POPUP_ROOM));
+    // A long pop-up scrolls inside the map rather than standing out of it.
+    this.popup.options.maxHeight = Math.max(160, this.map.getSize().y - POPUP_ROOM_DOWN);
     this.popup.setContent(popupElement(content)).setLatLng(marker.latLng);
+    let panned = false;
+    const onPan = () => {
+      panned = true;
+    };
+    this.map.once('autopanstart', onPan);
     this.map.openPopup(this.popup);
+    this.map.off('autopanstart', onPan);
     // Opening it again elsewhere moves it without an open event, so this follows every open.
     const container = this.popup.getElement();
     container?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Close');
@@ -227,9 +283,33 @@ class Surface implements MapSurface {
     container
       ?.querySelector<HTMLElement>('.leaflet-popup-content a[href], .leaflet-popup-content button')
       ?.focus({ preventScroll: true });
-    // A map out of view (its marker tapped from a list below it) comes into view at the top of the
-    // screen; one the user is looking at, such as a map at the foot of a screen, stays where it is.
-    if (!inView(this.map.getContainer())) globalThis.scrollTo?.({ top: 0, behavior: prefersLessMotion() ? 'auto' : 'smooth' });
+    this.reveal(panned);
+  }
+
+  /**
+   * Scrolls the screen so the pop-up shows whole, as when its marker was tapped
+   * from a list below the map. The pop-up keeps inside the map, so a map that
+   * shows whole shows it; a map the user is looking at whole stays where it is.
+   */
+  private reveal(panned: boolean): void {
+    const behavior: ScrollBehavior = prefersLessMotion() ? 'auto' : 'smooth';
+    const view = visibleArea();
+    const box = this.map.getContainer().getBoundingClientRect();
+    const scrollY = globalThis.scrollY;
+    const target = mapScroll(box, view, scrollY);
+    if (target !== undefined) {
+      if (target !== scrollY) globalThis.scrollTo?.({ top: target, behavior });
+      return;
+    }
+    // Taller than the window: the pop-up is brought in once the map has moved to make room for it.
+    const toPopup = () => {
+      const element = this.popup.getElement();
+      if (!element || this.removed) return;
+      const at = boxScroll(element.getBoundingClientRect(), view, globalThis.scrollY);
+      if (at !== globalThis.scrollY) globalThis.scrollTo?.({ top: at, behavior });
+    };
+    if (panned) this.map.once('moveend', toPopup);
+    else toPopup();
   }
 }
 

@@ -1,15 +1,23 @@
 import L from 'leaflet';
 import type { GeometryCollection, Topology, TopologyGeometry } from 'topojson-client';
 import { Busy } from '../../kit/Busy.ts';
+import { Geocoder, type GazetteerTown } from '../../kit/Geocoder.ts';
 
 /** The pane the offline base draws in: where tiles would be, under every marker and pop-up. */
 export const BASE_PANE = 'offlineBase';
 
 export const OFFLINE_ATTRIBUTION = 'Boundaries: U.S. Census Bureau';
+/** The pane of the towns' and streets' names: over the base, under the markers, never taking a tap. */
+export const LABEL_PANE = 'offlineLabels';
+/** From this zoom on, streets are named as well as towns. */
+export const STREET_NAMES_ZOOM = 14;
 
 const LAND = '#f3efe6';
 const COUNTY_LINE = '#c3b9a6';
 const STATE_LINE = '#7d7464';
+const STREET_CASING = '#c9bfae';
+const STREET = '#ffffff';
+const TOWN = '#e6dfd0';
 
 export type Atlas = Topology<{ counties: GeometryCollection; states: GeometryCollection; nation: GeometryCollection }>;
 type Position = [lat: number, lon: number];
@@ -151,6 +159,85 @@ export function baseShapes(topology: Atlas, feature: (geometry: TopologyGeometry
 
 // Loaded once, and only by a map that has no tile service to draw on.
 let shapes: Promise<Shapes> | undefined;
+let places: Promise<GazetteerTown[]> | undefined;
+
+/** A name on the map: text only, hidden from screen readers (the markers and lists say what matters). */
+interface PlaceName {
+  at: L.LatLng;
+  element: HTMLSpanElement;
+}
+
+function placeName(text: string, kind: 'town' | 'street', at: L.LatLngExpression): PlaceName {
+  const element = document.createElement('span');
+  element.className = `map-place map-place-${kind}`;
+  // The layer moves the outer box to the place; the inner one centres the text on it.
+  const inner = document.createElement('span');
+  inner.textContent = text;
+  element.append(inner);
+  return { at: L.latLng(at), element };
+}
+
+/** The names as one layer in their own pane, placed again when the zoom changes and hidden while it does. */
+function addNames(map: L.Map, names: readonly PlaceName[]): void {
+  const pane = map.getPane(LABEL_PANE);
+  if (!pane) return;
+  const box = L.DomUtil.create('div', 'map-places leaflet-zoom-hide', pane);
+  for (const name of names) box.append(name.element);
+  const place = () => {
+    for (const name of names) L.DomUtil.setPosition(name.element, map.latLngToLayerPoint(name.at).round());
+    box.classList.toggle('map-places-close', map.getZoom() >= STREET_NAMES_ZOOM);
+  };
+  place();
+  map.on('viewreset zoomend', place);
+}
+
+/**
+ * The towns and streets of the geocoder's gazetteer, where it has one: each
+ * town a patch with its name, each street a line, named once the map is
+ * close enough to read them.
+ */
+function drawPlaces(map: L.Map, towns: readonly GazetteerTown[], renderer: L.Renderer): void {
+  if (towns.length === 0) return;
+  if (!map.getPane(LABEL_PANE)) {
+    const pane = map.createPane(LABEL_PANE);
+    pane.style.zIndex = '350';
+    pane.style.pointerEvents = 'none';
+    pane.setAttribute('aria-hidden', 'true');
+  }
+  const line = (color: string, weight: number): L.PolylineOptions => ({
+    renderer,
+    pane: BASE_PANE,
+    interactive: false,
+    color,
+    weight,
+  });
+  const lines = towns.flatMap((town) =>
+    town.streets.map((street) => street.line.map((at): [number, number] => [at.lat, at.lon])),
+  );
+  for (const town of towns) {
+    L.circle([town.lat, town.lon], {
+      ...line(TOWN, 0),
+      radius: 1800,
+      stroke: false,
+      fill: true,
+      fillColor: TOWN,
+      fillOpacity: 1,
+    }).addTo(map);
+  }
+  L.polyline(lines, line(STREET_CASING, 6)).addTo(map);
+  L.polyline(lines, line(STREET, 3.5)).addTo(map);
+  const names: PlaceName[] = [];
+  for (const town of towns) {
+    names.push(placeName(town.name, 'town', [town.lat, town.lon]));
+    for (const street of town.streets) {
+      // A street's name stands halfway along it.
+      const first = street.line[0];
+      const last = street.line[street.line.length - 1];
+      if (first && last) names.push(placeName(street.name, 'street', [(first.lat + last.lat) / 2, (first.lon + last.lon) / 2]));
+    }
+  }
+  addNames(map, names);
+}
 
 function loadShapes(): Promise<Shapes> {
   shapes ??= Promise.all([import('topojson-client'), import('us-atlas/counties-10m.json')]).then(async ([topojson, atlas]) => {
@@ -259,7 +346,11 @@ export function addOfflineBase(map: L.Map, alive: () => boolean): void {
       draws = [kind(land, loaded.land), kind(counties, loaded.counties), kind(states, loaded.states)];
       for (const layer of [land, counties, states]) layer.addTo(map);
       map.on('moveend', () => void redraw());
-      return redraw();
+      await redraw();
+      // The county's own towns and streets, over its lines.
+      places ??= Geocoder.places();
+      const towns = await places;
+      if (shown()) drawPlaces(map, towns, renderer);
     })
     .catch((error: unknown) => {
       // Without its base the map still shows its markers.

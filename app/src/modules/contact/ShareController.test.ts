@@ -66,7 +66,9 @@ describe('the share screen', () => {
   it("opens the social network's share page outside the app", () => {
     const { screen, location } = shown();
     screen.viaSocial();
-    expect(location.openExternal.mock.calls).toEqual([[`${config.shareUrl}/sharer.php?u=${encodeURIComponent(config.linkWeb)}`]]);
+    expect(location.openExternal.mock.calls).toEqual([
+      [`${config.mobileShareUrl}/sharer.php?u=${encodeURIComponent(config.linkWeb)}`],
+    ]);
     expect(screen.socialName).toBe('Social Media');
   });
 

@@ -31,7 +31,7 @@ export class ShareController {
       linkIOS: config.linkIOS,
       linkWeb: config.linkWeb || (platform.shareSheet.appAddress ?? ''),
     };
-    this.socialAddress = socialShareAddress(config.shareUrl, this.links.linkWeb ?? '');
+    this.socialAddress = socialShareAddress(config.mobileShareUrl, this.links.linkWeb ?? '');
   }
 
   /** Whether the deployment has any link to pass on. */
@@ -44,7 +44,7 @@ export class ShareController {
   }
 
   get socialShown(): boolean {
-    return config.shareUrl !== '' && (this.links.linkWeb ?? '') !== '';
+    return config.mobileShareUrl !== '' && (this.links.linkWeb ?? '') !== '';
   }
 
   /** Makes no request. */

@@ -147,8 +147,11 @@ describe('sending a tip by the plain post', () => {
     ]);
   });
 
-  it('counts any success as delivered, whatever the answer says', async () => {
-    const { screen, messages } = await opened({ 'tip/upload': () => ({ status: 204, contentType: '', text: '' }) });
+  it.each([
+    ['no content', { status: 204, contentType: '', text: '' }],
+    ['a page labelled JSON that is none', { status: 200, contentType: 'application/json', text: '<html>Thank you</html>' }],
+  ])('counts any success as delivered, whatever the answer says: %s', async (_name, answer) => {
+    const { screen, messages } = await opened({ 'tip/upload': () => answer });
     screen.message = TIP;
     await screen.submitTip();
     expect(messages).toEqual([TIP_SUBMITTED]);

@@ -1,4 +1,4 @@
-import { checkAnswer, DisclaimerSchema, type Disclaimer, type Id, type JsonSchema } from '@qcso/protocol';
+import { DisclaimerSchema, readAnswer, type Disclaimer, type Id, type JsonSchema } from '@qcso/protocol';
 import { Disclaimers } from '../../kit/Disclaimers.ts';
 import { expectRecord } from '../../kit/opening.ts';
 import { Util } from '../../kit/Util.ts';
@@ -17,6 +17,7 @@ export async function fetchDisclaimer(id: Id): Promise<Disclaimer> {
 export async function cachedDisclaimer(id: Id): Promise<Disclaimer> {
   const cached = Util.cacheGet(disclaimerKey(id));
   // Stored answers were checked when they came; anything else under the key is asked for again.
-  if (cached !== false && checkAnswer(DisclaimerSchema as JsonSchema, cached)) return cached as Disclaimer;
+  const kept = cached === false ? undefined : readAnswer<Disclaimer>(DisclaimerSchema as JsonSchema, cached);
+  if (kept) return kept.value;
   return fetchDisclaimer(id);
 }

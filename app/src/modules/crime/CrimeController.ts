@@ -1,11 +1,11 @@
 import {
-  checkAnswer,
   CRIME_CALLS,
+  readAnswer,
+  spelledCrimeWords,
   type CrimeEntry,
   type CrimeListResponse,
   type Id,
   type JsonSchema,
-  spelledCrimeWords,
 } from '@qcso/protocol';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {
@@ -37,7 +37,9 @@ export const DETAILS_LINK = 'Crime and picture information';
 /** Lets the view lay the screen out before the map measures its area. */
 const afterLayout = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
-const isList = (value: unknown): value is CrimeListResponse => checkAnswer(CRIME_CALLS['Crime.get'].answer as JsonSchema, value);
+/** A cached list in the form the map uses, or undefined when it is not one. */
+const readList = (value: unknown): CrimeListResponse | undefined =>
+  readAnswer<CrimeListResponse>(CRIME_CALLS['Crime.get'].answer as JsonSchema, value)?.value;
 
 /** A crime's type as people read it: "vehicle_breakin" is a Vehicle Break-in, as the legend says. */
 export const typeWords = (type: string): string => spelledCrimeWords(Util.textToTitle(type));
@@ -90,7 +92,7 @@ export class CrimeController {
     return openScreen(async (settings) => {
       // An administrator always gets the list fresh, which refreshes the cache for everyone else.
       const cached = Session.loggedIn() ? false : Util.cacheGet(CACHE_KEY);
-      const kept = cached !== false && isList(cached) ? cached : undefined;
+      const kept = cached !== false ? readList(cached) : undefined;
       // Asked for while the map library loads, not after it.
       const listed: Promise<CrimeListResponse> = kept ? Promise.resolve(kept) : Crime.get({});
       // A failure is met where the answer is awaited; should the map fail first, nobody waits for it.

@@ -1,3 +1,4 @@
+import { ADDRESS_NOT_FOUND, approximateMessage, LOOKUP_FAILED } from '../../kit/Geocoder.ts';
 import { magic, type CrimeViewResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
@@ -114,6 +115,15 @@ describe('the address the geocoder is asked for', () => {
 });
 
 describe('a new crime', () => {
+  it('opens without the site settings, which a new crime does not need', async () => {
+    const fake = testPlatform(() => json({ error: 'down' }, 500), { validation: STAFF });
+    Session.logIn('042917');
+    const screen = new CrimeUpdateController({}, () => new Date(NOW));
+    await expect(screen.open()).resolves.toBe(true);
+    await settle();
+    expect([screen.loaded, fake.sent.length, fake.location.go.mock.calls]).toEqual([true, 0, []]);
+  });
+
   it("opens with only today's date, as MM/DD/YYYY, without a request or a cleared picture cache", async () => {
     const { screen, sent, clear } = await opened({});
     expect([screen.title, screen.saveLabel, screen.record, screen.dateText]).toEqual(['Crime', 'Add Record', {}, '03/07/2026']);
@@ -177,19 +187,28 @@ describe('looking up the address', () => {
   });
 
   it.each([
-    ['finds nothing', () => json([])],
-    ['answers with an error', () => json({ error: 'busy' }, 503)],
+    ['finds nothing', () => json([]), ADDRESS_NOT_FOUND],
+    [
+      'finds only the town',
+      () => json([{ lat: '38.1947', lon: '-92.6321', display_name: 'Marrow Bend, MO 65591', type: 'town' }]),
+      approximateMessage('Marrow Bend, MO 65591'),
+    ],
+    ['answers with an error', () => json({ error: 'busy' }, 503), LOOKUP_FAILED],
     [
       'cannot be reached',
       () => {
         throw new TypeError('Failed to fetch');
       },
+      LOOKUP_FAILED,
     ],
-  ])('leaves Lat and Lon as they were, without a message, when the geocoder %s', async (_label, geocode) => {
-    const { screen, messages } = await opened({ id: '21' }, { geocode });
-    await screen.geocode();
-    expect([messages, screen.record.lat, screen.record.lon, screen.located]).toEqual([[], 38.2012, -92.6388, '']);
-  });
+  ])(
+    'leaves Lat and Lon as they were, with no alert but a line that says why, when the geocoder %s',
+    async (_label, geocode, said) => {
+      const { screen, messages } = await opened({ id: '21' }, { geocode });
+      await screen.geocode();
+      expect([messages, screen.record.lat, screen.record.lon, screen.located]).toEqual([[], 38.2012, -92.6388, said]);
+    },
+  );
 });
 
 describe('an existing crime', () => {

@@ -1,10 +1,12 @@
 import { CRIME_IMAGE_MODULE, type CrimeViewResponse, type SiteSettings } from '@qcso/protocol';
 import { pickerDate } from '../../kit/dates.ts';
-import { Geocoder } from '../../kit/Geocoder.ts';
+import { Geocoder, lookUpOutcome } from '../../kit/Geocoder.ts';
 import { Image } from '../../kit/Image.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { flushPendingEdits } from '../../kit/pendingEdits.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { platform } from '../../platform/index.ts';
+import { CACHE_KEY } from './CrimeController.ts';
 import { Crime, type CrimeDraft } from './service.ts';
 import { crimeTypes, MAP_ADDRESS, type CrimeTypeChoice } from './types.ts';
 
@@ -13,6 +15,8 @@ export { SAVE_FAILED } from '../../kit/messages.ts';
 export const TYPE_DATE_DESCRIPTION = 'Type, date, and description must be set!';
 export const LAT_LON = 'Lat/Lon must be filled in!!';
 export const ADDRESS = 'Address must be filled in!!';
+/** A crime is shown under its type. */
+export const TYPE_REQUIRED = '"Type" is required!';
 
 /** The one-line fields of the address the geocoder is asked for, in the order it is asked. */
 export const ADDRESS_FIELDS = ['address', 'city', 'state', 'zip'] as const;
@@ -46,7 +50,7 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
   readonly types: readonly CrimeTypeChoice[] = crimeTypes();
   /** The date field's text; read into the record when it is sent. */
   dateText = '';
-  /** Tells screen-reader users where the address was found. */
+  /** What the last "Look up Address" found, or why it changed nothing. */
   located = '';
 
   constructor(
@@ -61,6 +65,9 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
         updateAddress: (id) => `#/crime/update/${id}`,
         // Unlike the other editors, this one leaves the phone's picture cache alone.
         clearsWebCache: false,
+        // A new crime's form is built from the app's own types and today's date.
+        blankNeedsSettings: false,
+        cachedCopies: () => [CACHE_KEY],
       },
       Crime,
     );
@@ -88,23 +95,31 @@ export class CrimeUpdateController extends RecordEditorController<CrimeViewRespo
     this.record.date = this.dateText;
   }
 
-  /** "Look up Address": the first place the geocoder finds gives Lat and Lon; anything else changes nothing. */
+  /**
+   * "Look up Address": the first place the geocoder finds gives Lat and Lon;
+   * anything else, an approximate place included, changes nothing and says why.
+   */
   async geocode(): Promise<void> {
     const address = geocodeQuery(this.record);
     if (address === undefined) {
       await platform.dialogs.alert(ADDRESS);
       return;
     }
-    const answer = await Geocoder.geocode(address);
-    const first = answer.results[0];
-    if (answer.status !== 'OK' || !first) return;
-    this.record.lat = first.lat;
-    this.record.lon = first.lon;
-    this.located = `Address found: latitude ${first.lat}, longitude ${first.lon}`;
+    this.located = '';
+    const { at, said } = lookUpOutcome(await Geocoder.geocode(address));
+    this.located = said;
+    if (!at) return;
+    this.record.lat = at.lat;
+    this.record.lon = at.lon;
+  }
+
+  protected override missing(): MissingField | null {
+    return filled(this.record.type) ? null : { field: 'type', message: TYPE_REQUIRED };
   }
 
   /** "Add Record": the checks run before anything is sent. */
   override async create(): Promise<void> {
+    flushPendingEdits();
     this.beforeSave();
     const problem = createProblem(this.record);
     if (problem) {

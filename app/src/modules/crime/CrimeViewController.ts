@@ -1,4 +1,4 @@
-import type { CrimeRecord, CrimeViewResponse } from '@qcso/protocol';
+import { crimeBlockAddress, type CrimeRecord, type CrimeViewResponse } from '@qcso/protocol';
 import { Image } from '../../kit/Image.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
@@ -32,11 +32,11 @@ export class CrimeViewController {
     return this.crime ? `${crimeDay(this.crime.date)} - ${this.crime.title}` : '';
   }
 
-  /** The address, in two lines, unless the crime has no city. */
+  /** The address in two lines, its block rather than the house, unless the crime has no city. */
   get addressLines(): string[] {
     const crime = this.crime;
     if (!crime || crime.city === '') return [];
-    return [crime.address, `${crime.city}, ${crime.state} ${crime.zip}`].filter((line) => line.trim() !== '');
+    return [crimeBlockAddress(crime.address), `${crime.city}, ${crime.state} ${crime.zip}`].filter((line) => line.trim() !== '');
   }
 
   back(): void {

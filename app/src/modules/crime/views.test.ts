@@ -106,7 +106,7 @@ describe('the crime screen', () => {
     expect(wrapper.get('h1').text()).toBe('Crime Map');
     expect(wrapper.get('.crime-detail-title').text()).toBe('03/01/2026 - Shed fire');
     expect(wrapper.findAll('.crime-address strong .crime-address-line').map((line) => line.text())).toEqual([
-      '12 Elm Street',
+      '0 block of Elm Street',
       'Marrow Bend, MO 65591',
     ]);
     const account = wrapper.get('.crime-description');

@@ -83,7 +83,7 @@ describe('opening the questions', () => {
 
   it.each([
     ['older than ten minutes', { data: [LIST[0]], timestamp: NOW - 601 }],
-    ['not a list of questions', { data: [{ id: 1, title: 'No answer' }], timestamp: NOW }],
+    ['not a list of questions', { data: [{ title: 'No id' }], timestamp: NOW }],
     ['not a cache entry', [LIST[0]]],
   ])('asks afresh when the cache is %s', async (_label, cached) => {
     const fake = backEnd({ cached });
@@ -162,7 +162,7 @@ describe('opening and closing answers', () => {
 });
 
 describe('deleting a question', () => {
-  it('asks first, sends the delete signed over the id, and drops the entry from the list shown only', async () => {
+  it('asks first, sends the delete signed over the id, and drops the entry from the list shown and the cached list', async () => {
     const fake = backEnd({ staff: true });
     const { screen } = await opened(fake);
     await screen.deleteItem(1);
@@ -170,7 +170,8 @@ describe('deleting a question', () => {
     const sent = fake.sent.find((request) => request.path === 'faq/delete/2')?.body as { nonce: string; magic: string };
     expect(sent.magic).toBe(magic('device-1', 'device-secret', '042917', sent.nonce, '2'));
     expect(screen.entries.map((entry) => entry.id)).toEqual([1, 3]);
-    expect((fake.store.get(FAQ_CACHE_KEY) as { data: FaqEntry[] }).data).toEqual(LIST);
+    // The cached list still held it; the next visit fetches the list afresh.
+    expect(fake.store.get(FAQ_CACHE_KEY)).toBeUndefined();
   });
 
   it('names a question without text as untitled when asking', async () => {

@@ -1,4 +1,5 @@
-import { checkAnswer, FaqListSchema, type FaqEntry, type Id } from '@qcso/protocol';
+import { FaqListSchema, readAnswer, type FaqEntry, type Id } from '@qcso/protocol';
+import { dropCachedCopies } from '../../kit/cachedCopies.ts';
 import { confirmDelete } from '../../kit/deleting.ts';
 import { Image } from '../../kit/Image.ts';
 import { openScreen } from '../../kit/opening.ts';
@@ -28,7 +29,7 @@ export interface FaqShown {
 /** A cached list while fresh and well formed; anything else is a miss. */
 function cachedList(): FaqEntry[] | undefined {
   const cached = Util.cacheGet(FAQ_CACHE_KEY);
-  return cached !== false && checkAnswer(FaqListSchema, cached) ? (cached as FaqEntry[]) : undefined;
+  return cached === false ? undefined : readAnswer<FaqEntry[]>(FaqListSchema, cached)?.value;
 }
 
 // The links are rewritten for every showing: the cache keeps the answers as they came.
@@ -83,12 +84,14 @@ export class FAQController {
     if (entry) entry.open = !entry.open;
   }
 
-  /** "Delete": asks, then drops the entry from the list shown; the cache is left as it is. */
+  /** "Delete": asks, then drops the entry from the list shown and the cached list, which still holds it. */
   async deleteItem(index: number): Promise<void> {
     const entry = this.entries[index];
     if (!entry) return;
     const gone = await confirmDelete(entry.question, () => FAQ.delete(entry.id));
-    if (gone) this.entries = this.entries.filter((other) => String(other.id) !== String(entry.id));
+    if (!gone) return;
+    dropCachedCopies([FAQ_CACHE_KEY]);
+    this.entries = this.entries.filter((other) => String(other.id) !== String(entry.id));
   }
 
   private async fetch(): Promise<FaqEntry[]> {

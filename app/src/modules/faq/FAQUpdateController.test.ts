@@ -6,7 +6,14 @@ import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
-import { FAQ_LOAD_FAILED, FAQ_LOAD_REFUSED, FAQUpdateController, SAVE_FAILED } from './FAQUpdateController.ts';
+import {
+  FAQ_LOAD_BROKEN,
+  FAQ_LOAD_FAILED,
+  FAQ_LOAD_REFUSED,
+  FAQUpdateController,
+  QUESTION_REQUIRED,
+  SAVE_FAILED,
+} from './FAQUpdateController.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'faq', level: 4 }] };
@@ -69,13 +76,15 @@ describe('a new question', () => {
     expect(config.editorOptions.imageList.map((entry) => entry.title)).toEqual(['of the last editor']);
   });
 
-  it('sends only the envelope and the signature when nothing was typed', async () => {
-    const { screen, sent, messages } = await opened({}, { 'faq/create/': () => json(0) });
+  it.each([
+    ['nothing was typed', {}],
+    ['the question is blank', { title: '   ', body: '<p>An answer</p>' }],
+  ])('sends nothing and asks for the question when %s', async (_label, typed) => {
+    const { screen, sent, messages } = await opened({}, { 'faq/create/': () => json(57) });
+    Object.assign(screen.record, typed);
     await screen.create();
-    const body = bodyOf(sent, 'faq/create/');
-    expect(Object.keys(body)).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic']);
-    expect(body.magic).toBe(magic('device-1', 'device-secret', '042917', String(body.nonce), ''));
-    expect(messages).toEqual([SAVE_FAILED]);
+    expect(sent.filter((request) => request.path === 'faq/create/')).toEqual([]);
+    expect([messages, screen.missingField, screen.saving]).toEqual([[QUESTION_REQUIRED], 'title', false]);
   });
 
   it('sends the question and the answer as typed, and opens the new entry in the editor', async () => {
@@ -177,6 +186,7 @@ describe('an existing question', () => {
 
   it.each([
     ['a refusal', () => json({ error: 'unknown question' }, 404), FAQ_LOAD_REFUSED],
+    ['an error status', () => json({ error: 'internal' }, 500), FAQ_LOAD_BROKEN],
     [
       'no answer',
       () => {

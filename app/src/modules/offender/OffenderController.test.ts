@@ -119,12 +119,15 @@ describe('opening the map', () => {
     expect(screen.heading).toBe('Cached');
   });
 
-  it('asks afresh for staff, signed over the empty text, and keeps the answer for the cache', async () => {
-    const { sent, screen, store } = await opened({ staff: true, cached: { title: 'Cached', offender: [] } });
+  it('asks afresh for staff, signed over the empty text, and keeps the answer apart from the public one', async () => {
+    const publicList = { title: 'Cached', offender: [] };
+    const { sent, screen, store } = await opened({ staff: true, cached: publicList });
     const request = sent.find((r) => r.path === 'offender/adminList');
     expect(Object.keys(request?.body ?? {})).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic']);
     expect(screen.canEdit).toBe(true);
-    expect((store.get('offenders') as { data: unknown }).data).toEqual(LIST);
+    // A citizen after Log Out meets only the public list.
+    expect((store.get('offenders_staff') as { data: unknown }).data).toEqual(LIST);
+    expect((store.get('offenders') as { data: unknown }).data).toEqual(publicList);
   });
 
   it('gives staff of other modules the public list', async () => {
@@ -198,7 +201,7 @@ describe('deleting from a pop-up', () => {
     expect(rebuilt?.markers.map((m) => m.title)).toEqual(['mercer, Wade', 'Name2, Wade']);
     expect(rebuilt?.fitted).toHaveLength(1);
     expect([...screen.left, ...screen.right].map((n) => n.title)).toEqual(['mercer, Wade', 'Name2, Wade']);
-    const cached = (store.get('offenders') as { data: OffenderListResponse }).data;
+    const cached = (store.get('offenders_staff') as { data: OffenderListResponse }).data;
     expect(cached.offender.map((e) => e.id)).toEqual([3, 2]);
   });
 

@@ -16,9 +16,9 @@ import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
-import { listColor, markerPlan, nameColumns, type NameEntry } from './markers.ts';
+import { levelLegend, listColor, markerPlan, nameColumns, type LevelLegendEntry, type NameEntry } from './markers.ts';
 import { Offender } from './service.ts';
-import { detailKey, LIST_KEY } from './keys.ts';
+import { detailKey, LIST_KEY, STAFF_LIST_KEY, staffDetailKey } from './keys.ts';
 
 export { DELETE_FAILED } from '../../kit/deleting.ts';
 export const INCONSISTENT = 'Panic on inconsistent data?';
@@ -55,6 +55,10 @@ export class OffenderController {
   entries: OffenderListEntry[] = [];
   left: OffenderName[] = [];
   right: OffenderName[] = [];
+  /** The levels the markers show, for the legend under the map. */
+  legend: LevelLegendEntry[] = [];
+  /** The homeless marker's picture, when the map shows one. */
+  homelessIcon: string | undefined = undefined;
   /** The list has arrived and its markers and names are placed. */
   loaded = false;
   canEdit = false;
@@ -89,7 +93,7 @@ export class OffenderController {
         await laidOut();
       } else {
         answer = expectRecord<OffenderListResponse>(await asked);
-        Util.cacheSet(LIST_KEY, answer);
+        Util.cacheSet(this.canEdit ? STAFF_LIST_KEY : LIST_KEY, answer);
       }
       this.heading = typeof answer.title === 'string' ? answer.title : '';
       this.entries = frozen(Array.isArray(answer.offender) ? answer.offender : []);
@@ -111,6 +115,9 @@ export class OffenderController {
       names.push({ title: plan.title, homeless: plan.homeless, color: listColor(entry.color), marker });
     }
     map.fitBounds(bounds);
+    const legend = levelLegend(this.entries, config.offenderLevels.levels);
+    this.legend = frozen(legend.levels);
+    this.homelessIcon = legend.homeless;
     const { left, right } = nameColumns(names);
     this.left = frozen(left);
     this.right = frozen(right);
@@ -148,11 +155,14 @@ export class OffenderController {
     if (!(await confirmDelete(markerPlan(entry, this.center).title, () => Offender.delete(entry.id)))) return;
     this.entries = frozen(this.entries.filter((each) => each !== entry));
     // Nobody should meet the deleted offender in the cache either.
-    const cached = Util.cacheGet<OffenderListResponse>(LIST_KEY);
-    if (cached !== false && Array.isArray(cached.offender)) {
-      Util.cacheSet(LIST_KEY, { ...cached, offender: cached.offender.filter((each) => String(each.id) !== String(id)) });
+    for (const key of [LIST_KEY, STAFF_LIST_KEY]) {
+      const cached = Util.cacheGet<OffenderListResponse>(key);
+      if (cached !== false && Array.isArray(cached.offender)) {
+        Util.cacheSet(key, { ...cached, offender: cached.offender.filter((each) => String(each.id) !== String(id)) });
+      }
     }
     platform.store.remove(detailKey(id));
+    platform.store.remove(staffDetailKey(id));
     if (!this.area) return;
     const map = (await this.area).create({ zoom: FIRST_ZOOM, center: FIRST_CENTER, type: 'roadmap' });
     this.map = map;

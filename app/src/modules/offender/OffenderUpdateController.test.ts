@@ -1,8 +1,9 @@
+import { ADDRESS_NOT_FOUND, approximateMessage } from '../../kit/Geocoder.ts';
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { json, settle, testDialogs, testPlatform } from '../../testing/fakes.ts';
-import { ADDRESS_MISSING, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
+import { ADDRESS_MISSING, LEVEL_NOTE, NAME_REQUIRED, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
 
 const NOW = 1_760_000_000;
 const EDITOR = { secret: 'device-secret', permissions: [{ module: 'offender', level: 2 }] };
@@ -78,12 +79,18 @@ describe('looking up the address', () => {
     expect([screen.record.lat, screen.record.lon]).toEqual([38.1947, -92.6321]);
   });
 
-  it('changes nothing and shows nothing when the place is unknown', async () => {
-    const { screen, messages } = await opened({ id: '5' }, { geocode: [] });
+  it.each([
+    ['unknown', [], ADDRESS_NOT_FOUND],
+    [
+      "found only as the zip code's area",
+      [{ lat: '38.0', lon: '-92.0', display_name: '00000', addresstype: 'postcode' }],
+      approximateMessage('00000'),
+    ],
+  ])('changes nothing and says so on the screen, with no alert, when the place is %s', async (_label, geocode, said) => {
+    const { screen, messages } = await opened({ id: '5' }, { geocode });
     Object.assign(screen.record, { address: '1 Nowhere', city: 'Gone', state: 'MO', zip: '00000' });
     await screen.geocode();
-    expect([screen.record.lat, screen.record.lon]).toEqual([38.1, -92.6]);
-    expect(messages).toEqual([]);
+    expect([screen.record.lat, screen.record.lon, screen.located, messages]).toEqual([38.1, -92.6, said, []]);
   });
 });
 
@@ -125,11 +132,56 @@ describe('saving', () => {
     expect(sentRecord(again.sent, 'offender/update/')?.dob).toBe('04/07/1971');
   });
 
+  it.each([
+    ['an emptied DOB clears the stored one', { dob: '1971-04-07' }, '  ', ''],
+    ['a free text is sent as typed', { dob: '1971-04-07' }, 'about 1980', 'about 1980'],
+    ['a DOB typed to a record without one', {}, '04/07/1971', '04/07/1971'],
+  ])('on an update %s', async (_name, fields, typed, dob) => {
+    const { screen, sent } = await opened({ id: '5' }, { record: detail(fields) });
+    screen.dates.dob = typed;
+    await screen.update();
+    expect(sentRecord(sent, 'offender/update/')?.dob).toBe(dob);
+  });
+
+  it('sends no DOB with a new record whose DOB was typed and emptied again', async () => {
+    const { screen, sent } = await opened({});
+    screen.dates.dob = '';
+    screen.record.last_name = 'Ogle';
+    await screen.create();
+    expect(sentRecord(sent, 'offender/create/')).not.toHaveProperty('dob');
+  });
+
+  it('says while no level is chosen that the public map leaves the offender out', async () => {
+    const { screen } = await opened({ id: '5' }, { record: detail({ level: '' }) });
+    expect(screen.levelNote).toBe(LEVEL_NOTE);
+    screen.record.level = '2';
+    expect(screen.levelNote).toBeUndefined();
+    expect((await opened({})).screen.levelNote).toBe(LEVEL_NOTE);
+  });
+
+  it('goes Back to the map, not back in history', async () => {
+    const { screen, location } = await opened({ id: '5' });
+    screen.back();
+    expect([location.go.mock.calls, location.back.mock.calls]).toEqual([[['#/offenders']], []]);
+  });
+
   it('says "Could not save post!" when the office answers 0 to a create', async () => {
     const { screen, messages, answerWith } = await opened({});
     answerWith(() => json(0));
+    screen.record.last_name = 'Doe';
     await screen.create();
     expect(messages).toEqual([SAVE_FAILED]);
+  });
+
+  it.each([
+    ['a new offender', {}, { last_name: '  ', first_name: '' }],
+    ['an existing offender', { id: '5' }, { last_name: '', first_name: '' }],
+  ])('sends nothing and asks for a name for %s without one', async (_label, params, names) => {
+    const { screen, messages, sent } = await opened(params);
+    const before = sent.length;
+    Object.assign(screen.record, names);
+    await screen.save();
+    expect([sent.length - before, messages, screen.missingField]).toEqual([0, [NAME_REQUIRED], 'first_name']);
   });
 
   it('names its screen and buttons as the office does', async () => {

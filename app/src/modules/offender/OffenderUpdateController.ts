@@ -1,15 +1,19 @@
 import { HOMELESS, type OffenderRecord, type SiteSettings } from '@qcso/protocol';
 import { config } from '../../core/config.ts';
 import type { EditedRecord } from '../../kit/RecordEditor.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
-import { Geocoder } from '../../kit/Geocoder.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
+import { Geocoder, lookUpOutcome } from '../../kit/Geocoder.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { platform } from '../../platform/index.ts';
+import { detailKey, LIST_KEY } from './keys.ts';
 import { Offender, type OffenderDraft } from './service.ts';
 
 export { SAVE_FAILED } from '../../kit/messages.ts';
+/** An offender is listed and shown by name. */
+export const NAME_REQUIRED = '"First Name" or "Last Name" is required!';
 export const ADDRESS_MISSING = 'Address must be filled in!!';
 export const LOCATE_NOTE = 'Offender will not show unless lat and lon are set with Look Up Address button.';
+export const LEVEL_NOTE = 'Offender will not show on the public map until a level is chosen.';
 
 /** The names, before the homeless box. */
 export const NAME_FIELDS = [
@@ -30,7 +34,8 @@ export const ADDRESS_FIELDS = [
 /** The particulars, after the coordinates; the DOB has the calendar. */
 export const PARTICULAR_FIELDS = [
   { name: 'gender', label: 'Gender' },
-  { name: 'dob', label: 'DOB', date: true },
+  // A DOB may be a free text ("about 1980"): the back end stores it as written.
+  { name: 'dob', label: 'DOB', date: true, separator: '/', freeText: true },
   { name: 'hair', label: 'Hair' },
   { name: 'height', label: 'Height' },
   { name: 'alias', label: 'Alias' },
@@ -75,6 +80,8 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
   /** The site offers the homeless choice (SHOW_HOMELESS_SEX_OFFENDERS); unknown until the settings arrive. */
   showHomeless = false;
   homeless = false;
+  /** What the last "Look up Address" found, or why it changed nothing. */
+  located = '';
 
   constructor(params: ScreenParams = {}) {
     super(
@@ -83,6 +90,7 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
         imageModule: 'sex_offenders',
         richFields: ['charges', 'scars', 'add_info'],
         updateAddress: (id) => `#/offenders/update/${id}`,
+        cachedCopies: (id) => [LIST_KEY, detailKey(id)],
       },
       editorService,
     );
@@ -107,24 +115,48 @@ export class OffenderUpdateController extends RecordEditorController<Loaded, Off
     return super.take(fields as Loaded, settings);
   }
 
-  /** The DOB as the calendar shows it, with slashes; `homeless` from the box, or as loaded when the box is hidden. */
+  /** Without a level the public map leaves the offender out; the editor says so while none is chosen. */
+  get levelNote(): string | undefined {
+    return text(this.record.level).trim() === '' ? LEVEL_NOTE : undefined;
+  }
+
+  /** "Back" leads to the map, wherever the editor was opened from. */
+  override back(): void {
+    platform.location.go('#/offenders');
+  }
+
+  /**
+   * The DOB as the field shows it, a typed month-day-year with slashes; an
+   * emptied field clears a stored DOB, and a new record sends none until one
+   * is typed. `homeless` from the box, or as loaded when the box is hidden.
+   */
   protected override beforeSave(): void {
     const dob = this.dates.dob.trim();
-    if (dob !== '') this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
+    if (dob !== '' || Object.hasOwn(this.record, 'dob'))
+      this.record.dob = dob.replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3');
     if (this.showHomeless) this.record.homeless = this.homeless ? HOMELESS : '';
   }
 
-  /** "Look up Address": the coordinates of the address, shown at once; a place the geocoder cannot find changes nothing. */
+  protected override missing(): MissingField | null {
+    if (filled(this.record.first_name) || filled(this.record.last_name)) return null;
+    return { field: 'first_name', message: NAME_REQUIRED };
+  }
+
+  /**
+   * "Look up Address": the coordinates of the address, shown at once; a place
+   * the geocoder cannot find, or finds only approximately, changes nothing and says why.
+   */
   async geocode(): Promise<void> {
     const parts = ADDRESS_FIELDS.map(({ name }) => text(this.record[name]).trim());
     if (parts.some((part) => part === '')) {
       await platform.dialogs.alert(ADDRESS_MISSING);
       return;
     }
-    const answer = await Geocoder.geocode(parts.join(' '));
-    const first = answer.results[0];
-    if (answer.status !== 'OK' || !first) return;
-    this.record.lat = first.lat;
-    this.record.lon = first.lon;
+    this.located = '';
+    const { at, said } = lookUpOutcome(await Geocoder.geocode(parts.join(' ')));
+    this.located = said;
+    if (!at) return;
+    this.record.lat = at.lat;
+    this.record.lon = at.lon;
   }
 }

@@ -103,6 +103,23 @@ describe('the detail of an offender', () => {
     expect((store.get('offender_5') as { data: unknown }).data).toEqual(answer);
   });
 
+  it('keeps the staff detail apart from the public one, which staff do not read', async () => {
+    const answer = detail({ last_name: 'Staff' });
+    const { sent, store } = await opened(
+      answer,
+      {
+        offender_5: { data: detail({ last_name: 'Public' }), timestamp: NOW - 5 },
+        validation: { secret: 'device-secret', permissions: [{ module: 'offender', level: 2 }] },
+      },
+      '123456',
+    );
+    expect(sent.map((r) => r.path)).toContain('offender/adminView/5');
+    expect((store.get('offender_staff_5') as { data: unknown }).data).toEqual(answer);
+    expect(
+      (store.get('offender_5') as { data: { offender: { offender: { last_name: string } } } }).data.offender.offender.last_name,
+    ).toBe('Public');
+  });
+
   it('shares the page on the agency site through the share page', async () => {
     socialSharePage();
     const { screen } = await opened(detail());

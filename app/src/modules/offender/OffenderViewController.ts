@@ -16,7 +16,7 @@ import { Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
 import { boxColors } from './markers.ts';
-import { detailKey } from './keys.ts';
+import { detailKey, staffDetailKey } from './keys.ts';
 import { Offender } from './service.ts';
 
 /** The app's own picture for an offender without one. */
@@ -66,12 +66,14 @@ export class OffenderViewController {
     // Staff may just have changed a picture: fetch them afresh.
     if (Session.loggedIn()) Util.crushCache();
     return openScreen(async (settings) => {
-      let answer = Util.cacheGet<OffenderDetailResponse>(detailKey(this.id));
+      // Staff who may edit offenders also open those the public map hides, kept apart from the public answers.
+      const staff = Session.canEdit('offender');
+      const key = staff ? staffDetailKey(this.id) : detailKey(this.id);
+      let answer = Util.cacheGet<OffenderDetailResponse>(key);
       if (answer === false) {
-        // Staff who may edit offenders also open those the public map hides.
-        const fetched = Session.canEdit('offender') ? await Offender.adminView(this.id) : await Offender.view(this.id);
+        const fetched = staff ? await Offender.adminView(this.id) : await Offender.view(this.id);
         answer = expectRecord<OffenderDetailResponse>(fetched);
-        Util.cacheSet(detailKey(this.id), answer);
+        Util.cacheSet(key, answer);
       }
       const bundle = expectRecord<OffenderDetailResponse['offender']>(answer.offender);
       const record = expectRecord<OffenderRecord>(bundle.offender);

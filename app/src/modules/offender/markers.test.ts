@@ -1,6 +1,6 @@
 import type { OffenderListEntry } from '@qcso/protocol';
 import { describe, expect, it } from 'vitest';
-import { boxColors, listColor, markerIcon, markerPlan, nameColumns } from './markers.ts';
+import { boxColors, levelLegend, listColor, markerIcon, markerPlan, nameColumns } from './markers.ts';
 
 const CENTER = { lat: 38.1947, lon: -92.6321 };
 
@@ -109,5 +109,52 @@ describe('the name list', () => {
       ['blevins, Wade', 2],
       ['mercer, Lonnie', 0],
     ]);
+  });
+});
+
+describe('the legend of the levels on the map', () => {
+  const LEVELS = [
+    { id: '6', name: 'Not Assessed' },
+    { id: '1', name: 'Level 1' },
+    { id: '5', name: 'Level 2 Low' },
+    { id: '3', name: 'Level 3' },
+  ];
+
+  it("names each level shown, in the order of the level choice, with the picture of its offenders' colour", () => {
+    const legend = levelLegend(
+      [
+        entry({ level: '3', color: 'orange' }),
+        entry({ level: '1', color: 'green' }),
+        entry({ level: '3', color: 'orange' }),
+        entry({ level: '9', color: 'purple' }),
+        entry({ level: '', color: 'red' }),
+        entry({ level: '5', color: 'no-such-colour' }),
+      ],
+      LEVELS,
+    );
+    expect(legend.levels).toEqual([
+      { level: '1', name: 'Level 1', icon: 'images/icons/mm_20_green.png' },
+      { level: '5', name: 'Level 2 Low', icon: undefined },
+      { level: '3', name: 'Level 3', icon: 'images/icons/mm_20_orange.png' },
+      { level: '9', name: 'Level 9', icon: 'images/icons/mm_20_purple.png' },
+    ]);
+    expect(legend.homeless).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "the picture of a homeless offender's own colour",
+      [entry({ homeless: 'true', color: 'blue' })],
+      'images/icons/mm_20_blue_homeless.png',
+    ],
+    ['none when no homeless marker has a picture of its own', [entry({ homeless: 'true', color: 'orange' })], undefined],
+    [
+      'the first homeless picture drawn',
+      [entry({ homeless: 'true', color: 'white' }), entry({ homeless: 'true', color: 'red' })],
+      'images/icons/mm_20_red_homeless.png',
+    ],
+    ['none without a homeless offender', [entry()], undefined],
+  ])('shows %s', (_case, entries, homeless) => {
+    expect(levelLegend(entries, LEVELS).homeless).toBe(homeless);
   });
 });

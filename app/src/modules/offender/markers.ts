@@ -94,3 +94,42 @@ export function nameColumns<M>(entries: readonly NameEntry<M>[]): { left: NameEn
   const half = Math.ceil(sorted.length / 2);
   return { left: sorted.slice(0, half), right: sorted.slice(half) };
 }
+
+/** One line of the map's legend: a level shown on the map, with its marker picture. */
+export interface LevelLegendEntry {
+  level: string;
+  name: string;
+  /** The marker picture; undefined for a colour the app has no picture of (the default marker). */
+  icon: string | undefined;
+}
+
+/**
+ * The legend of the levels the entries show, in the order of the level
+ * choice, each with the marker picture of the colour the back end gave its
+ * offenders; a level the choice does not know follows, named by its id.
+ * Entries that name no level are left out, since nothing could name them.
+ * The homeless picture of the first homeless entry whose colour has one,
+ * for the line on homeless markers; none when no marker shows one.
+ */
+export function levelLegend(
+  entries: readonly OffenderListEntry[],
+  levels: readonly { id: string; name: string }[],
+): { levels: LevelLegendEntry[]; homeless: string | undefined } {
+  const colors = new Map<string, unknown>();
+  let homeless: string | undefined;
+  for (const entry of entries) {
+    const level = text(entry.level).trim();
+    if (level !== '' && !colors.has(level)) colors.set(level, entry.color);
+    const withH = (HOMELESS_ICON_COLORS as readonly unknown[]).includes(entry.color);
+    if (homeless === undefined && withH && isHomeless(entry)) homeless = markerIcon(entry.color, true);
+  }
+  const known = levels.filter((level) => colors.has(level.id));
+  const unknown = [...colors.keys()].filter((id) => !levels.some((level) => level.id === id));
+  return {
+    levels: [
+      ...known.map((level) => ({ level: level.id, name: level.name, icon: markerIcon(colors.get(level.id), false) })),
+      ...unknown.map((id) => ({ level: id, name: `Level ${id}`, icon: markerIcon(colors.get(id), false) })),
+    ],
+    homeless,
+  };
+}

@@ -205,6 +205,7 @@ describe('the staff controls', () => {
     const { sent, dialogs, store } = device();
     Session.logIn('042917');
     const screen = await open({ year: '2025', page: '0' });
+    store.set('pressview_7', { data: { press: { id: 7 } }, timestamp: Math.floor(Date.now() / 1000) });
     const [road] = screen.entries;
     if (!road) throw new Error('no entry');
     await screen.deleteItem(road);
@@ -217,8 +218,12 @@ describe('the staff controls', () => {
       [6],
       1,
     ]);
-    // The cache is not touched.
-    expect((store.get('press_2025_0') as { data: PressListResponse }).data.press).toHaveLength(2);
+    // No cached page or view still shows the deleted release; other cached entries stay.
+    expect([store.get('press_2025_0'), store.get('pressview_7'), store.get('settings')]).toEqual([
+      undefined,
+      undefined,
+      expect.anything(),
+    ]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { PRESS_CALLS, type Id, type PressListEntry } from '@qcso/protocol';
 import { cachedAnswer } from '../../kit/cachedAnswer.ts';
+import type { CachedCopy } from '../../kit/cachedCopies.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { PagedListController, type ListPage } from '../../kit/PagedList.ts';
 import { Session } from '../../kit/Session.ts';
@@ -26,6 +27,8 @@ export const listAddress = (year: string | number, page: string | number): strin
 
 /** The cache key of a year's page, the route's segments as they are. */
 export const listCacheKey = (year: string, page: string): string => `press_${year}_${page}`;
+/** Every year's and page's list: a changed release may stand on any of them. */
+export const listCacheFamily = /^press_/;
 
 const entry = (release: PressListEntry): PressEntry => ({
   id: release.id,
@@ -68,6 +71,10 @@ export class PressController extends PagedListController<PressEntry> {
     this.heading = data.title;
     this.years = data.years.map(String);
     return { entries: data.press.map(entry), pagination: data.pagination };
+  }
+
+  protected override cachedCopies(release: PressEntry): readonly CachedCopy[] {
+    return [listCacheFamily, `pressview_${release.id}`];
   }
 
   protected remove(release: PressEntry): Promise<unknown> {

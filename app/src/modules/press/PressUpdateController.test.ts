@@ -7,7 +7,7 @@ import { Session } from '../../kit/Session.ts';
 import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { json, SETTINGS, settle, testCamera, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
-import { PressUpdateController, SAVE_FAILED } from './PressUpdateController.ts';
+import { PressUpdateController, SAVE_FAILED, TITLE_REQUIRED } from './PressUpdateController.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'press', level: 4 }] };
@@ -82,7 +82,6 @@ describe('a new release', () => {
   });
 
   it.each([
-    ['nothing but the date', {}, '03/07/2026', { date: '2026-03-07' }],
     [
       'a title and a body',
       { title: 'Fair week', body: '<p>Rides <img src="plugins/x"></p>' },
@@ -93,8 +92,13 @@ describe('a new release', () => {
         body: '<p>Rides <img src="plugins/x"></p>',
       },
     ],
-    ['a date typed with dashes', { title: 'Fair week' }, '03-09-2026', { title: 'Fair week', date: '03-09-2026' }],
-    ['an emptied title', { title: '' }, '3/9/2026', { title: '', date: '2026-3-9' }],
+    [
+      'a date typed with dashes, which the field shows with slashes',
+      { title: 'Fair week' },
+      '03-09-2026',
+      { title: 'Fair week', date: '2026-03-09' },
+    ],
+    ['a date without leading zeros', { title: 'Fair week' }, '3/9/2026', { title: 'Fair week', date: '2026-3-9' }],
   ])(
     'sends %s as typed, signed over the empty id, and opens the new release in the editor',
     async (_label, typed, date, sent) => {
@@ -108,6 +112,16 @@ describe('a new release', () => {
       expect(fake.location.go.mock.calls).toEqual([['#/press/update/57']]);
     },
   );
+
+  it.each([
+    ['nothing but the date', {}],
+    ['an emptied title', { title: ' ' }],
+  ])('sends nothing and asks for the title when it has %s', async (_label, typed) => {
+    const { screen, sent, messages } = await opened({}, { 'press/create/': () => json(57) });
+    Object.assign(screen.record, typed);
+    await screen.create();
+    expect([sent.filter((request) => request.path === 'press/create/'), messages]).toEqual([[], [TITLE_REQUIRED]]);
+  });
 
   it.each([
     ['the answer 0', () => json(0), SAVE_FAILED],

@@ -2,11 +2,16 @@ import { PRESS_IMAGE_MODULE, type PressViewResponse } from '@qcso/protocol';
 import { pickerDate } from '../../kit/dates.ts';
 import { Image } from '../../kit/Image.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Util } from '../../kit/Util.ts';
+import { listCacheFamily } from './PressController.ts';
+import { viewCacheKey } from './PressViewController.ts';
 import { Press, type PressDraft } from './service.ts';
 
 export { SAVE_FAILED } from '../../kit/messages.ts';
+
+/** A release is listed and shown by its title. */
+export const TITLE_REQUIRED = '"Title" is required!';
 
 /** The press release editor: a new release ("/press/add") or an existing one ("/press/update/:id"). */
 export class PressUpdateController extends RecordEditorController<PressViewResponse, PressDraft> {
@@ -24,6 +29,7 @@ export class PressUpdateController extends RecordEditorController<PressViewRespo
         imageModule: PRESS_IMAGE_MODULE,
         richFields: ['body'],
         updateAddress: (id) => `#/press/update/${id}`,
+        cachedCopies: (id) => [listCacheFamily, viewCacheKey(id)],
       },
       Press,
     );
@@ -42,8 +48,15 @@ export class PressUpdateController extends RecordEditorController<PressViewRespo
     return { title, date, body: Image.fixup(body) };
   }
 
-  /** The date goes as YYYY-MM-DD; a text not of the form MM/DD/YYYY goes as it is. */
+  protected override missing(): MissingField | null {
+    return filled(this.record.title) ? null : { field: 'title', message: TITLE_REQUIRED };
+  }
+
+  /**
+   * The date goes as YYYY-MM-DD; a typed MM-DD-YYYY is the day the field
+   * shows with slashes, and goes so too. Any other text goes as it is.
+   */
   protected override beforeSave(): void {
-    this.record.date = Util.dateDatabase(this.date);
+    this.record.date = Util.dateDatabase(this.date.trim().replace(/^(\d{1,2})-(\d{1,2})-(\d{4})$/, '$1/$2/$3'));
   }
 }

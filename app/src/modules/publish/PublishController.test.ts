@@ -203,34 +203,91 @@ describe('checks before sending', () => {
 });
 
 describe('sending', () => {
-  it('sends exactly the three texts, header 0 and no groups, signed over the id, and stays open', async () => {
+  it('sends exactly the three texts, header 0 and no groups, signed over the id, asks for the counts, and stays open', async () => {
     const { screen, sent, messages, location } = await opened({ module: 'wanted', id: '9' });
     filledIn(screen);
     const shown: boolean[] = [];
     const stop = Busy.subscribe((now) => shown.push(now));
     await screen.publishThis();
-    await screen.publishThis();
     stop();
     const sends = sent.filter((r) => r.path === 'publish/wanted/9');
-    expect(sends).toHaveLength(2);
+    expect(sends).toHaveLength(1);
     const body = sends[0]?.body as Record<string, unknown> & { nonce: string };
-    expect(Object.keys(body)).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic', 'publish', 'header', 'groups']);
+    expect(Object.keys(body)).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic', 'publish', 'header', 'groups', 'counts']);
     expect(body.publish).toEqual({
       emailSubject: 'Most Wanted: Dale Mossgrove',
       textSubject: 'Wanted: Dale Mossgrove',
       from: 'noreply@quenmarsh.example',
     });
-    expect([body.header, body.groups]).toEqual([0, []]);
+    expect([body.header, body.groups, body.counts]).toEqual([0, [], 1]);
     expect(body.magic).toBe(magic('device-1', 'device-secret', '042917', body.nonce, '9'));
-    expect(messages).toEqual([PUBLISHED, PUBLISHED]);
-    expect(shown).toEqual([true, false, true, false]);
+    // A back end that answers the bare 1 gives no counts: the screen says only that it went.
+    expect([messages, screen.outcome, screen.confirmed]).toEqual([[PUBLISHED], PUBLISHED, false]);
+    expect(shown).toEqual([true, false]);
     expect(location.go).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the text 1', () => text('1'), PUBLISHED],
+    [{ email: 3, sms: '2', push: 1 }, 'Sent to 3 e-mail subscribers and 2 text alert subscribers. A push alert went to the app.'],
+    [{ email: 1, sms: 0, push: 0 }, 'Sent to 1 e-mail subscriber and 0 text alert subscribers. No push alert was sent.'],
+    [{ email: '4' }, 'Sent to 4 e-mail subscribers.'],
+    [{ email: 'many', sms: -1 }, ''],
+    [undefined, ''],
+  ])('says whom it reached when the office answers the counts %j', async (reached, said) => {
+    const { screen, messages } = await opened({ module: 'wanted', id: '9' }, undefined, () => json({ sent: '1', reached }));
+    filledIn(screen);
+    await screen.publishThis();
+    const outcome = said === '' ? PUBLISHED : `${PUBLISHED} ${said}`;
+    expect([messages, screen.outcome]).toEqual([[outcome], outcome]);
+  });
+
+  it('needs a fresh tick and a second confirmation that says it was sent, before sending the same record again', async () => {
+    const { screen, sent, messages, answerNext } = await opened({ module: 'wanted', id: '9' });
+    const sends = () => sent.filter((r) => r.path === 'publish/wanted/9').length;
+    filledIn(screen);
+    await screen.publishThis();
+    await screen.publishThis();
+    expect([sends(), messages.at(-1)]).toEqual([1, 'You must confirm.']);
+
+    vi.setSystemTime((NOW + 5 * 60) * 1000);
+    screen.confirmed = true;
+    answerNext(false);
+    await screen.publishThis();
+    expect([sends(), messages.at(-1), screen.confirmed]).toEqual([
+      1,
+      'This alert was already sent 5 minutes ago. Send it to every subscriber again?',
+      true,
+    ]);
+
+    answerNext(true);
+    await screen.publishThis();
+    expect([sends(), messages.at(-1)]).toEqual([2, PUBLISHED]);
+  });
+
+  it('asks nothing more for another record, or for the same record once the window has passed', async () => {
+    const first = await opened({ module: 'wanted', id: '9' });
+    filledIn(first.screen);
+    await first.screen.publishThis();
+    const other = new PublishController({ module: 'wanted', id: '10' }, [...MODULES, ...SAMPLE_MODULES]);
+    await other.open();
+    await settle();
+    filledIn(other);
+    await other.publishThis();
+    vi.setSystemTime((NOW + 31 * 60) * 1000);
+    filledIn(first.screen);
+    await first.screen.publishThis();
+    expect(first.messages).toEqual([PUBLISHED, PUBLISHED, PUBLISHED]);
+    expect(first.sent.filter((r) => r.path.startsWith('publish/wanted/')).map((r) => r.path)).toEqual([
+      'publish/wanted/9',
+      'publish/wanted/10',
+      'publish/wanted/9',
+    ]);
+  });
+
+  it.each([
     ['the answer 0', () => json(0), NOT_AVAILABLE],
     ['the answer 2', () => json(2), NOT_AVAILABLE],
+    ['an object that does not say it was sent', () => json({ sent: 0, reached: { email: 3 } }), NOT_AVAILABLE],
     ['a refusal', () => json({ error: 'no right' }, 403), 'Failed: the office refused the request (403)'],
     [
       'no answer',
@@ -243,12 +300,20 @@ describe('sending', () => {
     const { screen, messages } = await opened({ module: 'wanted', id: '9' }, undefined, publish);
     filledIn(screen);
     await screen.publishThis();
-    expect([messages, Busy.isShown(), screen.textSubject, screen.confirmed]).toEqual([
+    expect([messages, Busy.isShown(), screen.textSubject, screen.confirmed, screen.outcome]).toEqual([
       [said],
       false,
       'Wanted: Dale Mossgrove',
       true,
+      '',
     ]);
+  });
+
+  it('takes the text 1 as sent', async () => {
+    const { screen, messages } = await opened({ module: 'wanted', id: '9' }, undefined, () => text('1'));
+    filledIn(screen);
+    await screen.publishThis();
+    expect(messages).toEqual([PUBLISHED]);
   });
 
   it('counts the characters of the text subject', async () => {

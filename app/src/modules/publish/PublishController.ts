@@ -4,6 +4,7 @@ import {
   siteNoreplyAddress,
   TEXT_SUBJECT_MAX,
   type Id,
+  type PublishReach,
   type PublishSetup,
 } from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
@@ -40,6 +41,50 @@ export function describeFailure(error: unknown): string {
   return 'the office could not be reached';
 }
 
+/** Where the device notes what it published, by "module/id", in seconds; kept apart from the cache. */
+export const PUBLISHED_KEY = 'published';
+/** How long after a publish a second one of the same record asks again. */
+export const REPEAT_WINDOW_SECONDS = 30 * 60;
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** The question before a record is sent again within the window. */
+export function repeatQuestion(secondsAgo: number): string {
+  const minutes = Math.floor(secondsAgo / 60);
+  const when = minutes < 1 ? 'less than a minute ago' : `${plural(minutes, 'minute', 'minutes')} ago`;
+  return `This alert was already sent ${when}. Send it to every subscriber again?`;
+}
+
+const count = (value: unknown): number | undefined => {
+  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(number) && number >= 0 ? number : undefined;
+};
+
+/** Says whom a publish reached, from the counts the office gave; empty when it gave none. */
+export function reachText(reached: PublishReach | undefined): string {
+  if (!reached) return '';
+  const parts: string[] = [];
+  const email = count(reached.email);
+  const sms = count(reached.sms);
+  const push = count(reached.push);
+  if (email !== undefined) parts.push(plural(email, 'e-mail subscriber', 'e-mail subscribers'));
+  if (sms !== undefined) parts.push(plural(sms, 'text alert subscriber', 'text alert subscribers'));
+  if (parts.length === 0 && push === undefined) return '';
+  const pushed = push === undefined ? '' : push > 0 ? ' A push alert went to the app.' : ' No push alert was sent.';
+  const list = parts.length === 2 ? `${parts[0]} and ${parts[1]}` : (parts[0] ?? '');
+  return `${list === '' ? '' : `Sent to ${list}.`}${pushed}`.trim();
+}
+
+/** A publish's answer: whether it was sent, and the counts when the office gave them. */
+function readSent(answer: unknown): { sent: boolean; reached?: PublishReach } {
+  if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) {
+    const { sent, reached } = answer as { sent?: unknown; reached?: unknown };
+    const counts = typeof reached === 'object' && reached !== null ? (reached as PublishReach) : undefined;
+    return { sent: isOne(sent), reached: counts };
+  }
+  return { sent: isOne(answer) };
+}
+
 const isSetup = (answer: unknown): answer is PublishSetup =>
   typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 
@@ -68,6 +113,8 @@ export class PublishController {
   readonly noreplyAddress = config.noreplyAddress;
   readonly emailSubjectMax = EMAIL_SUBJECT_MAX;
   readonly textSubjectMax = TEXT_SUBJECT_MAX;
+  /** What the last publish reached, in words; empty until one went. */
+  outcome = '';
 
   constructor(
     params: ScreenParams = {},
@@ -169,6 +216,8 @@ export class PublishController {
       await platform.dialogs.alert(failed.message);
       return;
     }
+    const secondsAgo = this.secondsSincePublished();
+    if (secondsAgo !== undefined && !(await platform.dialogs.confirm(repeatQuestion(secondsAgo)))) return;
     Busy.busy();
     let answer: unknown;
     try {
@@ -184,7 +233,42 @@ export class PublishController {
       return;
     }
     Busy.ready();
-    await platform.dialogs.alert(isOne(answer) ? PUBLISHED : NOT_AVAILABLE);
+    const { sent, reached } = readSent(answer);
+    if (!sent) {
+      await platform.dialogs.alert(NOT_AVAILABLE);
+      return;
+    }
+    this.notePublished();
+    // A second send needs a fresh tick, and then the question above.
+    this.confirmed = false;
+    const said = reachText(reached);
+    this.outcome = said === '' ? PUBLISHED : `${PUBLISHED} ${said}`;
+    await platform.dialogs.alert(this.outcome);
+  }
+
+  private get recordKey(): string {
+    return `${this.module}/${this.id}`;
+  }
+
+  /** The times this device published records, within the window; older ones are forgotten. */
+  private recentPublications(): Record<string, number> {
+    const kept = Util.localSettingGet<unknown>(PUBLISHED_KEY);
+    const recent: Record<string, number> = {};
+    if (typeof kept !== 'object' || kept === null) return recent;
+    const now = Util.now();
+    for (const [key, at] of Object.entries(kept as Record<string, unknown>)) {
+      if (typeof at === 'number' && now - at >= 0 && now - at < REPEAT_WINDOW_SECONDS) recent[key] = at;
+    }
+    return recent;
+  }
+
+  private secondsSincePublished(): number | undefined {
+    const at = this.recentPublications()[this.recordKey];
+    return at === undefined ? undefined : Util.now() - at;
+  }
+
+  private notePublished(): void {
+    Util.localSettingSet(PUBLISHED_KEY, { ...this.recentPublications(), [this.recordKey]: Util.now() });
   }
 
   back(): void {

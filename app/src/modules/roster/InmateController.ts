@@ -1,4 +1,4 @@
-import { checkAnswer, inmateName, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
+import { inmateName, readAnswer, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
 import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
 import { config } from '../../core/config.ts';
 import { ChannelError } from '../../kit/Channel.ts';
@@ -7,6 +7,7 @@ import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
+import { inmateCacheKey } from './keys.ts';
 import { folderPhoto, type Photo } from './photos.ts';
 import { Inmate } from './service.ts';
 
@@ -69,7 +70,7 @@ export class InmateController {
   }
 
   get cacheKey(): string {
-    return `inmate_${this.booking}`;
+    return inmateCacheKey(this.booking);
   }
 
   open(): Promise<boolean> {
@@ -78,8 +79,9 @@ export class InmateController {
       if (!isBookingNumber(this.booking)) throw new ChannelError('not a booking number');
       const cached = Util.cacheGet<unknown>(this.cacheKey);
       let profile: InmateProfile;
-      if (cached !== false && checkAnswer(InmateProfileSchema, cached)) {
-        profile = cached as InmateProfile;
+      const kept = cached === false ? undefined : readAnswer<InmateProfile>(InmateProfileSchema, cached);
+      if (kept) {
+        profile = kept.value;
       } else {
         profile = expectRecord<InmateProfile>(await Inmate.get(this.booking));
         Util.cacheSet(this.cacheKey, profile);

@@ -11,12 +11,14 @@ import {
 import { isOne } from '../../kit/answers.ts';
 import { NO_PICTURE, PICTURE_OPTIONS } from '../../kit/AttachmentEditing.ts';
 import { Busy } from '../../kit/Busy.ts';
+import { dropCachedCopies } from '../../kit/cachedCopies.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { Form } from '../../kit/Form.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform, type PictureSource } from '../../platform/index.ts';
+import { inmateCacheKey } from './keys.ts';
 import { Inmate } from './service.ts';
 
 export const CHANGE_POSTED = 'Change posted';
@@ -192,7 +194,11 @@ export class InmateUpdateController {
       // The upload runs on; the screen is usable meanwhile, and only a failure is told.
       Busy.ready();
       const outcome = await sending;
-      if (!outcome.ok) await platform.dialogs.alert(`An error has occurred: Code = ${outcome.code}`);
+      if (!outcome.ok) {
+        await platform.dialogs.alert(`An error has occurred: Code = ${outcome.code}`);
+        return;
+      }
+      dropCachedCopies([inmateCacheKey(booking)]);
       return;
     }
     let answer: unknown;
@@ -208,6 +214,7 @@ export class InmateUpdateController {
       await platform.dialogs.alert(CHANGE_FAILED);
       return;
     }
+    dropCachedCopies([inmateCacheKey(booking)]);
     if (change.deleteImage && this.record) {
       const { image_custom: _gone, ...rest } = this.record;
       this.record = rest;

@@ -31,7 +31,7 @@ function inmate(booking: string, fields: Partial<InmateEntry> = {}): InmateEntry
 type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
 
 async function opened(
-  route: { show?: string; sort?: string; page?: string },
+  route: { show?: string; sort?: string; page?: string; search?: string },
   page: RosterPage = { inmates: [inmate('26-1')], pagination: [0, 1, 2, 3], count: 31 },
   options: { code?: string; deleteAnswer?: Answer } = {},
 ) {
@@ -130,6 +130,66 @@ describe('the roster route', () => {
     screen.forward();
     expect(location.go.mock.calls.at(-1)?.[0] ?? null).toBe(forth);
     expect(screen.activePage(Number(page))).toBe((pagination as number[]).includes(Number(page)));
+  });
+});
+
+describe('the roster search', () => {
+  const SMITH = inmate('26-7', { last_name: 'Smith', first_name: 'Ann' });
+
+  it('sends the search with the route, keeps it on the pages and the other lists, and counts what it found', async () => {
+    const { sent, screen, location } = await opened(
+      { show: 'current', sort: 'date', page: '0', search: 'Smith, Ann' },
+      { inmates: [SMITH], pagination: [0, 1], count: 12 },
+    );
+    const list = sent.find((request) => request.path === 'roster/list');
+    expect(Object.keys(list?.body ?? {}).slice(-4)).toEqual(['show', 'sort', 'page', 'search']);
+    expect(list?.body).toMatchObject({ search: 'Smith, Ann' });
+    expect([screen.heading, screen.searchIgnored]).toEqual(['Inmate Roster (12)', false]);
+    expect(screen.choiceLinks.map((link) => link.address)).toEqual([
+      '#/roster/list/released/date/0?search=Smith+Ann',
+      '#/roster/list/current/name/0?search=Smith+Ann',
+    ]);
+    screen.forward();
+    expect(location.go).toHaveBeenLastCalledWith('#/roster/list/current/date/1?search=Smith+Ann');
+    expect(screen.clearAddress).toBe('#/roster/list/current/date/0');
+  });
+
+  it.each([
+    ['a new search from page 0', '  Jones ', '#/roster/list/current/name/0?search=Jones'],
+    ['the whole list for a blank one', '   ', '#/roster/list/current/name/0'],
+  ])('goes to %s', async (_case, typed, address) => {
+    const { screen, location } = await opened({ show: 'current', sort: 'name', page: '3' });
+    screen.searchText = typed;
+    screen.searchFor();
+    expect(location.go).toHaveBeenLastCalledWith(address);
+  });
+
+  it('shows only what matches of a page from a back end that ignores the search, and says so, without its count', async () => {
+    const { screen } = await opened(
+      { show: 'current', sort: 'date', page: '0', search: 'smith' },
+      { inmates: [inmate('26-1'), SMITH], pagination: [0, 1, 2], count: 36 },
+    );
+    expect(screen.entries.map((entry) => entry.id)).toEqual(['26-7']);
+    expect([screen.searchIgnored, screen.heading]).toEqual([true, 'Inmate Roster']);
+  });
+
+  it.each([
+    ['a search the back end ran', { inmates: [], pagination: [], count: 0 }, 'No current inmate matches "Voss".'],
+    [
+      'a back end that ignored it',
+      { inmates: [inmate('26-1')], pagination: [0], count: 1 },
+      'Nobody on this page of the current',
+    ],
+  ])('says what an empty search found, for %s', async (_case, page, message) => {
+    const { screen } = await opened({ show: 'current', sort: 'date', page: '0', search: 'Voss' }, page);
+    expect(screen.entries).toEqual([]);
+    expect(screen.emptyMessage).toContain(message);
+  });
+
+  it('sends no search for a search of blanks and commas', async () => {
+    const { sent, screen } = await opened({ show: 'current', sort: 'date', page: '0', search: ' , ' });
+    expect(sent.find((request) => request.path === 'roster/list')?.body).not.toHaveProperty('search');
+    expect(screen.emptyMessage).toBe('Nobody is listed on this page.');
   });
 });
 

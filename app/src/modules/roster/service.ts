@@ -13,8 +13,8 @@ import { platform, type UploadOutcome } from '../../platform/index.ts';
 
 /** The roster's two lists. Every operation returns the pending answer; the screen decides what it means. */
 export const Roster = {
-  /** One page: the route's show, sort and page, as texts. */
-  get(params: { show: string; sort: string; page: string }): Promise<RosterPage> {
+  /** One page: the route's show, sort and page, as texts, and a search when there is one. */
+  get(params: { show: string; sort: string; page: string; search?: string }): Promise<RosterPage> {
     return Channel.call('Roster.get', ROSTER_CALLS['Roster.get'].answer, {}, { ...params });
   },
 

@@ -4,9 +4,9 @@ import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
+import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
-import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED } from './AlertUpdateController.ts';
+import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED, TITLE_REQUIRED } from './AlertUpdateController.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30);
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'special', level: 4 }] };
@@ -169,6 +169,7 @@ describe('a new special alert', () => {
     [false, 'n'],
   ])('sends "Never Expires" ticked %s as featured %j', async (ticked, featured) => {
     const { screen, sent } = await opened({}, { 'special/create/': () => json(9) });
+    screen.record.title = 'Missing: Bo';
     screen.featured = ticked;
     await screen.save();
     expect(sentSpecial(sent, 'special/create/')?.featured).toBe(featured);
@@ -176,9 +177,23 @@ describe('a new special alert', () => {
 
   it('sends a date typed in another form as it was typed', async () => {
     const { screen, sent } = await opened({}, { 'special/create/': () => json(9) });
+    screen.record.title = 'Missing: Bo';
     screen.dates.end_date = 'next week';
     await screen.save();
     expect(sentSpecial(sent, 'special/create/')?.end_date).toBe('next week');
+  });
+
+  it.each([
+    ['a new alert', {}],
+    ['an existing alert', { id: '7' }],
+  ])('sends nothing and asks for the title when %s has none', async (_label, route) => {
+    const { screen, sent, messages } = await opened(route, {
+      'special/create/': () => json(9),
+      'special/update/:id': () => json(1),
+    });
+    screen.record.title = '';
+    await screen.save();
+    expect([sent.filter((r) => /^special\/(create|update)/.test(r.path)), messages]).toEqual([[], [TITLE_REQUIRED]]);
   });
 
   it.each([
@@ -251,7 +266,8 @@ describe('editing a special alert', () => {
   it.each([
     ['refused', () => json({ error: 'unknown special alert' }, 404), LOAD_REFUSED],
     ['not answered', () => Promise.reject(new Error('network')), LOAD_FAILED],
-    ['answered with no alert', () => json([]), LOAD_REFUSED],
+    ['answered with no alert', () => json([]), LOAD_BROKEN],
+    ['answered with an error', () => json({ error: 'internal' }, 500), LOAD_BROKEN],
   ])('says the alert failed to load when it is %s, and never sends an update over it', async (_label, answer, message) => {
     const { screen, sent, location } = await opened({ id: '7' }, { 'special/admin_view/:id': answer });
     expect([screen.loaded, screen.loadFailed, screen.loadFailedMessage, Busy.isShown()]).toEqual([false, true, message, false]);

@@ -5,11 +5,17 @@ import { ChannelError } from '../../kit/Channel.ts';
 import { pickerDate } from '../../kit/dates.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Util } from '../../kit/Util.ts';
+import { SPECIAL_ALERTS_KEY } from './AlertsController.ts';
+import { alertCacheKey } from './AlertViewController.ts';
 import { Special, type SpecialDraft } from './service.ts';
+import { TICKER_CACHE_KEY } from './ticker.ts';
 
 export { SAVE_FAILED } from '../../kit/messages.ts';
+
+/** An alert is listed and shown by its title. */
+export const TITLE_REQUIRED = '"Title" is required!';
 
 /** Shown when the office answers the statuses of a type with an error. */
 export const STATUSES_FAILED = 'The statuses of this type could not be loaded. Please choose the type again.';
@@ -37,6 +43,7 @@ export class SpecialUpdateController extends RecordEditorController<SpecialAlert
         richFields: ['body'],
         updateAddress: (id) => `#/special/update/${id}`,
         loading: 'stay',
+        cachedCopies: (id) => [TICKER_CACHE_KEY, SPECIAL_ALERTS_KEY, alertCacheKey(id)],
       },
       {
         view: (id: Id) => Special.adminGet(id),
@@ -87,6 +94,10 @@ export class SpecialUpdateController extends RecordEditorController<SpecialAlert
     this.featured = record.featured === 'y';
     this.hidden = record.hidden === 'y';
     return super.take(record, settings);
+  }
+
+  protected override missing(): MissingField | null {
+    return filled(this.record.title) ? null : { field: 'title', message: TITLE_REQUIRED };
   }
 
   /** The dates as YYYY-MM-DD (a text of another form goes as it is), the boxes as "y" or "n". */

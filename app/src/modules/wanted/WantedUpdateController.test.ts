@@ -7,7 +7,7 @@ import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import { SAVE_FAILED, WantedUpdateController } from './WantedUpdateController.ts';
+import { NAME_REQUIRED, SAVE_FAILED, WantedUpdateController } from './WantedUpdateController.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 4 }] };
@@ -105,6 +105,7 @@ describe('a new person', () => {
   it('sends one create however often Create is pressed while it is out', async () => {
     let answer: (value: HttpAnswer) => void = () => undefined;
     const { screen, sent, location } = await opened({}, { 'wanted/create/': () => new Promise((done) => (answer = done)) });
+    screen.record.first_name = 'Dale';
     const first = screen.create();
     const second = screen.create();
     await settle();
@@ -133,6 +134,23 @@ describe('a new person', () => {
     expect([messages, screen.record.first_name, screen.saving, location.go.mock.calls]).toEqual([[said], 'Dale', false, []]);
     await screen.create();
     expect(sent.filter((r) => r.path === 'wanted/create/')).toHaveLength(2);
+  });
+});
+
+describe('a person without a name', () => {
+  it.each([
+    ['a new person, nothing typed', {}, {}],
+    ['a new person, only blanks and other fields', {}, { first_name: ' ', last_name: '', city: 'Fennick' }],
+    ['an existing person whose names were emptied', { id: '12' }, { first_name: '', last_name: '' }],
+  ])('is refused before sending: %s', async (_label, route, typed) => {
+    const { screen, sent, messages } = await opened(route, {
+      'wanted/create/': () => json(57),
+      'wanted/update/:id': () => json(1),
+    });
+    Object.assign(screen.record, typed);
+    await screen.save();
+    expect(sent.filter((r) => /^wanted\/(create|update)/.test(r.path))).toEqual([]);
+    expect([messages, screen.missingField, screen.saving, Busy.isShown()]).toEqual([[NAME_REQUIRED], 'first_name', false, false]);
   });
 });
 

@@ -1,10 +1,13 @@
 import { WANTED_DATE_FIELDS, type SiteSettings, type WantedDetail } from '@qcso/protocol';
 import type { ScreenParams } from '../../kit/params.ts';
 import { pickerDate } from '../../kit/dates.ts';
-import { RecordEditorController } from '../../kit/RecordEditor.ts';
+import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Wanted, type WantedDraft } from './service.ts';
 
 export { SAVE_FAILED } from '../../kit/messages.ts';
+
+/** A person is listed and shown by name. */
+export const NAME_REQUIRED = '"First Name" or "Last Name" is required!';
 
 /** The date fields; their pickers write MM-DD-YYYY. */
 export const DATE_FIELDS = WANTED_DATE_FIELDS;
@@ -67,6 +70,11 @@ export class WantedUpdateController extends RecordEditorController<WantedDetail,
   protected override take(record: WantedDetail, settings: SiteSettings): WantedDraft {
     for (const field of DATE_FIELDS) this.dates[field] = typeof record[field] === 'string' ? record[field] : '';
     return super.take(record, settings);
+  }
+
+  protected override missing(): MissingField | null {
+    if (filled(this.record.first_name) || filled(this.record.last_name)) return null;
+    return { field: 'first_name', message: NAME_REQUIRED };
   }
 
   /** The date fields' texts go into the record; an empty field changes nothing. */

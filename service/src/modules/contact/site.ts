@@ -34,10 +34,7 @@ export async function contactSite(app: FastifyInstance): Promise<void> {
     const agencyName = site.WEBSITE_TITLE ?? call.agency.name;
     const destination = call.params.daddr?.trim() || [site.WEBSITE_FULL_ADDRESS, site.WEBSITE_CITY_STATE_ZIP].join(', ');
     const phone = site.WEBSITE_PHONE_24;
-    const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Directions</p>
-</header>
-<main>
+    const body = `<main>
 <h1>Driving directions</h1>
 <p>To: <strong>${escapeHtml(destination)}</strong></p>
 <p>This site plans no routes. Enter the address above in the map app of your phone${
@@ -50,10 +47,7 @@ export async function contactSite(app: FastifyInstance): Promise<void> {
   sitePage(app, '/copycred.php', {}, async (call) => {
     const site = await call.query(getSiteSettings, call.agency.id);
     const agencyName = site.WEBSITE_TITLE ?? call.agency.name;
-    const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Credits</p>
-</header>
-<main>
+    const body = `<main>
 <h1>Credits</h1>
 <ul>
 <li>The pictures of persons on this site and in the app are drawings made for the ${escapeHtml(agencyName)}; they show no real person.</li>

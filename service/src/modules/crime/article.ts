@@ -1,4 +1,4 @@
-import { pictureAddress, spelledCrimeWords } from '@qcso/protocol';
+import { crimeBlockAddress, pictureAddress, spelledCrimeWords } from '@qcso/protocol';
 import { escapeHtml } from '../../kit/site.ts';
 import type { CrimeFields } from './queries.ts';
 
@@ -17,12 +17,17 @@ export function displayDate(value: string): string {
   return match ? `${match[2]}/${match[3]}/${match[1]}` : value;
 }
 
-const place = (crime: CrimeFields): string =>
+/** Where it happened, as the public reads it: the block, not the house. */
+const placeLines = (crime: CrimeFields): string[] =>
   crime.city === ''
-    ? ''
-    : [crime.address, `${crime.city}, ${crime.state} ${crime.zip}`.trim()].filter((line) => line.trim() !== '').join(', ');
+    ? []
+    : [crimeBlockAddress(crime.address), `${crime.city}, ${crime.state} ${crime.zip}`.trim()].filter(
+        (line) => line.trim() !== '',
+      );
 
-/** One line about a crime for a link preview: "Burglary, 03/14/2026, 1410 Tannery Road, Marrow Bend, MO 65591". */
+const place = (crime: CrimeFields): string => placeLines(crime).join(', ');
+
+/** One line about a crime for a link preview: "Burglary, 03/14/2026, 1400 block of Tannery Road, Marrow Bend, MO 65591". */
 export function crimeSummary(crime: CrimeFields): string {
   return [typeLabel(crime.type), displayDate(crime.date), place(crime)].filter((part) => part !== '').join(', ');
 }
@@ -38,10 +43,8 @@ export function crimeArticle(crime: CrimeFields, imageIds: readonly number[]): s
   const parts = [`<h1>${escapeHtml(heading)}</h1>`];
   const when = [displayDate(crime.date), typeLabel(crime.type)].filter((part) => part !== '').join(' - ');
   parts.push(`<p>${escapeHtml(when)}</p>`);
-  if (crime.city !== '') {
-    const lines = [crime.address, `${crime.city}, ${crime.state} ${crime.zip}`.trim()].filter((line) => line.trim() !== '');
-    parts.push(`<p><strong>${lines.map(escapeHtml).join('<br>')}</strong></p>`);
-  }
+  const lines = placeLines(crime);
+  if (lines.length > 0) parts.push(`<p><strong>${lines.map(escapeHtml).join('<br>')}</strong></p>`);
   if (imageIds.length > 0) {
     const pictures = imageIds.map(
       (id, index) =>

@@ -4,7 +4,7 @@ import { crimeExists, insertCrime, type CrimeFields } from './queries.ts';
 import { crimeRoutes } from './routes.ts';
 import { seedCrimes } from './seed.ts';
 import { CRIME_SETTINGS } from './settings.ts';
-import { crimeSite } from './site.ts';
+import { CRIME_LIST, crimeSite } from './site.ts';
 
 // Without a place: the page shows it all the same, and the map leaves it aside.
 const UNPLACED_CRIME: CrimeFields = {
@@ -18,6 +18,7 @@ export const crime: ServiceModule = {
   name: 'crime',
   routes: crimeRoutes,
   site: crimeSite,
+  siteList: CRIME_LIST,
   seed: [seedCrimes],
   attachmentOwner: { module: CRIME_IMAGE_MODULE, exists: crimeExists },
   settings: CRIME_SETTINGS,

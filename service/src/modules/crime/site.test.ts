@@ -17,7 +17,7 @@ const CRIME: CrimeFields = {
   title: 'Shed fire <set> "overnight"',
   date: '2026-01-10',
   type: 'arson',
-  address: '12 Elm Street',
+  address: '1612 Elm Street',
   city: 'Marrow Bend',
   state: 'MO',
   zip: '65591',
@@ -87,14 +87,17 @@ describe("a crime's page", () => {
     // The page's body passes the markup allow-list, whose writing leaves quotes in text as they are.
     expect(html).toContain('<h1>Shed fire &lt;set&gt; "overnight"</h1>');
     expect(html).toContain('<p>01/10/2026 - Arson</p>');
-    expect(html).toContain('<strong>12 Elm Street<br>Marrow Bend, MO 65591</strong>');
+    expect(html).toContain('<strong>1600 block of Elm Street<br>Marrow Bend, MO 65591</strong>');
+    expect(html).not.toContain('1612');
     expect(html).toContain(`<img src="plugins/show_image.php?id=${picture}"`);
     expect(html).toContain(CRIME.description);
     const base = `http://${TEST_DOMAIN}`;
     expect(html).toContain(`<meta property="og:title" content="Shed fire &lt;set&gt; &quot;overnight&quot;">`);
     expect(html).toContain(`<meta property="og:url" content="${base}/crime_view.php?id=${id}">`);
     expect(html).toContain(`<meta property="og:image" content="${base}/plugins/show_image.php?id=${picture}">`);
-    expect(html).toContain(`<meta property="og:description" content="Arson, 01/10/2026, 12 Elm Street, Marrow Bend, MO 65591">`);
+    expect(html).toContain(
+      `<meta property="og:description" content="Arson, 01/10/2026, 1600 block of Elm Street, Marrow Bend, MO 65591">`,
+    );
     expect(html).toContain('<meta name="twitter:card" content="summary_large_image">');
   });
 

@@ -3,15 +3,19 @@ import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
 import { siteAsset } from '../../kit/asset.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { escapeHtml, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { findAgencyByDomain, getSiteSettings } from '../../store/agencies.ts';
-import { crimeArticle, crimeSummary, typeLabel } from './article.ts';
+import { crimeArticle, crimeSummary, displayDate, typeLabel } from './article.ts';
 import { crimeIcons } from './icons.ts';
-import { findCrime } from './queries.ts';
+import { findCrime, listMarkedCrimes } from './queries.ts';
+import { firstMappedDay, mapTitle } from './routes.ts';
 
 /** Icons change only with a new release of the service. */
 const ICON_CACHE = 'public, max-age=86400';
+
+/** The site's list of the crimes the map marks, newest first. */
+export const CRIME_LIST: SiteSection = { path: '/crimes.php', label: 'Crime Map' };
 
 /**
  * The agency's site for the crime map: the fifteen icons at "/templates/" +
@@ -48,16 +52,29 @@ export async function crimeSite(app: FastifyInstance): Promise<void> {
         imageAlt: first === undefined ? `Map icon: ${typeLabel(crime.type)}` : `Picture of the scene: ${heading}`,
         siteName: agencyName,
       };
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Crime Map</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 ${crimeArticle(crime, images)}
 </article>
 <p>If you know something about this crime, contact ${escapeHtml(agencyName)}. In an emergency, call 911.</p>
 </main>`;
       return { title: `${heading} – ${agencyName}`, body, preview };
+    },
+  );
+
+  siteListPage(
+    app,
+    CRIME_LIST,
+    { intro: 'The crimes reported to the office, newest first.', empty: 'No crime is marked for this period.' },
+    async ({ query, settings, clock, agency }) => {
+      const days = settings.CRIME_MAP_DAYS;
+      const crimes = await query(listMarkedCrimes, agency.id, firstMappedDay(clock(), days));
+      const links = crimes.map((crime) => ({
+        href: `/${crimePageAddress(crime.id)}`,
+        title: crime.title.trim() || typeLabel(crime.type),
+        detail: `${displayDate(crime.date)} - ${typeLabel(crime.type)}`,
+      }));
+      return { heading: mapTitle(days), links };
     },
   );
 }

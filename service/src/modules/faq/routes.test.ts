@@ -123,10 +123,17 @@ describe('faq/create, update and delete', () => {
     expect((await getOne(id)).json()).toEqual({ id, title: 'How much?', body, images: [], files: [] });
   });
 
-  it('create with no field stores an empty entry, as the editor may send one', async () => {
-    const id = (await create({})).json<number>();
-    expect(id).toBeGreaterThan(0);
-    expect((await getOne(id)).json()).toMatchObject({ title: '', body: '' });
+  it.each([
+    ['no field', {}],
+    ['a blank question', { title: '  ', body: '<p>An answer</p>' }],
+  ])('refuses a create or an update with %s, naming the question, and stores nothing', async (_label, fields) => {
+    const before = (await list()).length;
+    const created = await create(fields);
+    expect([created.statusCode, created.json()]).toEqual([400, { error: 'title (the question) is required' }]);
+    const id = (await create({ title: 'Where do I park?' })).json<number>();
+    expect((await update(id, fields)).statusCode).toBe(400);
+    expect((await getOne(id)).json()).toMatchObject({ title: 'Where do I park?' });
+    expect(await list()).toHaveLength(before + 1);
   });
 
   it.each([
@@ -137,7 +144,7 @@ describe('faq/create, update and delete', () => {
     ['an answer as a list of two', 400, 'body', ['<p>x</p>', '<p>y</p>']],
     ['a question as an object', 400, 'title', { text: 'x' }],
   ])('answers %s with %i', async (_name, status, field, value) => {
-    const response = await create({ [field]: value });
+    const response = await create({ title: 'Q', [field]: value });
     expect(response.statusCode).toBe(status);
     if (status === 400) expect(JSON.stringify(response.json())).toContain(field);
   });

@@ -10,13 +10,14 @@ import { offenderPublisher } from './publisher.ts';
 import { agencyLevels, insertOffender, offenderExists } from './queries.ts';
 import { offenderRoutes } from './routes.ts';
 import { seedOffenders } from './seed.ts';
-import { offenderSite } from './site.ts';
+import { OFFENDER_LIST, offenderSite } from './site.ts';
 
 /** Registered offenders: the map's list and the detail, the editor, the offender's page and publishing. */
 export const offender: ServiceModule = {
   name: 'offender',
   routes: offenderRoutes,
   site: offenderSite,
+  siteList: OFFENDER_LIST,
   seed: [seedOffenders],
   attachmentOwner: { module: OFFENDER_IMAGE_MODULE, exists: offenderExists },
   publisher: { module: OFFENDER_PUBLISH_MODULE, publisher: offenderPublisher },

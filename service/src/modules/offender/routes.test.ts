@@ -136,9 +136,23 @@ describe('the detail', () => {
 });
 
 describe('create, update and delete', () => {
-  const create = (record: Record<string, unknown>) => t.signedCall('Offender.create', editor, { fields: { offender: record } });
+  const create = (record: Record<string, unknown>) =>
+    t.signedCall('Offender.create', editor, { fields: { offender: { last_name: 'Doe', ...record } } });
   const adminView = async (id: number) =>
     (await t.signedCall('Offender.adminView', editor, { params: { id } })).json<OffenderDetailResponse>().offender;
+
+  it('refuses a create or an update without a first or last name, naming the fields, and changes nothing', async () => {
+    const nameless = { first_name: ' ', last_name: '', city: 'Fennick' };
+    const created = await t.signedCall('Offender.create', editor, { fields: { offender: nameless } });
+    expect([created.statusCode, created.json()]).toEqual([400, { error: 'first_name or last_name is required' }]);
+    const id = (await create({ first_name: 'Lonnie' })).json<number>();
+    const updated = await t.signedCall('Offender.update', editor, {
+      params: { id },
+      fields: { offender: nameless, deletes: [] },
+    });
+    expect(updated.statusCode).toBe(400);
+    expect((await adminView(id)).offender).toMatchObject({ first_name: 'Lonnie', last_name: 'Doe' });
+  });
 
   it('keeps the known fields, coordinates as numbers, the date of birth as the picker writes it', async () => {
     const id = (

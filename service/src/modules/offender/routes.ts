@@ -15,6 +15,13 @@ import {
 } from './queries.ts';
 import { LIST_TITLE, readOffenderInput, toDetail, toListEntry } from './record.ts';
 
+/** An offender from the editor; the map and the list show one by name, so a nameless one is refused. */
+function readNamedOffender(value: unknown): ReturnType<typeof readOffenderInput> {
+  const fields = readOffenderInput(value);
+  if (fields.first_name.trim() === '' && fields.last_name.trim() === '') refuse(400, 'first_name or last_name is required');
+  return fields;
+}
+
 /**
  * The offender map's list and detail, for citizens (offenders of public
  * levels only) and for staff (everyone: both calls are signed and need the
@@ -48,7 +55,7 @@ export async function offenderRoutes(app: FastifyInstance): Promise<void> {
       imageModule: OFFENDER_IMAGE_MODULE,
       noun: 'offender',
       member: 'offender',
-      read: readOffenderInput,
+      read: readNamedOffender,
       // The public detail shows only offenders the public map shows.
       find: (db, agencyId, id) => findOffenderWithLevel(db, agencyId, id, true),
       insert: insertOffenderOfLevel,

@@ -2,11 +2,15 @@ import { OFFENDER_IMAGE_MODULE, offenderFullName, offenderName, offenderPageAddr
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { escapeHtml, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { offenderArticle } from './article.ts';
-import { findOffenderWithLevel } from './queries.ts';
+import { agencyLevels, findOffenderWithLevel, listOffenders } from './queries.ts';
+import { LIST_TITLE } from './record.ts';
+
+/** The site's list of the registered offenders the public map shows, by name. */
+export const OFFENDER_LIST: SiteSection = { path: '/sex_offenders.php', label: 'Sex Offenders' };
 
 /**
  * The page a shared link to an offender opens, "/sex_offender_view.php?id="
@@ -26,10 +30,7 @@ export async function offenderSite(app: FastifyInstance): Promise<void> {
       const site = await query(siteAddress, agency);
       const agencyName = settings.WEBSITE_TITLE ?? agency.name;
       const images = (await query(imageIdsOf, agency.id, OFFENDER_IMAGE_MODULE, [person.id])).get(person.id) ?? [];
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Sex Offender Registry</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 ${offenderArticle(person, person.levelRecord, images)}
 </article>
@@ -48,6 +49,22 @@ ${offenderArticle(person, person.levelRecord, images)}
           ...(first === undefined ? {} : { image: `${site.base}/plugins/show_image.php?id=${first}` }),
         },
       };
+    },
+  );
+
+  siteListPage(
+    app,
+    OFFENDER_LIST,
+    { intro: 'The registered sex offenders of the county, by name.', empty: 'No offender is listed.' },
+    async ({ query, agency }) => {
+      const shown = (await query(agencyLevels, agency.id)).filter((level) => level.public).map((level) => level.id);
+      const rows = await query(listOffenders, agency.id, shown);
+      const links = rows.map((row) => ({
+        href: `/${offenderPageAddress(row.id)}`,
+        title: offenderName(row),
+        detail: row.homeless === 'true' ? 'Homeless' : [row.address, row.city].filter((part) => part !== '').join(', '),
+      }));
+      return { heading: LIST_TITLE, links };
     },
   );
 }

@@ -5,13 +5,14 @@ import { insertPress, pressExists } from './queries.ts';
 import { pressRoutes } from './routes.ts';
 import { seedPress } from './seed.ts';
 import { PRESS_SETTINGS } from './settings.ts';
-import { pressSite } from './site.ts';
+import { PRESS_LIST, pressSite } from './site.ts';
 
 /** Press releases: the list by year, the release and the editor, the release's page and publishing. */
 export const press: ServiceModule = {
   name: 'press',
   routes: pressRoutes,
   site: pressSite,
+  siteList: PRESS_LIST,
   seed: [seedPress],
   attachmentOwner: { module: PRESS_IMAGE_MODULE, exists: pressExists },
   publisher: { module: PRESS_PUBLISH_MODULE, publisher: pressPublisher },

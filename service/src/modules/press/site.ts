@@ -2,15 +2,19 @@ import { pictureAddress, pressPageAddress, PRESS_IMAGE_MODULE, recordId } from '
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { displayDate } from '../../kit/dates.ts';
+import { type ListedLink, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
 import { fitSubject, htmlToText } from '../../publishing/compose.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { pressArticle } from './article.ts';
-import { findPress } from './queries.ts';
+import { findPress, listPressPage, listPressYears } from './queries.ts';
 
 /** How long a shared link's description runs. */
 export const PREVIEW_DESCRIPTION_MAX = 200;
+
+/** The site's list of press releases, newest year first. */
+export const PRESS_LIST: SiteSection = { path: '/press.php', label: 'Press Releases' };
 
 /**
  * The page shared links and text alerts open, "/press_view.php?id=" + id: the
@@ -30,10 +34,7 @@ export async function pressSite(app: FastifyInstance): Promise<void> {
       const { base } = await query(siteAddress, agency);
       const agencyName = site.WEBSITE_TITLE ?? agency.name;
       const first = (await query(imageIdsOf, agency.id, PRESS_IMAGE_MODULE, [release.id])).get(release.id)?.[0];
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Press Releases</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 ${pressArticle(release, base)}
 </article>
@@ -49,6 +50,27 @@ ${pressArticle(release, base)}
           siteName: agencyName,
         },
       };
+    },
+  );
+
+  siteListPage(
+    app,
+    PRESS_LIST,
+    { intro: 'News from the office, newest first.', empty: 'No press release has been published.' },
+    async ({ query, agency }) => {
+      const links: ListedLink[] = [];
+      for (const year of await query(listPressYears, agency.id)) {
+        if (links.length >= SITE_LIST_MAX) break;
+        const { rows } = await query(listPressPage, agency.id, year, { page: 0, size: SITE_LIST_MAX - links.length });
+        links.push(
+          ...rows.map((release) => ({
+            href: `/${pressPageAddress(release.id)}`,
+            title: release.title,
+            detail: displayDate(release.date),
+          })),
+        );
+      }
+      return { links };
     },
   );
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { InmateProfile } from '@qcso/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memorySenders } from '../../senders/index.ts';
+import { listAudit } from '../../store/audit.ts';
 import { testApp, type TestApp } from '../../testing.ts';
 import { ImportFileError, importBookings, parseCsv, parseJson, readExportFile } from './import.ts';
 import { findInmate, updateCustom, type CustomFields } from './queries.ts';
@@ -159,6 +160,19 @@ describe('importing', () => {
     const third = await importBookings(t.db, senders.push, t.agency.id, csv(['I-3,Cole,01/04/2026,,', ',,,,']), 4);
     expect(third).toMatchObject({ added: 1, changed: 0, unchanged: 0, problems: [{ line: 3 }] });
     expect(senders.sent.push.at(-1)?.title).toBe('Inmate Roster: 1 new booking');
+
+    // Each booking added or changed, and each import as a whole, is in the audit trail.
+    const entries = (await listAudit(t.db)).filter((entry) => entry.source === 'importer');
+    expect(entries.map(({ action, module, record, outcome, at }) => [at, action, module, record, outcome])).toEqual([
+      [1, 'import-bookings', 'roster', 'I-1', 'done: added'],
+      [1, 'import-bookings', 'roster', 'I-2', 'done: added'],
+      [1, 'import-bookings', 'roster', null, 'done: added 2, changed 0, unchanged 0, skipped 0'],
+      [3, 'import-bookings', 'roster', 'I-1', 'done: changed'],
+      [3, 'import-bookings', 'roster', null, 'done: added 0, changed 1, unchanged 1, skipped 0'],
+      [4, 'import-bookings', 'roster', 'I-3', 'done: added'],
+      [4, 'import-bookings', 'roster', null, 'done: added 1, changed 0, unchanged 0, skipped 1'],
+    ]);
+    expect(entries.every((entry) => entry.account === null && entry.device !== '' && entry.status === 0)).toBe(true);
   });
 });
 

@@ -28,6 +28,7 @@ import {
 import { parse } from 'csv-parse/sync';
 import type { Query } from '../../kit/routes.ts';
 import type { Db } from '../../store/schema.ts';
+import { appendAudit, localOperator } from '../../store/audit.ts';
 import { inTransaction } from '../../store/transaction.ts';
 import type { PushSender } from '../../senders/index.ts';
 import { findImported, insertInmate, updateImported, type ImportedFields } from './queries.ts';
@@ -271,6 +272,8 @@ export async function applyImport(
   agencyId: number,
   bookings: readonly ImportedBooking[],
   now: number,
+  /** Told of each booking added or changed. */
+  onChange?: (bookingNumber: string, change: 'added' | 'changed') => void,
 ): Promise<ImportCounts> {
   const stored = await query(
     findImported,
@@ -283,9 +286,11 @@ export async function applyImport(
     if (!before) {
       await query(insertInmate, agencyId, bookingNumber, imported, now);
       counts.added += 1;
+      onChange?.(bookingNumber, 'added');
     } else if (!same(before, imported)) {
       await query(updateImported, agencyId, bookingNumber, imported, now);
       counts.changed += 1;
+      onChange?.(bookingNumber, 'changed');
     } else {
       counts.unchanged += 1;
     }
@@ -347,8 +352,9 @@ export interface ImportOutcome extends ImportCounts {
 }
 
 /**
- * Imports a parsed export for one agency in one transaction, then, when it
- * added bookings, sends one push to the "roster" topic.
+ * Imports a parsed export for one agency in one transaction, with an audit
+ * entry for each booking added or changed and one for the import as a whole,
+ * then, when it added bookings, sends one push to the "roster" topic.
  */
 export async function importBookings(
   db: Db,
@@ -357,9 +363,30 @@ export async function importBookings(
   parsed: ParsedExport,
   now: number,
 ): Promise<ImportOutcome> {
-  const counts = await inTransaction(db, (trx) =>
-    applyImport((run, ...args) => run(trx, ...args), agencyId, parsed.bookings, now),
-  );
+  const counts = await inTransaction(db, async (trx) => {
+    const changes: [string, 'added' | 'changed'][] = [];
+    const counts = await applyImport(
+      (run, ...args) => run(trx, ...args),
+      agencyId,
+      parsed.bookings,
+      now,
+      (number, change) => changes.push([number, change]),
+    );
+    const entry = { ...localOperator(), at: now, agencyId, accountId: null, account: null, module: 'roster', status: 0 };
+    const summary = `added ${counts.added}, changed ${counts.changed}, unchanged ${counts.unchanged}, skipped ${parsed.problems.length}`;
+    await appendAudit(
+      trx,
+      ...changes.map(([record, change]) => ({
+        ...entry,
+        action: 'import-bookings',
+        record,
+        outcome: `done: ${change}`,
+        source: 'importer' as const,
+      })),
+      { ...entry, action: 'import-bookings', record: null, outcome: `done: ${summary}`, source: 'importer' },
+    );
+    return counts;
+  });
   if (counts.added > 0) await push.send(newBookingsPush(counts.added));
   return { ...counts, problems: parsed.problems };
 }

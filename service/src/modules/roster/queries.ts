@@ -54,9 +54,20 @@ export function findInmate(db: Db, agencyId: number, bookingNumber: string): Pro
     .executeTakeFirst();
 }
 
+/** A LIKE pattern that finds `word` anywhere, its own % and _ taken as they are. */
+const anywhere = (word: string): string => `%${word.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+
+/** The shown names and the booking number, lower case, for a search word to be found in. */
+const SEARCHED: readonly RawBuilder<string>[] = [
+  ...(['last_name', 'first_name', 'middle_name', 'post_name'] as const).map((field) => sql<string>`lower(${shown(field)})`),
+  sql<string>`lower(${sql.ref('booking_num')})`,
+];
+
 /**
  * One page of the roster and how many the list holds, by the shown values:
  * - "current": no release date; "released": a release date.
+ * - `words` (lower case): only bookings with every word in a shown name or
+ *   the booking number; none, every booking.
  * - "date": the current by booking, the released by release, latest first;
  *   "name": by last, first and middle name regardless of case, no last name last.
  */
@@ -66,9 +77,22 @@ export function listInmatePage(
   show: 'current' | 'released',
   sort: 'date' | 'name',
   window: PageWindow,
+  words: readonly string[] = [],
 ): Promise<Paged<InmateRow>> {
   return agencyPage(db.selectFrom('inmates'), agencyId, window, {
-    filter: (query) => query.where(shown('release_date'), show === 'current' ? '=' : '<>', ''),
+    filter: (query) => {
+      let chosen = query.where(shown('release_date'), show === 'current' ? '=' : '<>', '');
+      for (const word of words) {
+        const pattern = anywhere(word);
+        chosen = chosen.where(
+          sql<boolean>`(${sql.join(
+            SEARCHED.map((field) => sql`${field} like ${pattern} escape '\\'`),
+            sql` or `,
+          )})`,
+        );
+      }
+      return chosen;
+    },
     select: (query) => {
       const rows = query.select(COLUMNS);
       if (sort === 'date') return rows.orderBy(shownStamp(show === 'current' ? 'booking_date' : 'release_date'), 'desc');

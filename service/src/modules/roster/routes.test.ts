@@ -79,12 +79,12 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const list = (show: string, sort: string, page: string) => {
+const list = (show: string, sort: string, page: string, search?: string) => {
   const nonce = newNonce();
   return t.call('Roster.get', {
     nonce,
     envelope: { domain: 'roster.test', token: token(LISTED_KEY, TEST_DEVICE, nonce) },
-    fields: { show, sort, page },
+    fields: { show, sort, page, ...(search === undefined ? {} : { search }) },
   });
 };
 const profile = (booking: string) => t.call('Inmate.get', { params: { booking } });
@@ -139,6 +139,30 @@ describe('roster/list', () => {
       charges: [],
       bond: '',
     });
+  });
+
+  it.each([
+    // show, search: the bookings of the first page by name, and the count
+    ['current', 'b', ['L-2', 'L-1'], 2],
+    ['current', '  BAKER,  ada ', ['L-1'], 1],
+    ['current', 'cy carter', ['L-3'], 1],
+    ['current', 'L-3', ['L-3'], 1],
+    ['current', 'ada carter', [], 0],
+    // The office's spelling is searched, not the one it covers.
+    ['released', 'zeller', ['L-5'], 1],
+    ['released', 'ames', [], 0],
+    // LIKE's wildcards are letters like any other.
+    ['current', '%', [], 0],
+    ['current', '_', [], 0],
+    ['current', '', ['L-2', 'L-1'], 3],
+  ])('searches the %s list for %j: %j of %d', async (show, search, bookings, count) => {
+    const answer = (await list(show, 'name', '0', search)).json<RosterPage>();
+    expect(names(answer)).toEqual(bookings);
+    expect(answer.count).toBe(count);
+  });
+
+  it('refuses a search longer than the roster takes', async () => {
+    expect((await list('current', 'name', '0', 'x'.repeat(101))).statusCode).toBe(400);
   });
 
   it.each(['', 'x', '-1', '1.5'])('refuses the page %j with 400', async (page) => {

@@ -1,4 +1,4 @@
-import { INMATE_UPDATE_FORM, isBookingNumber, rosterShow, rosterSort } from '@qcso/protocol';
+import { INMATE_UPDATE_FORM, isBookingNumber, rosterSearchWords, rosterShow, rosterSort } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { pictureFormat } from '../../attachments/index.ts';
 import { spendFormCookie } from '../../core/form.ts';
@@ -18,7 +18,8 @@ export const DIGEST_MAX = 200;
 export async function rosterRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'Roster.get', async ({ query, settings, agency, body }) => {
     const window = readPage(body.page, settings.ROSTER_PAGE_SIZE);
-    const { rows, total } = await query(listInmatePage, agency.id, rosterShow(body.show), rosterSort(body.sort), window);
+    const words = rosterSearchWords(body.search);
+    const { rows, total } = await query(listInmatePage, agency.id, rosterShow(body.show), rosterSort(body.sort), window, words);
     return { inmates: rows.map(toEntry), pagination: pageNumbers(total, window.size), count: total };
   });
 

@@ -10,12 +10,12 @@ import {
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { siteFile, type SiteFile } from '../../kit/siteFile.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { escapeHtml, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { photoType, placeholderPicture, readPhoto } from './photos.ts';
-import { findInmate, photoInUse } from './queries.ts';
-import { toProfile } from './record.ts';
+import { findInmate, listInmatePage, photoInUse } from './queries.ts';
+import { toEntry, toProfile } from './record.ts';
 
 const placeholder = async (): Promise<SiteFile> => ({ data: await placeholderPicture(), contentType: 'image/gif' });
 
@@ -37,6 +37,9 @@ function rows(profile: InmateProfile): [string, string][] {
   ];
   return all.filter((row): row is [string, string] => row[1] !== undefined);
 }
+
+/** The site's list of the current inmates, by name. */
+export const ROSTER_LIST: SiteSection = { path: '/roster.php', label: 'Inmate Roster' };
 
 /**
  * The inmate image folder ("/templates/" + site + "/images/inmates/" + file),
@@ -76,17 +79,13 @@ export async function rosterSite(app: FastifyInstance): Promise<void> {
       const address = await query(siteAddress, agency);
       const agencyName = site.WEBSITE_TITLE ?? agency.name;
       const name = inmateName(profile) || `Booking ${profile.booking_num}`;
-      const host = address.base.slice('http://'.length);
-      const photo = profile.image === '' ? undefined : `${address.base}/${inmatePhotoFolder(host)}${profile.image}`;
+      const photo = profile.image === '' ? undefined : `${address.base}/${inmatePhotoFolder(address.site)}${profile.image}`;
       const phone = site.WEBSITE_PHONE_24;
       const table = rows(profile)
         .map(([label, value]) => `<tr><th scope="row">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
         .join('\n');
       const charges = profile.charges.map((charge) => `<li>${escapeHtml(charge)}</li>`).join('\n');
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Inmate Roster</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 <h1>${escapeHtml(name)}</h1>
 ${photo ? `<div class="pictures"><img src="${escapeHtml(photo)}" alt="${escapeHtml(`Booking photo of ${name}`)}"></div>` : ''}
@@ -115,6 +114,21 @@ ${charges ? `<ul>\n${charges}\n</ul>` : '<p>None listed.</p>'}
         ...(photo && profile.image !== PHOTO_NOT_AVAILABLE ? { image: photo } : {}),
       };
       return { title: `${name} – Inmate Roster – ${agencyName}`, body, preview };
+    },
+  );
+
+  siteListPage(
+    app,
+    ROSTER_LIST,
+    { intro: 'The inmates held at the detention center now, by name.', empty: 'Nobody is held at the detention center now.' },
+    async ({ query, agency }) => {
+      const { rows } = await query(listInmatePage, agency.id, 'current', 'name', { page: 0, size: SITE_LIST_MAX });
+      const links = rows.map(toEntry).map((inmate) => ({
+        href: `/${rosterPageAddress(inmate.booking_num)}`,
+        title: inmateName(inmate),
+        detail: `Booking #${inmate.booking_num}, booked ${inmate.booking}`,
+      }));
+      return { links };
     },
   );
 }

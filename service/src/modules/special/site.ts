@@ -2,7 +2,7 @@ import { OVERLAY_PATH, pictureAddress, recordId, SPECIAL_IMAGE_MODULE, specialPa
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { sitePage } from '../../kit/site.ts';
 import { siteFile } from '../../kit/siteFile.ts';
 import { fitSubject, htmlToText } from '../../publishing/compose.ts';
 import { siteAddress } from '../../site/agency.ts';
@@ -33,10 +33,7 @@ export async function specialSite(app: FastifyInstance): Promise<void> {
       const agencyName = settings.WEBSITE_TITLE ?? agency.name;
       const images = (await query(imageIdsOf, agency.id, SPECIAL_IMAGE_MODULE, [alert.id])).get(alert.id) ?? [];
       const first = images[0];
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Special Alerts</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 ${specialArticle(alert, images)}
 </article>

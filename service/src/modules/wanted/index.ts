@@ -5,7 +5,7 @@ import { insertWanted, wantedExists } from './queries.ts';
 import { wantedRoutes } from './routes.ts';
 import { seedWanted } from './seed.ts';
 import { WANTED_SETTINGS } from './settings.ts';
-import { wantedSite } from './site.ts';
+import { WANTED_LIST, wantedSite } from './site.ts';
 import { WANTED_VARIANTS } from './variants.ts';
 
 /** Most Wanted: the list, the detail and the editor, the person's page, stamped pictures and publishing. */
@@ -13,6 +13,7 @@ export const wanted: ServiceModule = {
   name: 'wanted',
   routes: wantedRoutes,
   site: wantedSite,
+  siteList: WANTED_LIST,
   seed: [seedWanted],
   attachmentOwner: { module: WANTED_IMAGE_MODULE, exists: wantedExists },
   publisher: { module: WANTED_PUBLISH_MODULE, publisher: wantedPublisher },

@@ -10,21 +10,26 @@ import {
   type WantedListEntry,
 } from '@qcso/protocol';
 import { readFields } from '../../kit/fields.ts';
+import { refuse } from '../../kit/refusal.ts';
 import type { WantedPerson } from './queries.ts';
 
 /**
  * The fields of a person from the `wanted` of a create or update: the known
  * text fields only, dates as YYYY-MM-DD, the charges' markup exactly as sent.
- * Refuses with 400 naming the field.
+ * A person needs a first or a last name, since the public list shows them by
+ * name. Refuses with 400 naming the field.
  */
-export const readWantedInput = (value: unknown): WantedFields =>
-  readFields('wanted', value, {
+export function readWantedInput(value: unknown): WantedFields {
+  const fields = readFields('wanted', value, {
     fields: WANTED_FIELDS,
     dates: WANTED_DATE_FIELDS,
     long: WANTED_LONG_FIELDS,
     shortMax: WANTED_SHORT_MAX,
     longMax: WANTED_LONG_MAX,
   });
+  if (fields.first_name.trim() === '' && fields.last_name.trim() === '') refuse(400, 'first_name or last_name is required');
+  return fields;
+}
 
 const textFields = (person: WantedPerson): WantedFields =>
   Object.fromEntries(WANTED_FIELDS.map((field) => [field, person[field]])) as WantedFields;

@@ -84,8 +84,9 @@ const list = (sort: unknown, page: unknown) => {
   });
 };
 const view = (id: number | string) => t.call('Wanted.view', { params: { id } });
+// A person is listed by name, so every record made here has one unless the test says otherwise.
 const create = (record: Record<string, unknown>, login: StaffLogin = staff) =>
-  t.signedCall('Wanted.create', login, { fields: { wanted: record } });
+  t.signedCall('Wanted.create', login, { fields: { wanted: { last_name: 'Doe', ...record } } });
 const update = (id: number | string, record: Record<string, unknown>, deletes: unknown[] = [], login: StaffLogin = staff) =>
   t.signedCall('Wanted.update', login, { params: { id }, fields: { wanted: record, deletes } });
 const remove = (id: number | string, login: StaffLogin = staff) => t.signedCall('Wanted.delete', login, { params: { id } });
@@ -161,6 +162,22 @@ describe('wanted/view', () => {
 });
 
 describe('wanted/create, update and delete', () => {
+  it.each([
+    ['no name at all', {}],
+    ['blank names beside other fields', { first_name: ' ', last_name: '', city: 'Fennick' }],
+  ])('refuses a create or an update with %s, naming the fields, and changes nothing', async (_label, wanted) => {
+    const created = await t.signedCall('Wanted.create', staff, { fields: { wanted } });
+    expect([created.statusCode, created.json()]).toEqual([400, { error: 'first_name or last_name is required' }]);
+    const id = (await create({ first_name: 'Nell' })).json<number>();
+    expect((await update(id, wanted)).statusCode).toBe(400);
+    expect((await view(id)).json()).toMatchObject({ first_name: 'Nell', last_name: 'Doe' });
+  });
+
+  it('takes a person known by one name only', async () => {
+    const response = await t.signedCall('Wanted.create', staff, { fields: { wanted: { first_name: 'Nell' } } });
+    expect(response.statusCode).toBe(200);
+  });
+
   it('create keeps the known text fields only and answers the new id as a number', async () => {
     const response = await create({
       id: 5,

@@ -1,11 +1,14 @@
-import { fullName, headingName, recordId, WANTED_IMAGE_MODULE } from '@qcso/protocol';
+import { fullName, headingName, recordId, WANTED_IMAGE_MODULE, wantedPageAddress } from '@qcso/protocol';
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { escapeHtml, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { wantedArticle } from './article.ts';
-import { findWanted } from './queries.ts';
+import { findWanted, listWantedPage } from './queries.ts';
+
+/** The site's list of the wanted, newest first. */
+export const WANTED_LIST: SiteSection = { path: '/wanted.php', label: 'Most Wanted' };
 
 /** The page a shared link to a wanted person opens, "/wanted_view.php?id=" + id. */
 export async function wantedSite(app: FastifyInstance): Promise<void> {
@@ -24,10 +27,7 @@ export async function wantedSite(app: FastifyInstance): Promise<void> {
       const call = phone
         ? `call 911 or ${escapeHtml(agencyName)} at <a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`
         : 'call 911';
-      const body = `<header>
-<p><a href="/">${escapeHtml(agencyName)}</a> · Most Wanted</p>
-</header>
-<main>
+      const body = `<main>
 <article>
 ${wantedArticle(person, images)}
 </article>
@@ -35,6 +35,24 @@ ${wantedArticle(person, images)}
 </main>`;
       const name = fullName(person) || headingName(person);
       return { title: `Wanted: ${name} – ${agencyName}`, body };
+    },
+  );
+
+  siteListPage(
+    app,
+    WANTED_LIST,
+    {
+      intro: 'Do not approach anyone on this list. If you know where one of them is, call 911.',
+      empty: 'Nobody is on the list.',
+    },
+    async ({ query, agency }) => {
+      const { rows } = await query(listWantedPage, agency.id, 'date', { page: 0, size: SITE_LIST_MAX });
+      return {
+        links: rows.map((person) => ({
+          href: `/${wantedPageAddress(person.id)}`,
+          title: fullName(person) || headingName(person),
+        })),
+      };
     },
   );
 }
