@@ -12,8 +12,9 @@ test.describe('staff enrolment and login', () => {
     await openScreen(page, '/settings');
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
-    // A browser has no push facility: no topic boxes.
-    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    // A browser has no push facility: no topic boxes, only the ticker's switch.
+    await expect(page.getByRole('checkbox')).toHaveCount(1);
+    await expect(page.getByRole('checkbox', { name: 'Scroll special alerts in the header' })).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Log Out' })).toHaveCount(0);
     await expectAccessible(page);
     await snapshot(page, 'settings');
