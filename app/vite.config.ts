@@ -28,16 +28,18 @@ import { DEFAULT_VIDEO_HOSTS, splitHostList } from '../protocol/src/hosts.ts';
  *   VITE_SOCIAL_URL      the agency's page on a social network (header drawer).
  *                        default: the agency's web site
  *   VITE_LINK_ANDROID    the app's page in the Android store (shared by mail/SMS).
- *                        default: <VITE_WEBSITE_URL>app/android
+ *                        default: none, and the share screen leaves it out
  *   VITE_LINK_IOS        the app's page in the iOS store.
- *                        default: <VITE_WEBSITE_URL>app/ios
+ *                        default: none, and the share screen leaves it out
  *   VITE_LINK_WEB        the app's page on the agency's web site (shared on the
- *                        social network).      default: <VITE_WEBSITE_URL>app
+ *                        social network). default: none; a web build then
+ *                        shares the address it is served from
  *   VITE_PUSH_SENDER_ID  the push service's sender id, 13 digits.
  *                        default: 0000000000000
  *   VITE_SHARE_URL       the social network's site whose share page the
  *                        "Share" links open (its "/sharer/sharer.php").
- *                        default: the agency's web site
+ *                        default: none; "Share" then uses the phone's share
+ *                        sheet, and shows only where there is one
  *   VITE_MOBILE_SHARE_URL the social network's site whose share page for
  *                        phones the Share screen opens (its "/sharer.php").
  *                        default: VITE_SHARE_URL
@@ -77,9 +79,8 @@ export function deployment(env: Env): Deployment {
   const port = DEVELOPMENT.servicePort;
   const domain = pick(env, 'VITE_DOMAIN', `localhost:${port}`);
   const websiteUrl = pick(env, 'VITE_WEBSITE_URL', `http://${domain}/`);
-  const site = websiteUrl.endsWith('/') ? websiteUrl : `${websiteUrl}/`;
-  // Paths are appended to them, so they never end in "/".
-  const shareUrl = pick(env, 'VITE_SHARE_URL', websiteUrl).replace(/\/+$/, '');
+  // Paths are appended to them, so they never end in "/"; unset, no social share page is offered.
+  const shareUrl = pick(env, 'VITE_SHARE_URL', '').replace(/\/+$/, '');
   const mobileShareUrl = pick(env, 'VITE_MOBILE_SHARE_URL', shareUrl).replace(/\/+$/, '');
   const endpoint = pick(env, 'VITE_ENDPOINT', `http://localhost:${port}/aapi/`);
   const values: Deployment = {
@@ -89,9 +90,10 @@ export function deployment(env: Env): Deployment {
     channelKey: pick(env, 'VITE_CHANNEL_KEY', DEVELOPMENT.channelKey),
     websiteUrl,
     socialUrl: pick(env, 'VITE_SOCIAL_URL', websiteUrl),
-    linkAndroid: pick(env, 'VITE_LINK_ANDROID', `${site}app/android`),
-    linkIOS: pick(env, 'VITE_LINK_IOS', `${site}app/ios`),
-    linkWeb: pick(env, 'VITE_LINK_WEB', `${site}app`),
+    // Unset, they are left out: the agency's site has no such pages of its own.
+    linkAndroid: pick(env, 'VITE_LINK_ANDROID', ''),
+    linkIOS: pick(env, 'VITE_LINK_IOS', ''),
+    linkWeb: pick(env, 'VITE_LINK_WEB', ''),
     pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
     shareUrl,
     mobileShareUrl,
@@ -100,8 +102,10 @@ export function deployment(env: Env): Deployment {
   };
   if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
   if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
-  if (!/^https?:\/\/[^/]+/.test(values.shareUrl)) throw new Error('VITE_SHARE_URL must be an http(s) address');
-  if (!/^https?:\/\/[^/]+/.test(mobileShareUrl)) throw new Error('VITE_MOBILE_SHARE_URL must be an http(s) address');
+  if (values.shareUrl !== '' && !/^https?:\/\/[^/]+/.test(values.shareUrl))
+    throw new Error('VITE_SHARE_URL must be an http(s) address');
+  if (mobileShareUrl !== '' && !/^https?:\/\/[^/]+/.test(mobileShareUrl))
+    throw new Error('VITE_MOBILE_SHARE_URL must be an http(s) address');
   return values;
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
+import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, withShareSheet } from './fixtures.ts';
 
 const NO_ANSWER = 'Could not reach the office. Please try again.';
 
@@ -71,12 +71,26 @@ test.describe('Contact Us', () => {
     await expect(email).toHaveAttribute('placeholder', 'Email Address is Optional');
     await message.fill('Too short to go');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Valid message is required.');
+    // Said next to the field, with the reason; nothing is sent.
+    await expect(message).toHaveAccessibleDescription(
+      /^Valid message is required\. Please write at least 20 characters; the message has 15\./,
+    );
+    await expect(message).toHaveAttribute('aria-invalid', 'true');
     await expect(message).toHaveValue('Too short to go');
+    expect(dialogs.messages).toEqual([]);
+    await expectAccessible(page);
 
     const words = `A gate on County Road 12 has been left open ${Date.now()}`;
-    await email.fill('jo.smith@example.com');
     await message.fill(words);
+    await email.fill('jo.smith@example');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(email).toHaveAccessibleDescription(
+      'This is not an e-mail address. Correct it, or leave the field empty to send without one.',
+    );
+    await expect(message).not.toHaveAttribute('aria-invalid', 'true');
+    expect(dialogs.messages).toEqual([]);
+
+    await email.fill('jo.smith@example.com');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect
       .poll(() => dialogs.messages.at(-1))
@@ -118,9 +132,9 @@ test.describe('Submit a Crime Tip', () => {
       /To report an emergency:\s*Call 911 \(where applicable\), or this office\./,
     );
     await expect(page.getByRole('link', { name: 'this office' })).toHaveAttribute('href', 'tel:5735550177');
-    // The attachment section is there, but not shown.
-    await expect(page.locator('.tip-attachment')).toBeAttached();
-    await expect(page.locator('.tip-attachment')).toBeHidden();
+    // The demo agency offers the photo section, with the uploader's terms.
+    await expect(page.getByRole('heading', { name: 'For a non-emergency crime tip submission:' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Crime Tip Uploader Terms of Use' })).toBeVisible();
     await page.getByRole('button', { name: 'disclaimer.' }).click();
     await expect(page.locator('#tip-disclaimer')).toContainText('call 911');
     await expectAccessible(page);
@@ -128,8 +142,9 @@ test.describe('Submit a Crime Tip', () => {
     const message = page.getByLabel('*Message:');
     await message.fill('x'.repeat(20));
     await page.getByRole('button', { name: 'Send Crime Tip' }).click();
-    await expect.poll(() => dialogs.messages.at(-1)).toBe('Message is required!');
+    await expect(message).toHaveAccessibleDescription('Please write at least 21 characters; the message has 20.');
     await expect(message).toHaveValue('x'.repeat(20));
+    expect(dialogs.messages).toEqual([]);
 
     const words = `A red sedan without plates circles the school at night ${Date.now()}`;
     await page.getByLabel('Email (Optional):').fill('neighbour@example.com');
@@ -143,6 +158,31 @@ test.describe('Submit a Crime Tip', () => {
     const mail = await mailWith(words);
     expect(mail).toMatchObject({ to: 'tips@quenmarsh.example', subject: 'Crime tip from the app' });
     expect(mail?.text).toContain('From: neighbour@example.com');
+  });
+
+  test('sends a photo from the gallery with the tip, where the agency offers it', async ({ page, dialogs }) => {
+    await openScreen(page, '/tip');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload From Gallery' }).click();
+    const jpeg = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.fillStyle = '#556b2f';
+      context.fillRect(0, 0, 64, 48);
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
+    });
+    await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    await expect(page.locator('.tip-file-name')).toHaveText('Filename: truck.jpg');
+    const words = `The white box truck unloads at the quarry after midnight ${Date.now()}`;
+    await page.getByLabel('*Message:').fill(words);
+    await page.getByRole('button', { name: 'Send Crime Tip' }).click();
+    await expect.poll(() => dialogs.messages.at(-1)).toBe('Crime tip submitted!');
+    await waitForScreen(page);
+    await expect(page.locator('.tip-file-name')).toBeHidden();
+    expect((await mailWith(words))?.text).toMatch(/Attachment: truck\.jpg \(image\/jpeg/);
   });
 
   test('keeps a tip sent while the office cannot be reached, and sends it once it can', async ({ page, dialogs }) => {
@@ -190,40 +230,35 @@ test.describe('Submit a Crime Tip', () => {
 });
 
 test.describe('Share This App', () => {
-  test('passes the store links on by a mail link with the exact subject and body, or the social network', async ({
+  test("offers only what this deployment has: the app's own address by mail, no store or social links it lacks", async ({
     page,
     apiCalls,
   }) => {
     await fromHome(page, 'Share This App');
     await expect(page).toHaveURL(/#\/share$/);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Share This App');
-    expect(apiCalls.filter((call) => call !== 'settings')).toEqual([]);
+    expect(apiCalls.filter((call) => call !== 'settings' && call !== 'special/list')).toEqual([]);
 
-    const android = `${env.siteUrl}app/android`;
-    const ios = `${env.siteUrl}app/ios`;
+    // The build names no store pages and no social share page: the web app shares where it is served from.
     const mail = page.getByRole('link', { name: 'Via Email' });
     const address = (await mail.getAttribute('href')) ?? '';
-    expect(address).toBe(
-      `mailto:?subject=${encodeURIComponent('Quenmarsh County QK Sheriff App')}&body=${encodeURIComponent(
-        `This is the link:\r\nAndroid:\r\n${android}\r\niOS:\r\n${ios}`,
-      )}`,
-    );
     const body = new URLSearchParams(address.slice(address.indexOf('?') + 1));
     expect([body.get('subject'), body.get('body')]).toEqual([
       'Quenmarsh County QK Sheriff App',
-      `This is the link:\r\nAndroid:\r\n${android}\r\niOS:\r\n${ios}`,
+      `This is the link:\r\nWeb:\r\n${env.appUrl}`,
     ]);
-
-    const social = page.getByRole('link', { name: 'Via Social Media' });
-    await expect(social).toHaveAttribute(
-      'href',
-      `${env.siteUrl.replace(/\/$/, '')}/sharer.php?u=${encodeURIComponent(`${env.siteUrl}app`)}`,
-    );
-    const shared = page.waitForEvent('popup');
-    await social.click();
-    expect((await shared).url()).toBe(`${env.siteUrl}sharer.php?u=${encodeURIComponent(`${env.siteUrl}app`)}`);
-    // A browser has no messaging app.
+    await expect(page.getByRole('link', { name: /^Via Social/ })).toHaveCount(0);
+    // A desktop browser has neither a share sheet nor a messaging app.
+    await expect(page.getByRole('button', { name: 'Share', exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'SMS' })).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test("hands the app's address to the phone's share sheet where there is one", async ({ page }) => {
+    const shared = await withShareSheet(page);
+    await openScreen(page, '/share');
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect.poll(shared).toEqual([{ title: "Quenmarsh County Sheriff's Office App", url: env.appUrl }]);
     await expectAccessible(page);
   });
 });

@@ -37,7 +37,7 @@ const LEGEND = [
   'Sex Crime',
   'Theft',
   'Vandalism',
-  'Vehicle Breakin',
+  'Vehicle Break-in',
   'Vehicle Theft',
   'Weapon',
 ];

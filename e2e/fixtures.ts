@@ -159,3 +159,13 @@ export const test = base.extend<{ apiCalls: string[]; dialogs: DialogLog; record
 });
 
 export { expect };
+
+/** Gives the page a share sheet, as a phone's web view has, recording what it is handed; call before the page opens. */
+export async function withShareSheet(page: Page): Promise<() => Promise<unknown[]>> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.defineProperty(window, '__shared', { value: shared });
+    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
+import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, withShareSheet } from './fixtures.ts';
 import { logInAsStaff, logOut } from './staff.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
@@ -105,6 +105,7 @@ test.describe('press releases for a citizen', () => {
     page,
     apiCalls,
   }) => {
+    const sheet = await withShareSheet(page);
     await openScreen(page, `/press/list/${YEAR}/0`);
     const first = page.locator('.press-entry-link').first();
     const title = (await first.locator('.press-title').innerText()).trim();
@@ -128,16 +129,12 @@ test.describe('press releases for a citizen', () => {
     await expect(pictures.first()).toHaveJSProperty('naturalWidth', 800);
     await expect(page.getByRole('link', { name: 'Media Kit' })).toHaveAttribute('href', /^https:\/\/\S+\.zip$/);
 
+    // Without a social share page set, Share hands the release's page on the agency's site to the share sheet.
     const share = page.getByRole('link', { name: `Share ${title}` });
-    const shared = encodeURIComponent(`http://${host}/press_view.php?id=${id}`);
-    await expect(share).toHaveAttribute(
-      'href',
-      new RegExp(`/sharer/sharer\\.php\\?u=${shared.replace(/[.%]/g, '\\$&')};src=sdkpreparse$`),
-    );
-    const popup = page.waitForEvent('popup');
+    const shared = `http://${host}/press_view.php?id=${id}`;
+    await expect(share).toHaveAttribute('href', shared);
     await share.click();
-    expect((await popup).url()).toContain('/sharer/sharer.php?u=');
-    await (await popup).close();
+    await expect.poll(sheet).toEqual([{ title, url: shared }]);
     await expectAccessible(page);
     await snapshot(page, 'press-release-media-kit');
 

@@ -122,11 +122,8 @@ test.describe('the inmate roster for a citizen', () => {
     await expect(page.locator('.inmate-profile-photo')).toHaveAttribute('src', new RegExp(`/images/inmates/${booking}\\.jpg$`));
     await expect(page.locator('.inmate-note')).toContainText('contact the Detention Center staff at (573) 555-0142');
     await expect(page.getByRole('img', { name: 'vinelink' })).toHaveCount(0);
-    const shared = encodeURIComponent(`http://${new URL(env.siteUrl).host}/roster_view.php?booking_num=${booking}`);
-    await expect(page.getByRole('link', { name: `Share ${name}` })).toHaveAttribute(
-      'href',
-      new RegExp(`/sharer/sharer\\.php\\?u=${shared.replace(/[.%]/g, '\\$&')};src=sdkpreparse$`),
-    );
+    // Neither a share sheet (a desktop browser) nor a social share page: nothing to share with, so no Share.
+    await expect(page.getByRole('link', { name: /^Share/ })).toHaveCount(0);
     await picturesLoaded(page);
     await expectAccessible(page);
     await snapshot(page, 'roster-profile');
@@ -235,6 +232,7 @@ test.describe('the inmate roster for a citizen', () => {
     await expect(blocks(page).first().locator('dt', { hasText: 'Release Date:' })).toBeVisible();
     await openScreen(page, '/roster/inmate/NO-SUCH-1');
     await expect(page).toHaveURL(/#\/error$/);
+    await expect(page.getByRole('heading', { name: 'Not Found', level: 1 })).toBeVisible();
   });
 });
 

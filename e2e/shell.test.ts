@@ -1,12 +1,15 @@
 import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
 
-// Each module that has a home button adds it here, in menu order.
+// Each module that has a home button adds it here, in menu order: the demo agency offers every one.
 const HOME_BUTTONS = [
   ['Contact Us', '#/contact'],
   ['Submit a Crime Tip', '#/tip'],
   ['Sex Offender Map', '#/offenders'],
   ['Most Wanted', '#/wanted/list/date/0'],
   ['Press Releases', `#/press/list/${new Date().getFullYear()}/0`],
+  ['Inmate Roster', '#/roster/list/current/name/0'],
+  ['Crime Map', '#/crime'],
+  ['FAQ', '#/faq'],
   ['My Alerts', '#/alerts'],
   ['Share This App', '#/share'],
 ] as const;
@@ -17,10 +20,14 @@ const MENU = [
   'Sex Offender Map',
   'Most Wanted',
   'Press Releases',
+  'Inmate Roster',
+  'Crime Map',
+  'FAQ',
   'My Alerts',
   'Share This App',
   'Website',
   'Settings',
+  'About',
 ];
 
 test.describe('first launch of a citizen', () => {
@@ -33,17 +40,20 @@ test.describe('first launch of a citizen', () => {
     expect(settings.WEBSITE_TITLE).toBe("Quenmarsh County Sheriff's Office");
     const body = answer.request().postDataJSON() as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['domain', 'uuid', 'nonce', 'token']);
-    expect(body.uuid).toBe('1234567890');
+    // A browser makes its own device id at its first start.
+    expect(body.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     await waitForScreen(page);
-    await expect(page).toHaveTitle('ORVANE App');
+    await expect(page).toHaveTitle("Quenmarsh County Sheriff's Office");
     const buttons = page.locator('.home-buttons a');
     await expect(buttons).toHaveCount(HOME_BUTTONS.length);
     for (const [index, [label, target]] of HOME_BUTTONS.entries()) {
       await expect(buttons.nth(index)).toHaveText(label);
       await expect(buttons.nth(index)).toHaveAttribute('href', target);
     }
-    expect(apiCalls.every((call) => call === 'settings')).toBe(true);
+    // The first screen needs the settings alone; the alerts in force come once it is drawn.
+    expect(apiCalls[0]).toBe('settings');
+    expect(apiCalls.every((call) => call === 'settings' || call === 'special/list')).toBe(true);
     await expectAccessible(page);
   });
 
@@ -61,13 +71,17 @@ test.describe('first launch of a citizen', () => {
     expect(fonts.sort()).toEqual([...preloaded].sort());
   });
 
-  test('a second opening within ten minutes makes no settings request', async ({ page, apiCalls }) => {
+  test('a second opening within ten minutes makes no request', async ({ page, apiCalls }) => {
+    const current = page.getByRole('region', { name: 'Current Alerts' }).getByRole('link');
     await openScreen(page, '/');
-    expect(apiCalls).toContain('settings');
+    // The alerts in force come after the first screen: once shown, they are cached too.
+    await expect(current).not.toHaveCount(0);
+    expect(apiCalls).toEqual(['settings', 'special/list']);
     apiCalls.length = 0;
     await page.reload();
     await waitForScreen(page);
     await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
+    await expect(current).not.toHaveCount(0);
     expect(apiCalls).toEqual([]);
   });
 });
@@ -197,4 +211,60 @@ test.describe('busy shroud', () => {
     await expect(shroud).toBeHidden();
     await expect(page.locator('.home-buttons a')).toHaveCount(HOME_BUTTONS.length);
   });
+});
+
+test.describe("the browser's device", () => {
+  test('keeps one id per installation, unlike any other browser, and names the device in plain words', async ({
+    page,
+    browser,
+  }) => {
+    await openScreen(page, '/settings');
+    const button = page.getByRole('button', { name: /^My UUID: / });
+    const mine = ((await button.textContent()) ?? '').replace('My UUID: ', '');
+    expect(mine).toMatch(/^[0-9a-f-]{36}$/);
+    await expect(page.locator('.settings-facts')).toContainText(/Device\s*Chrome on Linux/);
+    await expect(page.getByText('User Agent')).toHaveCount(0);
+    await expectAccessible(page);
+    await page.reload();
+    await waitForScreen(page);
+    await expect(button).toHaveText(`My UUID: ${mine}`);
+
+    const other = await browser.newPage();
+    try {
+      await openScreen(other, '/settings');
+      await expect(other.getByRole('button', { name: /^My UUID: / })).not.toHaveText(`My UUID: ${mine}`);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+test.describe('what the agency offers', () => {
+  for (const width of [320, 390, 430]) {
+    test(`every home button fits side by side at ${width} pixels, and the about screen is in the menu`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openScreen(page, '/');
+      const boxes = await page.locator('.home-buttons a').evaluateAll((links) =>
+        links.map((link) => {
+          const box = link.getBoundingClientRect();
+          return { left: box.left, right: box.right, width: box.width, height: box.height };
+        }),
+      );
+      expect(boxes).toHaveLength(HOME_BUTTONS.length);
+      for (const box of boxes) {
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(width);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+      }
+      // Two columns of equal width.
+      expect(new Set(boxes.map((box) => Math.round(box.width))).size).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await expectAccessible(page);
+
+      await page.getByRole('button', { name: 'menu', exact: true }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'About' }).click();
+      await expect(page).toHaveURL(/#\/about$/);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText("Quenmarsh County Sheriff's Office");
+    });
+  }
 });

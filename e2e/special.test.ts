@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, type DialogLog } from './fixtures.ts';
+import {
+  env,
+  expect,
+  expectAccessible,
+  openScreen,
+  readOutbox,
+  test,
+  waitForScreen,
+  type DialogLog,
+  withShareSheet,
+} from './fixtures.ts';
 import { logInAsStaff, logOut, nextSmsCode, PASSPHRASE, uuidButton } from './staff.ts';
 
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -71,10 +81,28 @@ async function logInAgain(page: Page, dialogs: DialogLog): Promise<void> {
 }
 
 test.describe('the special alert ticker', () => {
-  test('stays off with the stored default, and asks for no list', async ({ page, apiCalls }) => {
+  test('stays off with the stored default, while the home screen lists the alerts in force', async ({ page, apiCalls }) => {
     await openScreen(page, '/');
     await expect(ticker(page)).toHaveCount(0);
-    expect(apiCalls).not.toContain('special/list');
+    const current = page.getByRole('region', { name: 'Current Alerts' });
+    await expect(current.getByRole('link')).toHaveText(CURRENT);
+    expect(apiCalls.filter((call) => call === 'special/list')).toHaveLength(1);
+    await expectAccessible(page);
+    await current.getByRole('link', { name: CURRENT[1] }).click();
+    await waitForScreen(page);
+    await expect(page.getByRole('heading', { level: 2, name: CURRENT[1] })).toBeVisible();
+  });
+
+  test('is switched on in Settings, after the question about the battery', async ({ page, dialogs }) => {
+    await openScreen(page, '/settings');
+    const box = page.getByLabel('Scroll special alerts in the header');
+    await expect(box).not.toBeChecked();
+    await box.check();
+    await page.getByRole('button', { name: 'Save settings' }).click();
+    await expect.poll(() => dialogs.messages).toEqual(['Setting alerts scroll "on" will impact battery life!', 'Settings saved']);
+    await waitForScreen(page);
+    await expect(page.getByLabel('Scroll special alerts in the header')).toBeChecked();
+    await expect(ticker(page).getByRole('link')).toHaveText(CURRENT);
   });
 
   test('once turned on, scrolls the current alerts as links that open them, and can be paused', async ({ page, apiCalls }) => {
@@ -133,6 +161,7 @@ test.describe('a special alert', () => {
   test('shows its type, date, title, body and pictures with the overlay over the first, and shares its page', async ({
     page,
   }) => {
+    const sheet = await withShareSheet(page);
     await openScreen(page, '/');
     await restartWithTicker(page);
     await openFromTicker(page, CURRENT[1] ?? '');
@@ -154,10 +183,10 @@ test.describe('a special alert', () => {
     expect(band && first && Math.abs(band.x - first.x) < 1 && Math.abs(band.y - first.y) < 1).toBe(true);
 
     const page_ = `http://${new URL(env.siteUrl).host}/special_alerts_view.php?alert_id=${id}`;
-    await expect(page.getByRole('link', { name: /^Share/ })).toHaveAttribute(
-      'href',
-      `${env.siteUrl.replace(/\/$/, '')}/sharer/sharer.php?u=${encodeURIComponent(page_)};src=sdkpreparse`,
-    );
+    const share = page.getByRole('link', { name: /^Share/ });
+    await expect(share).toHaveAttribute('href', page_);
+    await share.click();
+    await expect.poll(sheet).toEqual([{ title: CURRENT[1], url: page_ }]);
     await expect(page.getByRole('link', { name: /^Edit/ })).toHaveCount(0);
     await expectAccessible(page);
     await snapshot(page, 'special-alert');

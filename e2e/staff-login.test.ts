@@ -12,8 +12,9 @@ test.describe('staff enrolment and login', () => {
     await openScreen(page, '/settings');
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
-    // A browser has no push facility: no topic boxes.
-    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    // A browser has no push facility: no topic boxes, only the ticker's switch.
+    await expect(page.getByRole('checkbox')).toHaveCount(1);
+    await expect(page.getByRole('checkbox', { name: 'Scroll special alerts in the header' })).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Log Out' })).toHaveCount(0);
     await expectAccessible(page);
     await snapshot(page, 'settings');
@@ -39,7 +40,7 @@ test.describe('staff enrolment and login', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     const codeField = page.getByLabel('SMS Code:');
     await expect(codeField).toBeFocused();
-    await expect(page.getByText('CMS login will expire after 1 hour of inactivity.')).toBeVisible();
+    await expect(page.getByText('Your staff login ends after 1 hour without activity.')).toBeVisible();
     await expect(page.getByLabel('Passphrase:')).toHaveValue(PASSPHRASE);
     await expectAccessible(page);
     await snapshot(page, 'login-code');

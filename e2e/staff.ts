@@ -6,10 +6,8 @@ import { expect, openScreen, readOutbox, waitForScreen, type DialogLog } from '.
 /** The demo staff account the service seeds, with any overrides of this run. */
 export const staff = loadSettings(process.env);
 export { PASSPHRASE } from './credentials.ts';
-/** The identifier a browser reports; every test shares it. */
-export const DEVICE = '1234567890';
-
-export const uuidButton = (page: Page) => page.getByRole('button', { name: `My UUID: ${DEVICE}` });
+/** The Settings button that shows the browser's own device id and leads into enrolment. */
+export const uuidButton = (page: Page) => page.getByRole('button', { name: /^My UUID: [0-9a-f-]{36}$/ });
 
 /** Enrols this device from Settings and ends on the login screen. */
 export async function enrol(page: Page, dialogs: DialogLog): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
+import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, withShareSheet } from './fixtures.ts';
 import { logInAsStaff, logOut } from './staff.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
@@ -120,7 +120,9 @@ test.describe('Most Wanted for a citizen', () => {
       expect(picture).toMatch(new RegExp(`^${env.siteUrl}plugins/show_image\\.php\\?id=\\d+&type=small$`));
     expect(thumbnails.length).toBeLessThan(all.length);
     const stamps = all.map((person) => person.stamps);
-    expect(stamps).toEqual(expect.arrayContaining(['Arrested', 'Recalled', 'Arrested Recalled', '']));
+    // One stamp each, as the detail stamps the first picture: a recall outranks an arrest.
+    expect(stamps).toEqual(expect.arrayContaining(['Arrested', 'Recalled', '']));
+    expect(stamps.every((stamp) => !stamp.includes(' '))).toBe(true);
 
     // The placeholder is the app's own picture, as wide as a thumbnail in the compact card, with any stamps over it.
     const unpictured = all.findIndex((person) => person.picture === 'images/pna.gif');
@@ -140,6 +142,7 @@ test.describe('Most Wanted for a citizen', () => {
   });
 
   test('opens a person with pictures, particulars and charges, and goes back', async ({ page }) => {
+    const sheet = await withShareSheet(page);
     await openScreen(page, '/wanted/list/date/0');
     const stamped = entries(page).filter({ has: page.locator('.wanted-stamp', { hasText: 'Recalled' }) });
     const withPicture = stamped.filter({ hasNot: page.locator('.wanted-photo--none') }).first();
@@ -149,7 +152,12 @@ test.describe('Most Wanted for a citizen', () => {
     await waitForScreen(page);
     const id = /detail\/(\d+)$/.exec(page.url())?.[1] ?? '';
 
-    await expect(page.getByRole('heading', { name: 'Wanted', level: 1 })).toBeVisible();
+    // No longer sought: the heading says so, with no warning and no tip.
+    await expect(page.getByRole('heading', { name: 'Recalled', level: 1 })).toBeVisible();
+    await expect(page.locator('.wanted-status')).toHaveText(
+      /^The warrant for this person was recalled on \d{2}\/\d{2}\/\d{4}; they are no longer sought\.$/,
+    );
+    await expect(page.getByRole('link', { name: 'Send a Tip About This Person' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name, level: 2 })).toBeVisible();
     await expect(page.locator('.wanted-posted')).toHaveText(/^Posted \d{2}\/\d{2}\/\d{4}$/);
     const pictures = page.locator('.wanted-pictures img');
@@ -167,16 +175,12 @@ test.describe('Most Wanted for a citizen', () => {
     await expect(page.getByRole('heading', { name: 'Charges:' })).toBeVisible();
     await expect(page.locator('.wanted-charges li').first()).toBeVisible();
 
+    // Without a social share page set, Share hands the person's page on the agency's site to the share sheet.
     const share = page.getByRole('link', { name: `Share ${name}` });
-    const shared = encodeURIComponent(`http://${new URL(env.siteUrl).host}/wanted_view.php?id=${id}`);
-    await expect(share).toHaveAttribute(
-      'href',
-      new RegExp(`/sharer/sharer\\.php\\?u=${shared.replace(/[.%]/g, '\\$&')};src=sdkpreparse$`),
-    );
-    const popup = page.waitForEvent('popup');
+    const shared = `http://${new URL(env.siteUrl).host}/wanted_view.php?id=${id}`;
+    await expect(share).toHaveAttribute('href', shared);
     await share.click();
-    expect((await popup).url()).toContain('/sharer/sharer.php?u=');
-    await (await popup).close();
+    await expect.poll(sheet).toEqual([{ title: name, url: shared }]);
 
     await picturesLoaded(page);
     await expectAccessible(page);
@@ -184,6 +188,47 @@ test.describe('Most Wanted for a citizen', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/#\/wanted\/list\/date\/0$/);
+  });
+
+  test('warns a citizen off a person still wanted and takes a tip about them to the office', async ({ page, dialogs }) => {
+    await openScreen(page, '/wanted/list/date/0');
+    const wanted = entries(page)
+      .filter({ hasNot: page.locator('.wanted-stamp') })
+      .first();
+    const name = await wanted.locator('.wanted-name').innerText();
+    await wanted.getByRole('link').click();
+    await waitForScreen(page);
+    const id = /detail\/(\d+)$/.exec(page.url())?.[1] ?? '';
+    await expect(page.getByRole('heading', { name: 'Wanted', level: 1 })).toBeVisible();
+    const caution = page.getByRole('complementary', { name: 'Do not approach; call 911' });
+    await expect(caution).toContainText('do not approach: call 911');
+    await expect(caution.getByRole('link', { name: '911' })).toHaveAttribute('href', 'tel:911');
+    await expectAccessible(page);
+
+    await caution.getByRole('link', { name: 'Send a Tip About This Person' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/tip/about/wanted/${id}$`));
+    await waitForScreen(page);
+    await expect(page.locator('.tip-about')).toHaveText(`Your tip is about ${name} (Most Wanted).`);
+    await expect(page.locator('.tip-about').getByRole('link', { name })).toHaveAttribute('href', `#/wanted/detail/${id}`);
+    await expectAccessible(page);
+    const words = `Seen at the gas station on Route 5 this morning ${Date.now()}`;
+    await page.getByLabel('*Message:').fill(words);
+    await page.getByRole('button', { name: 'Send Crime Tip' }).click();
+    await expect.poll(() => dialogs.messages.at(-1)).toBe('Crime tip submitted!');
+    await expect
+      .poll(() => readOutbox('mail').find((mail) => mail.text.includes(words))?.text ?? '')
+      .toContain(`Tip about Most Wanted: ${name} (http://${new URL(env.siteUrl).host}/wanted_view.php?id=${id})`);
+  });
+
+  test('says in plain words that a person is no longer listed', async ({ page }) => {
+    await openScreen(page, '/wanted/detail/987654321');
+    await expect(page).toHaveURL(/#\/error$/);
+    await expect(page.getByRole('heading', { name: 'Not Found', level: 1 })).toBeVisible();
+    await expect(
+      page.getByText('This page is not available. It may have been removed, or it is not published yet.'),
+    ).toBeVisible();
+    await expect(page.getByText(/offline/)).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('shows the charges markup with its own pictures, and a person without pictures', async ({ page }) => {

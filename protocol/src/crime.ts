@@ -38,6 +38,9 @@ export const CRIME_TYPES = [
 
 export type CrimeType = (typeof CRIME_TYPES)[number];
 
+/** A type's words spelled as people write them: the "breakin" of vehicle_breakin is a break-in. */
+export const spelledCrimeWords = (label: string): string => label.replace(/\b(B|b)reakin\b/g, '$1reak-in');
+
 export const isCrimeType = (value: unknown): value is CrimeType =>
   typeof value === 'string' && (CRIME_TYPES as readonly string[]).includes(value);
 

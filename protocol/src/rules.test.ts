@@ -11,7 +11,7 @@ import {
   recordId,
   SIGNATURE_PATTERN,
 } from './rules.ts';
-import { pictureAddress, siteHost, siteNoreplyAddress, siteUrl } from './site.ts';
+import { offeredMenu, pictureAddress, settingOn, siteHost, siteNoreplyAddress, siteUrl } from './site.ts';
 
 describe('the record id rule', () => {
   it.each([
@@ -160,5 +160,29 @@ describe('bounds of the envelope and the path', () => {
     ['', false],
   ])('path parameter %j: %s', (value, plain) => {
     expect(isPathParam(value)).toBe(plain);
+  });
+});
+
+describe('the agency settings that shape the app', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    [' , ', undefined],
+    ['contact,FAQ', ['contact', 'faq']],
+    [' roster  crime,,about ', ['roster', 'crime', 'about']],
+  ])('APP_MENU %j offers %j', (setting, ids) => {
+    const offered = offeredMenu(setting);
+    expect(offered ? [...offered] : offered).toEqual(ids);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['1', false],
+    ['true', true],
+    [' TRUE ', true],
+  ])('a yes/no setting %j is on: %s', (value, on) => {
+    expect(settingOn(value)).toBe(on);
   });
 });

@@ -66,6 +66,10 @@ export const SiteSettingsSchema = T.Object({
   WEBSITE_PHONE_FAX: setting(),
   WEBSITE_HOURS: setting(),
   SHOW_HOMELESS_SEX_OFFENDERS: setting(),
+  /** The menu entries the app offers, by id, comma-separated; absent: the app's own release set. */
+  APP_MENU: setting(),
+  /** "true": the crime tip screen offers a photo or video; absent or anything else hides it. */
+  SHOW_TIP_ATTACHMENTS: setting(),
 });
 export type SiteSettingsAnswer = Static<typeof SiteSettingsSchema>;
 

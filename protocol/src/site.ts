@@ -36,3 +36,19 @@ export function siteNoreplyAddress(websiteUrl: string): string | undefined {
   const host = siteHost(websiteUrl);
   return host === undefined ? undefined : `noreply@${host}`;
 }
+
+/**
+ * The menu entries an agency's APP_MENU setting offers, by id (comma- or
+ * space-separated, any case); undefined when it names none, and then the
+ * app offers its own release set.
+ */
+export function offeredMenu(setting: string | undefined): ReadonlySet<string> | undefined {
+  const ids = (setting ?? '')
+    .split(/[\s,]+/)
+    .map((id) => id.trim().toLowerCase())
+    .filter((id) => id !== '');
+  return ids.length > 0 ? new Set(ids) : undefined;
+}
+
+/** Whether a yes/no site setting (SHOW_TIP_ATTACHMENTS) is on: only "true" is. */
+export const settingOn = (value: string | undefined): boolean => value?.trim().toLowerCase() === 'true';

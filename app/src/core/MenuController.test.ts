@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from './config.ts';
 import { emit } from './events.ts';
 import { Busy } from '../kit/Busy.ts';
-import { testPlatform } from '../testing/fakes.ts';
+import { json, settle, SETTINGS, testPlatform } from '../testing/fakes.ts';
 import { MenuController } from './MenuController.ts';
 
 let menu: MenuController;
@@ -71,6 +71,17 @@ describe('MenuController', () => {
     expect([early.listBuilt, early.menuOpen]).toEqual([true, true]);
     later.dispose();
     early.dispose();
+  });
+
+  it('offers the release set until the settings arrive, then what the agency names', async () => {
+    menu.dispose();
+    testPlatform(() => json({ ...SETTINGS, APP_MENU: 'roster,faq' }));
+    const chosen = new MenuController(new Promise<void>(() => {}));
+    chosen.open();
+    expect(chosen.entries.map((entry) => entry.id)).not.toContain('faq');
+    await settle();
+    expect(chosen.entries.map((entry) => entry.id)).toEqual(['home', 'roster', 'faq', 'website', 'settings']);
+    chosen.dispose();
   });
 
   it('stops listening once disposed', () => {

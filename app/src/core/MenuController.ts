@@ -1,7 +1,8 @@
-import { config, isFollowable, isScreenAddress, type MenuEntry } from './config.ts';
+import { config, isFollowable, isScreenAddress, offeredEntries, type MenuEntry } from './config.ts';
 import { on } from './events.ts';
 import { launched } from './startup.ts';
 import { platform } from '../platform/index.ts';
+import { Util } from '../kit/Util.ts';
 
 /** Extra filler height on iOS, where the status bar sits above the web view. */
 const IOS_FILLER = 20;
@@ -25,7 +26,8 @@ export class MenuController {
   /** Height the content area is clipped to while the menu is open, or null. */
   contentClip: number | null = null;
 
-  readonly entries: readonly MenuEntry[] = config.menu;
+  /** What the agency offers (APP_MENU); the release set until its settings arrive. */
+  entries: readonly MenuEntry[] = offeredEntries(config.menu);
   readonly socialUrl: string = config.social_url;
   readonly websiteUrl: string = config.menu.find((entry) => entry.id === 'website')?.url ?? '';
 
@@ -39,6 +41,9 @@ export class MenuController {
     this.stopListening ??= on('requestMenuClose', () => this.close());
     void this.listWhen.then(() => {
       this.listBuilt = true;
+    });
+    void Util.settingsGet().then((settings) => {
+      this.entries = offeredEntries(config.menu, settings);
     });
   }
 

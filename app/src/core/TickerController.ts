@@ -1,7 +1,7 @@
-import { MODULES } from '../modules/index.ts';
 import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
 import type { TickerItem } from './module.ts';
+import { ALERT_FEEDS, currentAlerts } from './currentAlerts.ts';
 
 export type { TickerItem } from './module.ts';
 
@@ -16,7 +16,7 @@ export class TickerController {
   visible = false;
   items: TickerItem[] = [];
 
-  constructor(private readonly feeds: readonly Feed[] = MODULES.flatMap((module) => (module.ticker ? [module.ticker] : []))) {}
+  constructor(private readonly feeds: readonly Feed[] = ALERT_FEEDS) {}
 
   /**
    * Runs once, after start-up, when the header is built. Stored options whose
@@ -32,7 +32,7 @@ export class TickerController {
     }
     let items: TickerItem[];
     try {
-      items = (await Promise.all(this.feeds.map((feed) => feed()))).flat();
+      items = await currentAlerts(this.feeds);
     } catch (error) {
       console.warn('ticker list unavailable', error instanceof Error ? error.message : '');
       Util.errorPage();

@@ -1,7 +1,7 @@
 import { MODULES } from '../modules/index.ts';
 import { SAMPLE_MODULES } from '../testing/modules.ts';
 import { describe, expect, it, vi } from 'vitest';
-import { config, createConfig, initCap, isFollowable, startFrom, toWords, type DeploymentEnv } from './config.ts';
+import { config, createConfig, initCap, isFollowable, offeredEntries, startFrom, toWords, type DeploymentEnv } from './config.ts';
 
 const env: DeploymentEnv = {
   domain: 'sheriff.example',
@@ -90,11 +90,47 @@ describe('createConfig', () => {
       ['offender', '#/offenders', 'Sex Offender Map'],
       ['wanted', '#/wanted/list/date/0', 'Most Wanted'],
       ['press', '#/press/list/2026/0', 'Press Releases'],
+      ['roster', '#/roster/list/current/name/0', 'Inmate Roster'],
+      ['crime', '#/crime', 'Crime Map'],
+      ['faq', '#/faq', 'FAQ'],
       ['alerts', '#/alerts', 'My Alerts'],
       ['share', '#/share', 'Share This App'],
       ['website', 'http://sheriff.example/', undefined],
       ['settings', '#/settings', undefined],
+      ['about', '#/about', undefined],
     ]);
+  });
+
+  const RELEASE = ['home', 'contact', 'tip', 'offender', 'wanted', 'press', 'alerts', 'share', 'website', 'settings'];
+  it.each([
+    ['no settings', undefined, RELEASE],
+    ['settings without APP_MENU', {}, RELEASE],
+    ['an empty APP_MENU', { APP_MENU: ' ' }, RELEASE],
+    [
+      'every module',
+      { APP_MENU: 'contact,tip,offender,wanted,press,alerts,roster,crime,faq,share,about' },
+      [
+        'home',
+        'contact',
+        'tip',
+        'offender',
+        'wanted',
+        'press',
+        'roster',
+        'crime',
+        'faq',
+        'alerts',
+        'share',
+        'website',
+        'settings',
+        'about',
+      ],
+    ],
+    // Home, the website and settings stay: without them there is no way home or into staff login.
+    ['a few, in any order and case', { APP_MENU: 'FAQ, contact' }, ['home', 'contact', 'faq', 'website', 'settings']],
+  ])('offers with %s the entries %j', (_label, settings, ids) => {
+    const c = createConfig(env, new Date(2026, 4, 1), '', MODULES);
+    expect(offeredEntries(c.menu, settings).map((entry) => entry.id)).toEqual(ids);
   });
 
   it('keeps the press year of launch when the app runs over New Year', () => {
@@ -147,7 +183,7 @@ describe('toWords', () => {
   it.each([
     ['vehicle_theft.png', 'Vehicle Theft'],
     ['disturbing_the_peace.png', 'Disturbing The Peace'],
-    ['vehicle_breakin.png', 'Vehicle Breakin'],
+    ['vehicle_breakin.png', 'Vehicle Break-in'],
     ['a.png_b.png', 'A B'],
     ['', ''],
     [undefined, ''],

@@ -1,4 +1,4 @@
-import { FORM_COOKIE_SECONDS, type EditorListEntry } from '@qcso/protocol';
+import { FORM_COOKIE_SECONDS, offeredMenu, spelledCrimeWords, type EditorListEntry, type SiteSettings } from '@qcso/protocol';
 import { MODULES } from '../modules/index.ts';
 import type { AppModule, ModuleMenuEntry } from './module.ts';
 
@@ -27,6 +27,10 @@ export interface MenuEntry {
   url: string;
   /** The home screen's button label for this entry, where it has a button. */
   home?: string;
+  /** Offered only where the agency's APP_MENU setting names it. */
+  extra?: boolean;
+  /** Offered whatever APP_MENU names. */
+  fixed?: boolean;
 }
 
 export interface OffenderLevel {
@@ -148,13 +152,31 @@ function editorOptions(): EditorOptions {
 /** The menu: home and the website, with every module's entries, by position. */
 function buildMenu(env: DeploymentEnv, now: Date, modules: readonly AppModule[]): MenuEntry[] {
   const entries: ModuleMenuEntry[] = [
-    { id: 'home', name: 'Home', url: () => '#/home', position: 0 },
-    { id: 'website', name: 'Website', url: () => env.websiteUrl, position: 80 },
+    { id: 'home', name: 'Home', url: () => '#/home', position: 0, fixed: true },
+    { id: 'website', name: 'Website', url: () => env.websiteUrl, position: 80, fixed: true },
+    { id: 'about', name: 'About', url: () => '#/about', position: 95, extra: true },
     ...modules.flatMap((module) => module.menu ?? []),
   ];
   return entries
     .sort((a, b) => a.position - b.position)
-    .map(({ id, name, url, home }) => (home ? { id, name, url: url(now), home } : { id, name, url: url(now) }));
+    .map(({ id, name, url, home, extra, fixed }) => ({
+      id,
+      name,
+      url: url(now),
+      ...(home ? { home } : {}),
+      ...(extra ? { extra } : {}),
+      ...(fixed ? { fixed } : {}),
+    }));
+}
+
+/**
+ * The entries the menu and the home screen offer: those the agency's
+ * APP_MENU names, with home, the website and settings always; where the
+ * setting names none (or before the settings arrive), the release set.
+ */
+export function offeredEntries(menu: readonly MenuEntry[], settings?: Pick<SiteSettings, 'APP_MENU'>): MenuEntry[] {
+  const offered = offeredMenu(settings?.APP_MENU);
+  return menu.filter((entry) => entry.fixed || (offered ? offered.has(entry.id) : !entry.extra));
 }
 
 /**
@@ -239,10 +261,10 @@ export function startFrom<T>(list: readonly T[] | null | undefined, start: numbe
   return list.slice(Number.isFinite(from) && from > 0 ? from : 0);
 }
 
-/** An icon file name as a label: vehicle_breakin.png gives Vehicle Breakin. */
+/** An icon file name as a label: vehicle_breakin.png gives Vehicle Break-in. */
 export function toWords(text: string | null | undefined): string {
   if (!text) return '';
-  return initCap(text.split('.png').join('').replaceAll('_', ' '));
+  return spelledCrimeWords(initCap(text.split('.png').join('').replaceAll('_', ' ')));
 }
 
 const FOLLOWABLE_SCHEME = /^\s*(?:file|https?|ftp|mailto|sms|tel):/i;

@@ -43,6 +43,10 @@ export interface ModuleMenuEntry {
   position: number;
   /** The label of the home screen's button for this entry, when it has one; its icon is the symbol home-<id> of images/icons.svg, drawn from images/home-<id>.svg. */
   home?: string;
+  /** Offered only where the agency's APP_MENU setting names it: no part of the app's release set. */
+  extra?: boolean;
+  /** Offered whatever the agency's APP_MENU names (the way home and into staff login). */
+  fixed?: boolean;
 }
 
 /** How the publishing screen treats the records of a module. */

@@ -9,13 +9,17 @@ export interface CacheEntry<T = unknown> {
 }
 
 /** Kept until their owners change them; housekeeping never touches these. */
-export const KEPT_KEYS: readonly string[] = ['settings', 'options', 'alerts', 'validation'];
+export const KEPT_KEYS: readonly string[] = ['settings', 'options', 'alerts', 'validation', 'device'];
 
 function timestampOf(value: unknown): number | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const timestamp = (value as { timestamp?: unknown }).timestamp;
   return typeof timestamp === 'number' && Number.isFinite(timestamp) ? timestamp : undefined;
 }
+
+/** Why the error screen opens: the network failed, or the record asked for is not there. */
+export type ErrorReason = 'network' | 'missing';
+let errorReason: ErrorReason = 'network';
 
 /** The settings request that is out, while one is, by the HTTP layer it went out on. */
 const pendingSettings = new WeakMap<object, Promise<SiteSettings>>();
@@ -113,8 +117,21 @@ export const Util = {
     });
   },
 
-  errorPage(): void {
+  /**
+   * The error screen. `reason` 'missing' says the back end has no such
+   * record (a removed person, an alert not yet published, an unknown
+   * booking) rather than that the network failed.
+   */
+  errorPage(reason: ErrorReason = 'network'): void {
+    errorReason = reason;
     platform.location.go('#/error');
+  },
+
+  /** Why the error screen was last opened; read once, then back to the network. */
+  takeErrorReason(): ErrorReason {
+    const reason = errorReason;
+    errorReason = 'network';
+    return reason;
   },
 
   crushCache(): void {

@@ -3,6 +3,7 @@ import { json, SETTINGS, settle, testPlatform } from '../testing/fakes.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';
 import { openScreen } from './opening.ts';
+import { Util } from './Util.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,9 +20,11 @@ describe('openScreen', () => {
   });
 
   it.each([
-    ['a refused or malformed answer', new ChannelError('Wanted.view answered 404', 404), false],
-    ['a fault of the screen', new TypeError("Cannot read properties of undefined (reading 'images')"), true],
-  ])('goes to the error screen on %s, logging only what is not the network', async (_label, error, logged) => {
+    ['a record the back end does not have', new ChannelError('Wanted.view answered 404', 404), false, 'missing'],
+    ['a refused answer', new ChannelError('Wanted.view answered 500', 500), false, 'network'],
+    ['a malformed answer', new ChannelError('Wanted.view answered an unexpected shape', 200), false, 'network'],
+    ['a fault of the screen', new TypeError("Cannot read properties of undefined (reading 'images')"), true, 'network'],
+  ])('goes to the error screen on %s, logging only what is not the network', async (_label, error, logged, reason) => {
     const { location } = testPlatform(() => json(SETTINGS));
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(
@@ -30,6 +33,7 @@ describe('openScreen', () => {
       }),
     ).toBe(false);
     expect(location.go).toHaveBeenCalledWith('#/error');
+    expect(Util.takeErrorReason()).toBe(reason);
     expect(log.mock.calls.length > 0).toBe(logged);
     if (logged) expect(String(log.mock.calls[0])).toContain('TypeError');
   });

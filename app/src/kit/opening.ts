@@ -21,7 +21,8 @@ export async function openScreen(load: (settings: SiteSettings) => Promise<void>
     if (!(error instanceof ChannelError)) {
       console.error('screen failed to open', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
     }
-    Util.errorPage();
+    // The back end answers 404 for a record it does not have (or does not show yet).
+    Util.errorPage(error instanceof ChannelError && error.status === 404 ? 'missing' : 'network');
     return false;
   }
   Busy.ready();

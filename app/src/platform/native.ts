@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import { Share } from '@capacitor/share';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
@@ -85,6 +86,19 @@ export async function nativePlatform(prefix: string): Promise<Platform> {
     secrets: await secureStore(prefix),
     composer: phoneComposer(EmailComposer, handToSystem),
     sms: phoneSms(),
+    shareSheet: {
+      available: true,
+      async share(content) {
+        try {
+          await Share.share(content);
+          return true;
+        } catch (error) {
+          // Both platforms reject when the user closes the sheet.
+          if (error instanceof Error && /cancel/i.test(error.message)) return false;
+          throw error;
+        }
+      },
+    },
     statusBar: {
       available: true,
       setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),

@@ -81,6 +81,22 @@ export interface Location {
   openExternal(address: string): void;
 }
 
+/** What the phone's share sheet is handed. */
+export interface ShareContent {
+  title: string;
+  text?: string;
+  url?: string;
+}
+
+/** The phone's own share sheet (or the browser's), where there is one. */
+export interface ShareSheet {
+  readonly available: boolean;
+  /** Opens it; true when something was shared, false when the user closed it. Rejects when it cannot open. */
+  share(content: ShareContent): Promise<boolean>;
+  /** The address this copy of the app is served from, where others can open it too (a web build); undefined in an installed app. */
+  readonly appAddress?: string;
+}
+
 export interface Dialogs {
   alert(text: string): Promise<void>;
   confirm(text: string): Promise<boolean>;
@@ -129,6 +145,8 @@ export interface Camera {
    * Rejects when the user cancels or the facility fails.
    */
   getPicture(options: PictureOptions): Promise<string>;
+  /** The chosen file's own name, where its address does not end in it (a browser's object address); undefined otherwise. */
+  fileName?(address: string): string | undefined;
 }
 
 export interface UploadRequest {
@@ -182,6 +200,7 @@ export interface Platform {
   secrets: Store;
   composer: Composer;
   sms: SmsComposer;
+  shareSheet: ShareSheet;
   statusBar: StatusBar;
   keyboard: Keyboard;
   lifecycle: Lifecycle;

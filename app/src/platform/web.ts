@@ -1,9 +1,21 @@
+import { DEVICE_ID_PATTERN } from '@qcso/protocol';
 import { emit } from '../core/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
 import { storedValue } from './mirroredStore.ts';
 import { absentSms } from './sms.ts';
-import type { Keyboard, Lifecycle, Location, Platform, Push, PushPayload, Store } from './types.ts';
+import type {
+  DeviceFacility,
+  Keyboard,
+  Lifecycle,
+  Location,
+  Platform,
+  Push,
+  PushPayload,
+  ShareContent,
+  ShareSheet,
+  Store,
+} from './types.ts';
 import { filePicker } from './webPicture.ts';
 import { fetchUpload } from './webUpload.ts';
 
@@ -131,16 +143,75 @@ export function developmentPush(win: Pick<Window, 'addEventListener'> = window):
   };
 }
 
+/** Where a browser keeps the identifier it made for this installation. */
+export const WEB_DEVICE_KEY = 'device';
+
+/** A random identifier in the form of a UUID (version 4); random values are there even where randomUUID is not (plain http). */
+export function randomDeviceId(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): string {
+  const bytes = random(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * A browser has no device identifier of its own: one is made at the first
+ * start of this installation (the browser profile and the app's address)
+ * and kept in its store, so each one enrols and is counted on its own.
+ */
+export function webDevice(store: Store, make: () => string = () => randomDeviceId()): DeviceFacility {
+  return {
+    available: false,
+    id: async () => {
+      const kept = store.get(WEB_DEVICE_KEY);
+      if (typeof kept === 'string' && DEVICE_ID_PATTERN.test(kept)) return kept;
+      const made = make();
+      store.set(WEB_DEVICE_KEY, made);
+      return made;
+    },
+  };
+}
+
+interface Sharing {
+  share?: (data: ShareContent) => Promise<void>;
+}
+
+/** The browser's share sheet (the Web Share API), where the browser has one; the app's own address where it is a web one. */
+export function webShareSheet(
+  nav: Sharing | undefined = globalThis.navigator as Sharing | undefined,
+  place: Pick<globalThis.Location, 'protocol' | 'origin' | 'pathname'> | undefined = globalThis.location,
+): ShareSheet {
+  const share = nav?.share?.bind(nav);
+  const web = place !== undefined && /^https?:$/.test(place.protocol);
+  return {
+    available: share !== undefined,
+    ...(web ? { appAddress: `${place.origin}${place.pathname}` } : {}),
+    async share(content) {
+      if (!share) throw new Error('no share sheet');
+      try {
+        await share(content);
+        return true;
+      } catch (error) {
+        // The user closed the sheet.
+        if (error instanceof Error && error.name === 'AbortError') return false;
+        throw error;
+      }
+    },
+  };
+}
+
 export function webPlatform(prefix: string): Platform {
   const storage = usableLocalStorage();
   const store = storage ? localStore(storage, prefix) : memoryStore();
   return {
     bridge: { present: false, ready: async () => undefined },
-    device: { available: false, id: async () => undefined },
+    device: webDevice(store),
     store,
     secrets: store,
     composer: { available: false, canSend: async () => false, open: (address) => window.open(address, '_self') },
     sms: absentSms,
+    shareSheet: webShareSheet(),
     statusBar: {
       available: false,
       setOverlaysWebView: async () => undefined,

@@ -27,6 +27,7 @@ function remember(file: File): string {
 export function filePicker(doc: Document = document): Camera {
   return {
     available: true,
+    fileName: (address) => pickedFile(address)?.name || undefined,
     getPicture(options) {
       return new Promise<string>((resolve, reject) => {
         const input = doc.createElement('input');

@@ -56,6 +56,17 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('the browser picker', () => {
+  it('names a picked file by its own name, which its object address does not hold', async () => {
+    const address = await pick(new File(['jpeg-bytes'], 'porch.jpg', { type: 'image/jpeg' }));
+    expect(address.endsWith('porch.jpg')).toBe(false);
+    expect([filePicker(document).fileName?.(address), filePicker(document).fileName?.('blob:elsewhere')]).toEqual([
+      'porch.jpg',
+      undefined,
+    ]);
+  });
+});
+
 describe('browser upload', () => {
   it('posts the fields and the picked file as one multipart body with credentials', async () => {
     const sent = answering(() => new Response('17', { status: 200 }));

@@ -1,5 +1,5 @@
 import { EMPTY_WANTED, type WantedFields } from '@qcso/protocol';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { config } from '../core/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
@@ -170,4 +170,13 @@ export function testPush() {
 /** A wanted person's text fields, all empty, for tests to fill in. */
 export function blankWanted(): WantedFields {
   return { ...EMPTY_WANTED };
+}
+
+/** Sets a social network's share page for the running test, as a deployment with VITE_SHARE_URL has. */
+export function socialSharePage(address = 'https://social.example'): void {
+  const saved = config.shareUrl;
+  config.shareUrl = address;
+  onTestFinished(() => {
+    config.shareUrl = saved;
+  });
 }

@@ -2,7 +2,13 @@ import type { Settings } from '../settings.ts';
 import { countAgencies, createAgency, findDemoAgency, type Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { inTransaction, takeTurns } from '../store/transaction.ts';
-import { DEMO_AGENCY_NAME, refreshDemoChannel, refreshOfficeDetails, seedSiteSettings } from './site-settings.ts';
+import {
+  DEMO_AGENCY_NAME,
+  refreshDemoAppSettings,
+  refreshDemoChannel,
+  refreshOfficeDetails,
+  seedSiteSettings,
+} from './site-settings.ts';
 import { refreshDemoStaff } from './staff.ts';
 import { seedSubscribers } from './subscribers.ts';
 
@@ -36,7 +42,12 @@ export function seedSteps(modules: readonly { seed?: readonly SeedStep[] }[], re
  * changing a port, a key or the demo password needs no database edit.
  * Each step must leave everything else as it is.
  */
-export const REFRESH_STEPS: readonly SeedStep[] = [refreshDemoChannel, refreshOfficeDetails, refreshDemoStaff];
+export const REFRESH_STEPS: readonly SeedStep[] = [
+  refreshDemoChannel,
+  refreshOfficeDetails,
+  refreshDemoAppSettings,
+  refreshDemoStaff,
+];
 
 export interface SeedOutcome {
   /** Whether this start created the demo agency. */

@@ -52,6 +52,17 @@ describe('the demo seed', () => {
     expect(await findAgencyByDomain(t.db, TEST_DOMAIN)).toEqual(t.agency);
   });
 
+  it('gives a demo agency seeded before the app settings existed their demo values, keeping any the office set', async () => {
+    await t.db
+      .deleteFrom('agency_settings')
+      .where('agency_id', '=', t.agency.id)
+      .where('key', '=', 'SHOW_TIP_ATTACHMENTS')
+      .execute();
+    await putSiteSettings(t.db, t.agency.id, { APP_MENU: 'contact,wanted' });
+    await seedDatabase(t.db, t.settings, t.clock.now);
+    expect(await getSiteSettings(t.db, t.agency.id)).toMatchObject({ APP_MENU: 'contact,wanted', SHOW_TIP_ATTACHMENTS: 'true' });
+  });
+
   it('keeps the demo staff account in step with its settings, leaving its enrolled devices alone', async () => {
     expect((await t.enrol({ uuid: 'device-enrolled' })).status).toBe('ACK');
     const env = {

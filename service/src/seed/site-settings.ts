@@ -17,6 +17,12 @@ export function domainSiteSettings(
   return { WEBSITE_URL: agencyDomain, WEBSITE_REAL_URL: `http://${agencyDomain}` };
 }
 
+/** The demo agency offers every screen of the app, the crime tip's photo included. */
+const DEMO_APP_SETTINGS = {
+  APP_MENU: 'contact,tip,offender,wanted,press,alerts,roster,crime,faq,share,about',
+  SHOW_TIP_ATTACHMENTS: 'true',
+} satisfies Partial<Record<SiteSettingKey, string>>;
+
 /** The demo agency's contact data. */
 export function demoSiteSettings(agencyDomain: string): Record<SiteSettingKey, string> {
   return {
@@ -36,6 +42,7 @@ export function demoSiteSettings(agencyDomain: string): Record<SiteSettingKey, s
     WEBSITE_PHONE_FAX: '(573) 555-0143',
     WEBSITE_HOURS: 'Monday to Friday, 8:00 a.m. to 4:30 p.m.',
     SHOW_HOMELESS_SEX_OFFENDERS: 'true',
+    ...DEMO_APP_SETTINGS,
   };
 }
 
@@ -73,4 +80,11 @@ export const refreshDemoChannel: SeedStep = async (db, { agency, settings, warn 
   const followed = WEBSITE_REAL_URL === undefined || WEBSITE_REAL_URL === domainSiteSettings(agency.domain).WEBSITE_REAL_URL;
   const { WEBSITE_URL, WEBSITE_REAL_URL: madeFromDomain } = domainSiteSettings(domain);
   await putSiteSettings(db, agency.id, { WEBSITE_URL, ...(followed ? { WEBSITE_REAL_URL: madeFromDomain } : {}) });
+};
+
+/** Gives a demo agency seeded before these settings existed the demo's values; a value already set stays. */
+export const refreshDemoAppSettings: SeedStep = async (db, { agency }) => {
+  const current = await getSiteSettings(db, agency.id);
+  const missing = Object.entries(DEMO_APP_SETTINGS).filter(([key]) => current[key as SiteSettingKey] === undefined);
+  if (missing.length > 0) await putSiteSettings(db, agency.id, Object.fromEntries(missing));
 };

@@ -1,4 +1,4 @@
-import { config } from '../../core/config.ts';
+import { config, offeredEntries } from '../../core/config.ts';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
@@ -32,7 +32,9 @@ describe('home screen', () => {
     const { wrapper } = await mountShell('/');
     unmount = () => wrapper.unmount();
     const buttons = wrapper.findAll('.home-button').map((a) => [a.text(), a.attributes('href')]);
-    expect(buttons).toEqual(config.menu.filter((entry) => entry.home).map((entry) => [entry.home, entry.url]));
+    // Settings that name no menu offer the release set.
+    const offered = offeredEntries(config.menu).filter((entry) => entry.home);
+    expect(buttons).toEqual(offered.map((entry) => [entry.home, entry.url]));
     expect(buttons).toContainEqual(['Most Wanted', '#/wanted/list/date/0']);
     expect(wrapper.findAll('h1')).toHaveLength(1);
     expect(wrapper.find('main').classes()).toContain('style-main');

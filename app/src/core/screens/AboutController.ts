@@ -3,7 +3,7 @@ import { Busy } from '../../kit/Busy.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 
 export class AboutController {
-  readonly name = 'ORVANE App';
+  readonly name = "Quenmarsh County Sheriff's Office";
   readonly version = config.widgetVersion;
 
   constructor(_params: ScreenParams = {}) {}

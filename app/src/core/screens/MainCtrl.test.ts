@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
 import { AboutController } from './AboutController.ts';
-import { ErrorController } from './ErrorController.ts';
+import { ErrorController, MISSING_RECORD, NETWORK_ERROR } from './ErrorController.ts';
+import { Util } from '../../kit/Util.ts';
 import { MainCtrl } from './MainCtrl.ts';
 import { TickerController } from '../TickerController.ts';
 
@@ -40,23 +41,64 @@ describe('MainCtrl', () => {
     Busy.ready();
   });
 
-  it('makes a button of each menu entry with a home label, in menu order', () => {
-    testPlatform();
+  it('makes a button of each offered menu entry with a home label, in menu order', async () => {
     const saved = config.menu;
     config.menu = [
-      { id: 'home', name: 'Home', url: '#/home' },
+      { id: 'home', name: 'Home', url: '#/home', fixed: true },
       { id: 'share', name: 'Share This App', url: '#/share', home: 'Share This App' },
-      { id: 'website', name: 'Website', url: 'https://site.example/' },
+      { id: 'website', name: 'Website', url: 'https://site.example/', fixed: true },
+      { id: 'faq', name: 'FAQ', url: '#/faq', home: 'FAQ', extra: true },
       { id: 'wanted', name: 'Most Wanted', url: '#/wanted/list/date/0', home: 'Most Wanted' },
     ];
+    const share = { label: 'Share This App', url: '#/share', icon: 'home-share' };
+    const faq = { label: 'FAQ', url: '#/faq', icon: 'home-faq' };
+    const wanted = { label: 'Most Wanted', url: '#/wanted/list/date/0', icon: 'home-wanted' };
     try {
-      expect(new MainCtrl().buttons).toEqual([
-        { label: 'Share This App', url: '#/share', icon: 'home-share' },
-        { label: 'Most Wanted', url: '#/wanted/list/date/0', icon: 'home-wanted' },
-      ]);
+      testPlatform(undefined, { settings: { data: SETTINGS, timestamp: NOW } });
+      const release = new MainCtrl();
+      await release.open();
+      expect(release.buttons).toEqual([share, wanted]);
+      testPlatform(undefined, { settings: { data: { ...SETTINGS, APP_MENU: 'wanted,faq' }, timestamp: NOW } });
+      const chosen = new MainCtrl();
+      await chosen.open();
+      expect(chosen.buttons).toEqual([faq, wanted]);
     } finally {
       config.menu = saved;
     }
+  });
+});
+
+describe("the home screen's special alerts", () => {
+  const ALERT = {
+    id: 4,
+    title: 'Missing: Ada Byrne, 9',
+    alert_type: 'Missing Person',
+    alert_status: '',
+    status_name: '',
+    start_date: '2025-10-01',
+    end_date: '',
+    featured: 'n',
+    hidden: 'n',
+  };
+  it.each([
+    ['listed', () => json([ALERT]), [{ id: 4, title: 'Missing: Ada Byrne, 9', address: '#/special/4' }]],
+    ['unavailable', () => json({ error: 'down' }, 500), []],
+  ])('shows the alerts in force once the screen is drawn, none when they are %s', async (_label, list, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { location, sent } = testPlatform((request) => (request.path === 'special/list' ? list() : json(SETTINGS)), {
+      options: { scroll: true, roster: true, wanted: true, offender: true, press: true },
+    });
+    let drawn = () => {};
+    const home = new MainCtrl({}, new Promise<void>((resolve) => (drawn = resolve)));
+    await home.open();
+    await settle();
+    expect(home.alerts).toEqual([]);
+    drawn();
+    await vi.waitFor(() => expect(sent.some((request) => request.path === 'special/list')).toBe(true));
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(home.alerts).toEqual(shown);
+    expect(location.go).not.toHaveBeenCalled();
   });
 });
 
@@ -71,6 +113,22 @@ describe('ErrorController', () => {
     expect(Busy.isBusy()).toBe(true);
     expect(location.go).toHaveBeenCalledWith('#/');
     Busy.ready();
+  });
+});
+
+describe('the error screen', () => {
+  it.each([
+    ['network', 'Error', NETWORK_ERROR],
+    ['missing', 'Not Found', MISSING_RECORD],
+  ] as const)('opened for the %s says so, once', (reason, heading, text) => {
+    testPlatform();
+    Util.errorPage(reason);
+    const error = new ErrorController();
+    error.open();
+    expect([error.heading, error.text]).toEqual([heading, text]);
+    const again = new ErrorController();
+    again.open();
+    expect(again.text).toBe(NETWORK_ERROR);
   });
 });
 

@@ -1,7 +1,10 @@
 import type { SiteSettings } from '@qcso/protocol';
 import { openScreen } from '../../kit/opening.ts';
+import { currentAlerts } from '../currentAlerts.ts';
+import type { TickerItem } from '../module.ts';
+import { launched } from '../startup.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { config } from '../config.ts';
+import { config, offeredEntries, type MenuEntry } from '../config.ts';
 
 export interface HomeButton {
   label: string;
@@ -13,18 +16,37 @@ export interface HomeButton {
 /** The home screen. */
 export class MainCtrl {
   settings: SiteSettings | null = null;
-  /** One button per menu entry that has a home label, in menu order. */
-  readonly buttons: HomeButton[];
+  /** One button per offered menu entry that has a home label, in menu order. */
+  buttons: HomeButton[] = homeButtons(offeredEntries(config.menu));
 
-  constructor(_params: ScreenParams = {}) {
-    this.buttons = config.menu.flatMap((entry) =>
-      entry.home ? [{ label: entry.home, url: entry.url, icon: `home-${entry.id}` }] : [],
-    );
-  }
+  /** The special alerts in force, shown above the buttons whether or not the ticker scrolls. */
+  alerts: TickerItem[] = [];
 
-  open(): Promise<boolean> {
-    return openScreen((settings) => {
+  constructor(
+    _params: ScreenParams = {},
+    private readonly alertsWhen: Promise<void> = launched,
+  ) {}
+
+  async open(): Promise<boolean> {
+    const opened = await openScreen((settings) => {
       this.settings = settings;
+      this.buttons = homeButtons(offeredEntries(config.menu, settings));
     });
+    if (opened) void this.loadAlerts();
+    return opened;
   }
+
+  /** After the first screen is drawn, so its code and request are no part of it; without a list the home screen shows none. */
+  private async loadAlerts(): Promise<void> {
+    await this.alertsWhen;
+    try {
+      this.alerts = await currentAlerts();
+    } catch (error) {
+      console.warn('special alerts unavailable', error instanceof Error ? error.message : '');
+    }
+  }
+}
+
+function homeButtons(entries: readonly MenuEntry[]): HomeButton[] {
+  return entries.flatMap((entry) => (entry.home ? [{ label: entry.home, url: entry.url, icon: `home-${entry.id}` }] : []));
 }

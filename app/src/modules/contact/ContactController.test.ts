@@ -3,6 +3,7 @@ import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { json, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
 import { ContactController, MESSAGE_REFUSED, MESSAGE_REQUIRED, VALID_MESSAGE_REQUIRED } from './ContactController.ts';
+import { EMAIL_INVALID } from './texts.ts';
 import { answering, DISCLAIMER_6, fakeMapArea, OFFICE, unanswered, type Answers } from './testing.ts';
 
 const NOW = 1_760_000_000;
@@ -120,15 +121,31 @@ describe('opening the contact screen', () => {
 
 describe('sending a message', () => {
   it.each([
-    ['', MESSAGE_REQUIRED],
-    ['x'.repeat(19), VALID_MESSAGE_REQUIRED],
-  ])('refuses %j with %j and sends nothing', async (message, said) => {
-    const { screen, sent, messages } = await opened();
-    sent.length = 0;
-    screen.message = message;
-    await screen.submitContact();
-    expect([messages, sent]).toEqual([[said], []]);
-  });
+    ['', '', MESSAGE_REQUIRED, ''],
+    ['x'.repeat(19), '', `${VALID_MESSAGE_REQUIRED} Please write at least 20 characters; the message has 19.`, ''],
+    ['x'.repeat(20), 'jo.smith@example', '', EMAIL_INVALID],
+    ['short', 'jo@', `${VALID_MESSAGE_REQUIRED} Please write at least 20 characters; the message has 5.`, EMAIL_INVALID],
+  ])(
+    'refuses %j from %j next to the fields, keeping them and sending nothing',
+    async (message, email, messageProblem, emailProblem) => {
+      const { screen, sent, messages } = await opened();
+      sent.length = 0;
+      screen.message = message;
+      screen.email = email;
+      await screen.submitContact();
+      expect([screen.messageProblem, screen.emailProblem]).toEqual([messageProblem, emailProblem]);
+      expect([messages, sent, screen.message, screen.email]).toEqual([[], [], message, email]);
+      // Once corrected, it goes and the notes are gone.
+      screen.message = 'x'.repeat(20);
+      screen.email = '';
+      await screen.submitContact();
+      expect([screen.messageProblem, screen.emailProblem, paths(sent)]).toEqual([
+        '',
+        '',
+        ['form/prepare/contact', 'form/submit/contact'],
+      ]);
+    },
+  );
 
   it.each([20, 21])('sends a message of %i characters', async (length) => {
     const { screen, sent, messages } = await opened();
@@ -141,7 +158,7 @@ describe('sending a message', () => {
   it.each([
     ['', { email: '' }],
     ['jo.smith@example.com', { email: 'jo.smith@example.com' }],
-    ['jo.smith@example', {}],
+    [' jo.smith@example.com ', { email: 'jo.smith@example.com' }],
   ])('sends 20 characters with the e-mail field %j as %j, then empties the form and shows the thanks', async (email, data) => {
     const { screen, sent, messages } = await opened();
     sent.length = 0;

@@ -11,7 +11,7 @@ import { platform } from '../../platform/index.ts';
 import { contactDeployment } from './deployment.ts';
 import { fetchDisclaimer } from './disclaimers.ts';
 import { failureOf } from './submitting.ts';
-import { dialAddress, directionsAddress, mapZoom, messageData, withoutFirstStyle } from './texts.ts';
+import { dialAddress, directionsAddress, emailProblem, mapZoom, messageData, tooShort, withoutFirstStyle } from './texts.ts';
 
 export const MESSAGE_REQUIRED = 'Message is required.';
 export const VALID_MESSAGE_REQUIRED = 'Valid message is required.';
@@ -34,6 +34,9 @@ export class ContactController {
   settings: SiteSettings | null = null;
   email = '';
   message = '';
+  /** What keeps the form from going, shown next to its field; '' when nothing does. */
+  emailProblem = '';
+  messageProblem = '';
   /** Disclaimer 6, as the form shows it. */
   disclaimer = '';
   disclaimerShown = false;
@@ -109,8 +112,15 @@ export class ContactController {
   async submitContact(): Promise<void> {
     if (this.sending) return;
     const message = this.message;
-    if (message === '') return this.alert(MESSAGE_REQUIRED);
-    if (message.length < CONTACT_MESSAGE_MIN) return this.alert(VALID_MESSAGE_REQUIRED);
+    // An address that is not one would be left out and the office could not answer: it is for the sender to correct.
+    this.emailProblem = emailProblem(this.email);
+    this.messageProblem =
+      message === ''
+        ? MESSAGE_REQUIRED
+        : message.length < CONTACT_MESSAGE_MIN
+          ? `${VALID_MESSAGE_REQUIRED} ${tooShort(CONTACT_MESSAGE_MIN, message.length)}`
+          : '';
+    if (this.emailProblem !== '' || this.messageProblem !== '') return;
     this.sending = true;
     Busy.busy();
     let answer: string;

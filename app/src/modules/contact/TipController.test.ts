@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import { json, settle, testCamera, testDialogs, testPlatform, testUpload, type SentRequest } from '../../testing/fakes.ts';
+import {
+  blankWanted,
+  json,
+  settle,
+  testCamera,
+  testDialogs,
+  testPlatform,
+  testUpload,
+  type SentRequest,
+} from '../../testing/fakes.ts';
 import {
   LOSE_TIP,
   NO_PICTURE,
@@ -13,6 +22,7 @@ import {
   TipController,
   UPLOAD_FAILED,
 } from './TipController.ts';
+import { EMAIL_INVALID } from './texts.ts';
 import { answering, DISCLAIMER_6, OFFICE, unanswered, type Answers } from './testing.ts';
 
 const NOW = 1_760_000_000;
@@ -59,6 +69,21 @@ describe('opening the tip screen', () => {
   });
 
   it.each([
+    ['says nothing of it', undefined, false],
+    ['turns it off', 'false', false],
+    ['turns it on', 'true', true],
+  ])('shows the photo section where the agency %s', async (_label, setting, shown) => {
+    const settings = setting === undefined ? OFFICE : { ...OFFICE, SHOW_TIP_ATTACHMENTS: setting };
+    testPlatform(answering(TIP_ANSWERS), {
+      settings: { data: settings, timestamp: NOW },
+      disclaimer_6: { data: DISCLAIMER_6, timestamp: NOW - 100 },
+    });
+    const screen = new TipController();
+    await screen.open();
+    expect(screen.attachmentsShown).toBe(shown);
+  });
+
+  it.each([
     ['none', {}],
     ['a stale one', { disclaimer_6: { data: { title: 'Old', content: 'old' }, timestamp: NOW - 601 } }],
   ])('asks for disclaimer 6 when the cache holds %s, and keeps it', async (_name, stored) => {
@@ -76,17 +101,23 @@ describe('opening the tip screen', () => {
 });
 
 describe('sending a tip by the plain post', () => {
-  it.each(['', 'x'.repeat(19), 'x'.repeat(20)])(
-    'asks for a cookie, then refuses %j with "Message is required!", keeping the form',
-    async (message) => {
+  it.each([
+    ['', 'jo@example.com', TIP_MESSAGE_REQUIRED, ''],
+    ['x'.repeat(19), 'jo@example.com', 'Please write at least 21 characters; the message has 19.', ''],
+    ['x'.repeat(20), '', 'Please write at least 21 characters; the message has 20.', ''],
+    ['x'.repeat(21), 'jo@', '', EMAIL_INVALID],
+  ])(
+    'asks for a cookie, then refuses %j from %j next to the fields, keeping the form',
+    async (message, email, messageProblem, emailProblem) => {
       const { screen, sent, messages } = await opened();
-      screen.email = 'jo@example.com';
+      screen.email = email;
       screen.message = message;
       await screen.submitTip();
       expect(paths(sent)).toEqual(['form/prepare/tip']);
+      expect([screen.messageProblem, screen.emailProblem]).toEqual([messageProblem, emailProblem]);
       expect([messages, screen.email, screen.message, screen.formCookie, Busy.isShown()]).toEqual([
-        [TIP_MESSAGE_REQUIRED],
-        'jo@example.com',
+        [],
+        email,
         message,
         'tip-cookie',
         false,
@@ -97,7 +128,6 @@ describe('sending a tip by the plain post', () => {
   it.each([
     ['', { email: '' }],
     ['jo@example.com', { email: 'jo@example.com' }],
-    ['jo@', {}],
   ])('sends 21 characters with the e-mail %j as JSON under the form content type', async (email, data) => {
     const { screen, sent, messages } = await opened();
     screen.email = email;
@@ -241,5 +271,47 @@ describe('going to the terms', () => {
     await screen.goTerms();
     expect([messages, location.go.mock.calls, Busy.isShown()]).toEqual([[LOSE_TIP], went, yes]);
     Busy.ready();
+  });
+});
+
+describe('a tip about a wanted person', () => {
+  it.each([
+    [
+      'with the name',
+      () => json({ ...blankWanted(), id: 9, first_name: 'Maren', last_name: 'Voss', images: [], files: [] }),
+      'Voss, Maren',
+      'Most Wanted: Voss, Maren',
+    ],
+    [
+      'without the name when the record cannot be had',
+      () => json({ error: 'unknown wanted person' }, 404),
+      '',
+      'a Most Wanted person',
+    ],
+  ])('names the person %s, and sends that ahead of the message', async (_label, record, name, who) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fake = testPlatform(answering({ ...TIP_ANSWERS, 'wanted/view/9': record }), {
+      settings: { data: OFFICE, timestamp: NOW },
+    });
+    testDialogs();
+    const screen = new TipController({ module: 'wanted', id: '9' });
+    expect(await screen.open()).toBe(true);
+    expect(screen.about).toEqual({
+      heading: 'Most Wanted',
+      name,
+      page: `http://${config.domain}/wanted_view.php?id=9`,
+      screen: '#/wanted/detail/9',
+    });
+    // What the citizen writes counts alone towards the least a tip takes.
+    screen.message = 'x'.repeat(20);
+    await screen.submitTip();
+    expect(screen.messageProblem).not.toBe('');
+    screen.message = TIP;
+    fake.sent.length = 0;
+    await screen.submitTip();
+    expect(fake.sent[1]?.body.data).toEqual({
+      email: '',
+      message: `Tip about ${who} (http://${config.domain}/wanted_view.php?id=9)\n\n${TIP}`,
+    });
   });
 });

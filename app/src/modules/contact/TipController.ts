@@ -1,4 +1,5 @@
-import { FORMS_DISCLAIMER, TIP_FORM, TIP_MESSAGE_MIN } from '@qcso/protocol';
+import { FORMS_DISCLAIMER, headingName, settingOn, siteUrl, TIP_FORM, TIP_MESSAGE_MIN, wantedPageAddress } from '@qcso/protocol';
+import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Form } from '../../kit/Form.ts';
 import { fileNameOf } from '../../kit/Image.ts';
@@ -9,7 +10,7 @@ import { platform, type PictureOptions } from '../../platform/index.ts';
 import { cachedDisclaimer } from './disclaimers.ts';
 import { Tip } from './service.ts';
 import { failureOf } from './submitting.ts';
-import { digitsOf, messageData, withoutFirstStyle } from './texts.ts';
+import { digitsOf, emailProblem, messageData, tooShort, withoutFirstStyle } from './texts.ts';
 
 export const TIP_MESSAGE_REQUIRED = 'Message is required!';
 export const TIP_SUBMITTED = 'Crime tip submitted!';
@@ -24,10 +25,16 @@ const PICTURE: Omit<PictureOptions, 'source'> = { encoding: 'jpeg', quality: 50,
 /** "Crime Tips": a citizen's tip, with a photo or video where the attachment section is shown. */
 export class TipController {
   readonly title = 'Crime Tips';
-  /** The attachment section is built but not shown: no file can be chosen, and every tip goes by the plain post. */
+  /**
+   * The attachment section shows where the agency's SHOW_TIP_ATTACHMENTS is
+   * on; otherwise no file can be chosen, and every tip goes by the plain post.
+   */
   attachmentsShown = false;
   email = '';
   message = '';
+  /** What keeps the tip from going, shown next to its field; '' when nothing does. */
+  emailProblem = '';
+  messageProblem = '';
   /** The local address of the chosen photo or video; empty when none is chosen. */
   fileAddress = '';
   formCookie = '';
@@ -39,7 +46,13 @@ export class TipController {
   disclaimerShown = false;
   sending = false;
 
-  constructor(_params: ScreenParams = {}) {}
+  /** What the tip is about, when it was opened from a record ("/tip/about/wanted/7"); sent ahead of the message. */
+  about: { heading: string; name: string; page: string; screen: string } | null = null;
+  private readonly aboutId: string;
+
+  constructor(params: ScreenParams = {}) {
+    this.aboutId = params.module === 'wanted' ? (params.id ?? '') : '';
+  }
 
   open(): Promise<boolean> {
     this.email = '';
@@ -47,13 +60,35 @@ export class TipController {
     this.fileAddress = '';
     this.formCookie = '';
     return openScreen(async (settings) => {
+      if (this.aboutId !== '') await this.loadAbout(this.aboutId);
       this.officeDigits = digitsOf(settings.WEBSITE_PHONE_CRIME);
+      this.attachmentsShown = settingOn(settings.SHOW_TIP_ATTACHMENTS);
       this.disclaimer = withoutFirstStyle((await cachedDisclaimer(FORMS_DISCLAIMER)).content);
     });
   }
 
+  /** The person's name, where it can be had; without it the tip still names the person's page. */
+  private async loadAbout(id: string): Promise<void> {
+    const page = siteUrl(config.domain, wantedPageAddress(id));
+    let name = '';
+    try {
+      name = headingName(await Tip.wanted(id));
+    } catch (error) {
+      console.warn('wanted person unavailable', error instanceof Error ? error.message : '');
+    }
+    this.about = { heading: 'Most Wanted', name, page, screen: `#/wanted/detail/${id}` };
+  }
+
+  /** The message as the office receives it: what the tip is about, then what the citizen wrote. */
+  private get sentMessage(): string {
+    if (!this.about) return this.message;
+    const who = this.about.name === '' ? 'a Most Wanted person' : `Most Wanted: ${this.about.name}`;
+    return `Tip about ${who} (${this.about.page})\n\n${this.message}`;
+  }
+
+  /** The chosen file's name: a browser's picker gives an object address that does not end in it. */
   get fileName(): string {
-    return fileNameOf(this.fileAddress);
+    return platform.camera.fileName?.(this.fileAddress) ?? fileNameOf(this.fileAddress);
   }
 
   /** Whether anything has been put into the form. */
@@ -109,12 +144,18 @@ export class TipController {
       await platform.dialogs.alert(failureOf(error) === 'unanswered' ? NO_ANSWER : TIP_FAILED);
       return;
     }
-    if (this.message.length < TIP_MESSAGE_MIN) {
+    this.emailProblem = emailProblem(this.email);
+    this.messageProblem =
+      this.message === ''
+        ? TIP_MESSAGE_REQUIRED
+        : this.message.length < TIP_MESSAGE_MIN
+          ? tooShort(TIP_MESSAGE_MIN, this.message.length)
+          : '';
+    if (this.emailProblem !== '' || this.messageProblem !== '') {
       Busy.ready();
-      await platform.dialogs.alert(TIP_MESSAGE_REQUIRED);
       return;
     }
-    const data = messageData(this.email, this.message);
+    const data = messageData(this.email, this.sentMessage);
     // The e-mail, the message and the file stay until the office has the tip, so a failed one can be sent again.
     if (this.fileAddress !== '') {
       const outcome = await Tip.uploadFile(this.fileAddress, data, this.formCookie);

@@ -1,5 +1,5 @@
 import type { AppModule } from '../../core/module.ts';
-import { anyWord } from '../../core/paramForms.ts';
+import { anyWord, oneOf, RECORD_ID } from '../../core/paramForms.ts';
 
 const contact = () => import('./ContactScreen.vue');
 const share = () => import('./ShareScreen.vue');
@@ -14,6 +14,15 @@ export const contactModule: AppModule = {
   screens: [
     { path: '/tip/terms_and_conditions', screen: 'tip_terms', controller: 'TipTermsController', style: 'tip', view: terms },
     { path: '/tip', screen: 'tip', controller: 'TipController', style: 'tip', view: tip },
+    // A tip about one published record, named above the message.
+    {
+      path: '/tip/about/:module/:id',
+      params: { module: oneOf(['wanted']), id: RECORD_ID },
+      screen: 'tip',
+      controller: 'TipController',
+      style: 'tip',
+      view: tip,
+    },
     { path: '/contact', screen: 'contact', controller: 'ContactController', view: contact },
     {
       path: '/settings/disclaimers/:id',

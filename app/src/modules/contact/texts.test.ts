@@ -8,6 +8,7 @@ import {
   mailLink,
   mapZoom,
   messageData,
+  hasLinks,
   smsText,
   socialShareAddress,
   withCreditsScreen,
@@ -102,6 +103,24 @@ describe('the share texts', () => {
 
   it('give the text message its lines separated by a line feed', () => {
     expect(smsText(LINKS)).toBe(`This is the link:\nAndroid: ${LINKS.linkAndroid}\nIOS: ${LINKS.linkIOS}`);
+  });
+
+  it.each([
+    [
+      'only the Android link',
+      { linkAndroid: 'https://store.example/a', linkIOS: '', linkWeb: 'https://web.example/' },
+      'This is the link:\nAndroid: https://store.example/a',
+    ],
+    [
+      'no store link',
+      { linkAndroid: '', linkIOS: '', linkWeb: 'https://web.example/' },
+      'This is the link:\nWeb: https://web.example/',
+    ],
+    ['no link at all', { linkAndroid: '', linkIOS: '' }, 'This is the link:'],
+  ])('leave out the links a deployment lacks: %s', (_label, links, sms) => {
+    expect(smsText(links)).toBe(sms);
+    expect(hasLinks(links)).toBe(sms !== 'This is the link:');
+    expect(decodeURIComponent(mailLink(links))).not.toContain('iOS:');
   });
 
   it("share the app's web page on the social network's page for phones", () => {

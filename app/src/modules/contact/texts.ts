@@ -1,5 +1,18 @@
 import { CREDITS_PAGE, isEmailAddress, type SiteSettings } from '@qcso/protocol';
 
+export const EMAIL_INVALID = 'This is not an e-mail address. Correct it, or leave the field empty to send without one.';
+
+/** What is wrong with the optional e-mail field, next to it; '' when it is empty or an address. */
+export function emailProblem(email: string): string {
+  const address = email.trim();
+  return address === '' || isEmailAddress(address) ? '' : EMAIL_INVALID;
+}
+
+/** Why a message is too short, in plain words: the least it takes and what it has. */
+export function tooShort(min: number, length: number): string {
+  return `Please write at least ${min} characters; the message has ${length}.`;
+}
+
 /** The e-mail field as the office receives it: as typed, empty when left empty, left out when it is no address. */
 export function messageData(email: string, message: string): { email?: string; message: string } {
   const address = email.trim();
@@ -46,9 +59,25 @@ export function directionsAddress(page: string, settings: SiteSettings): string 
   return `${page}${page.includes('?') ? '&' : '?'}daddr=${encodeURIComponent(destination)}`;
 }
 
+/** The app's links a deployment has; an empty one is left out of every text. */
 export interface StoreLinks {
   linkAndroid: string;
   linkIOS: string;
+  /** The app's page on the web, or a web build's own address; shared only when neither store link is set. */
+  linkWeb?: string;
+}
+
+/** Whether there is any link to pass on. */
+export const hasLinks = (links: StoreLinks): boolean =>
+  links.linkAndroid !== '' || links.linkIOS !== '' || (links.linkWeb ?? '') !== '';
+
+/** The labelled links of a text, in order: Android, iOS, or the web page when the app is in no store. */
+function labelled(links: StoreLinks, labels: { android: string; ios: string; web: string }): [string, string][] {
+  const pairs: [string, string][] = [];
+  if (links.linkAndroid !== '') pairs.push([labels.android, links.linkAndroid]);
+  if (links.linkIOS !== '') pairs.push([labels.ios, links.linkIOS]);
+  if (pairs.length === 0 && (links.linkWeb ?? '') !== '') pairs.push([labels.web, links.linkWeb ?? '']);
+  return pairs;
 }
 
 /** A mailto: address with no recipient. */
@@ -57,19 +86,21 @@ const mailto = (subject: string, body: string): string =>
 
 /** What the phone's mail composer opens with: each line ended by CR LF, the last one too. */
 export function composerMail(links: StoreLinks): string {
-  const lines = ['Here are the links:', 'Android Play Store:', links.linkAndroid, 'Apple App Store:', links.linkIOS];
+  const pairs = labelled(links, { android: 'Android Play Store:', ios: 'Apple App Store:', web: 'On the web:' });
+  const lines = ['Here are the links:', ...pairs.flat()];
   return mailto("Quenmarsh County Velmora Sheriff's Office App", lines.map((line) => `${line}\r\n`).join(''));
 }
 
 /** The mail link where the phone has no composer: its lines separated by CR LF. */
 export function mailLink(links: StoreLinks): string {
-  const lines = ['This is the link:', 'Android:', links.linkAndroid, 'iOS:', links.linkIOS];
+  const lines = ['This is the link:', ...labelled(links, { android: 'Android:', ios: 'iOS:', web: 'Web:' }).flat()];
   return mailto('Quenmarsh County QK Sheriff App', lines.join('\r\n'));
 }
 
 /** The text message, its lines separated by a line feed. */
 export function smsText(links: StoreLinks): string {
-  return `This is the link:\nAndroid: ${links.linkAndroid}\nIOS: ${links.linkIOS}`;
+  const pairs = labelled(links, { android: 'Android:', ios: 'IOS:', web: 'Web:' });
+  return ['This is the link:', ...pairs.map(([label, link]) => `${label} ${link}`)].join('\n');
 }
 
 /** The social network's share page for phones, sharing the app's page on the office's website. */

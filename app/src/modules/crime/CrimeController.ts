@@ -1,4 +1,12 @@
-import { CRIME_CALLS, readAnswer, type CrimeEntry, type CrimeListResponse, type Id, type JsonSchema } from '@qcso/protocol';
+import {
+  CRIME_CALLS,
+  readAnswer,
+  spelledCrimeWords,
+  type CrimeEntry,
+  type CrimeListResponse,
+  type Id,
+  type JsonSchema,
+} from '@qcso/protocol';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {
   FIRST_CENTER,
@@ -33,14 +41,17 @@ const afterLayout = (): Promise<void> => new Promise((done) => setTimeout(done, 
 const readList = (value: unknown): CrimeListResponse | undefined =>
   readAnswer<CrimeListResponse>(CRIME_CALLS['Crime.get'].answer as JsonSchema, value)?.value;
 
+/** A crime's type as people read it: "vehicle_breakin" is a Vehicle Break-in, as the legend says. */
+export const typeWords = (type: string): string => spelledCrimeWords(Util.textToTitle(type));
+
 /** The lines of a marker's window under its title: the date and the type. */
 export function windowLine(crime: Pick<CrimeEntry, 'date' | 'type'>): string {
-  return `${Util.dateDisplay(crime.date)} - ${Util.textToTitle(crime.type)}`;
+  return `${Util.dateDisplay(crime.date)} - ${typeWords(crime.type)}`;
 }
 
 /** What a marker is called on the map, for a tooltip and a screen reader: its title and date, or its type. */
 export function markerTitle(crime: Pick<CrimeEntry, 'title' | 'date' | 'type'>): string {
-  const name = crime.title.trim() === '' ? Util.textToTitle(crime.type) : crime.title.trim();
+  const name = crime.title.trim() === '' ? typeWords(crime.type) : crime.title.trim();
   return crime.date === '' ? name : `${name}, ${Util.dateDisplay(crime.date)}`;
 }
 

@@ -130,7 +130,7 @@ describe('a new crime', () => {
     expect([sent.map((request) => request.path), clear.mock.calls.length]).toEqual([[], 0]);
     expect(screen.attachments.photoControls).toBe(false);
     expect(screen.types.map((type) => type.value).slice(0, 4)).toEqual(['arson', 'assault', 'burglary', 'disturbing_the_peace']);
-    expect(screen.types[12]).toMatchObject({ value: 'vehicle_breakin', label: 'Vehicle Breakin' });
+    expect(screen.types[12]).toMatchObject({ value: 'vehicle_breakin', label: 'Vehicle Break-in' });
   });
 
   it('checks before sending: the type and description, then the position, and sends nothing until both pass', async () => {

@@ -5,8 +5,9 @@ const map = () => import('./CrimeMap.vue');
 const detail = () => import('./CrimeDetail.vue');
 const edit = () => import('./CrimeEdit.vue');
 
-/** The crime map: reached by its screen address only, with no menu entry in this release. */
+/** The crime map: in the menu where the agency offers it. */
 export const crimeModule: AppModule = {
+  menu: [{ id: 'crime', name: 'Crime Map', url: () => '#/crime', position: 52, home: 'Crime Map', extra: true }],
   name: 'crime',
   permission: 'crime',
   screens: [

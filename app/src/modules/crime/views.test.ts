@@ -4,10 +4,10 @@ import { CRIME_ICON_FILES, type CrimeRecord } from '@qcso/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config, toWords } from '../../core/config.ts';
 import { Session } from '../../kit/Session.ts';
-import { Util } from '../../kit/Util.ts';
 import { json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 import { fakeMaps } from '../../testing/fakeMapView.ts';
+import { typeWords } from './CrimeController.ts';
 import { crimeDay } from './dates.ts';
 
 // The rich-text editor is the editor kit's to test; the map library draws on a canvas this DOM lacks.
@@ -56,7 +56,7 @@ describe('the crime types', () => {
 
   it.each(config.crimeIcons)('%s is labelled alike by the legend and by the marker window', (icon) => {
     const type = icon.replace(/\.png$/, '');
-    expect(Util.textToTitle(type)).toBe(toWords(icon));
+    expect(typeWords(type)).toBe(toWords(icon));
   });
 });
 

@@ -4,8 +4,9 @@ import { RECORD_ID } from '../../core/paramForms.ts';
 const list = () => import('./FaqList.vue');
 const edit = () => import('./FaqEdit.vue');
 
-/** Frequently asked questions; reached by its screen address, with no menu entry in this release. */
+/** Frequently asked questions: in the menu where the agency offers them. */
 export const faqModule: AppModule = {
+  menu: [{ id: 'faq', name: 'FAQ', url: () => '#/faq', position: 53, home: 'FAQ', extra: true }],
   name: 'faq',
   permission: 'faq',
   screens: [

@@ -1,7 +1,7 @@
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { json, settle, testPlatform } from '../../testing/fakes.ts';
+import { json, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { OffenderViewController } from './OffenderViewController.ts';
 
 const NOW = 1_760_000_000;
@@ -121,6 +121,7 @@ describe('the detail of an offender', () => {
   });
 
   it('shares the page on the agency site through the share page', async () => {
+    socialSharePage();
     const { screen } = await opened(detail());
     const page = encodeURIComponent(`http://${config.domain}/sex_offender_view.php?id=5`);
     expect(screen.shareAddress).toBe(`${config.shareUrl}/sharer/sharer.php?u=${page};src=sdkpreparse`);

@@ -1,13 +1,14 @@
 import {
   isHomeless,
   offenderName,
+  offenderPageAddress,
   pictureAddress,
   siteUrl,
   type AttachmentRecord,
   type OffenderDetailResponse,
   type OffenderRecord,
 } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
 import { Image } from '../../kit/Image.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
@@ -36,10 +37,9 @@ export interface Picture {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** The social network's share page for an offender's page on the agency's web site. */
+/** The social network's share page for an offender's page on the agency's web site (the page itself without one). */
 export function shareAddress(id: string): string {
-  const page = `http://${config.domain}/sex_offender_view.php?id=${id}`;
-  return `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(page)};src=sdkpreparse`;
+  return kitShareAddress(offenderPageAddress(id));
 }
 
 /** One offender ("/offenders/view/:id"): pictures, particulars, and charges in the level's colours. */
@@ -126,7 +126,7 @@ export class OffenderViewController {
     const plain: [string, unknown][] = [
       ['AKA:', o.alias],
       ['Employer:', o.employer],
-      ['DOB:', o.dob],
+      ['DOB:', Util.dateDisplay(given(o.dob))],
       ['Gender:', o.gender],
       ['Hair:', o.hair],
       ['Eyes:', o.eyes],
@@ -140,9 +140,12 @@ export class OffenderViewController {
     return rows;
   }
 
-  /** "Share": the social network's share page, outside the app. */
-  share(): void {
-    platform.location.openExternal(this.shareAddress);
+  /** Whether "Share" shows: the phone's share sheet, or a social network's share page that is set. */
+  readonly shareShown = recordShareShown();
+
+  /** "Share": the phone's share sheet, or the social network's share page outside the app. */
+  share(): Promise<void> {
+    return shareRecord(offenderPageAddress(this.id), this.name || this.title);
   }
 
   back(): void {

@@ -4,7 +4,7 @@ import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Session } from '../../kit/Session.ts';
 import { installPlatform } from '../../platform/index.ts';
-import { json, SETTINGS, settle, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, testPlatform, type SentRequest, socialSharePage } from '../../testing/fakes.ts';
 import { PressViewController } from './PressViewController.ts';
 
 const NOW = 1_760_000_000;
@@ -96,6 +96,7 @@ describe('opening a release', () => {
   });
 
   it("shares the release's page on the agency's domain", async () => {
+    socialSharePage();
     const { location } = device();
     const screen = await open();
     const page = encodeURIComponent(`http://${config.domain}/press_view.php?id=9`);

@@ -5,7 +5,7 @@ import { Image } from '../../kit/Image.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
-import { shareAddress } from '../../kit/share.ts';
+import { recordShareShown, shareAddress, shareRecord } from '../../kit/share.ts';
 import { Util } from '../../kit/Util.ts';
 import { platform } from '../../platform/index.ts';
 import { Press } from './service.ts';
@@ -78,9 +78,12 @@ export class PressViewController {
     if (this.mediaAddress !== '') platform.location.openExternal(this.mediaAddress);
   }
 
-  /** "Share": the social network's share page, outside the app. */
-  share(): void {
-    platform.location.openExternal(this.shareAddress);
+  /** Whether "Share" shows: the phone's share sheet, or a social network's share page that is set. */
+  readonly shareShown = recordShareShown();
+
+  /** "Share": the phone's share sheet, or the social network's share page outside the app. */
+  share(): Promise<void> {
+    return shareRecord(pressPageAddress(this.id), this.heading || 'Press Release');
   }
 
   back(): void {

@@ -2,7 +2,7 @@ import type { InmateProfile } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
+import { json, SETTINGS, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { InmateController, profileRows } from './InmateController.ts';
 
 const NOW = 1_760_000_000;
@@ -115,6 +115,7 @@ describe('opening a profile', () => {
   });
 
   it('shares the booking page on the agency site', async () => {
+    socialSharePage();
     const { screen } = await open('26-7');
     expect(screen.shareAddress).toBe(
       `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(`http://${config.domain}/roster_view.php?booking_num=26-7`)};src=sdkpreparse`,

@@ -1,4 +1,5 @@
 import { inmateName, readAnswer, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
+import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
 import { config } from '../../core/config.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
@@ -49,10 +50,9 @@ export function profileRows(profile: InmateProfile): ProfileRow[] {
   return rows;
 }
 
-/** The social network's share page for the booking's page on the agency's web site. */
+/** The social network's share page for the booking's page on the agency's web site (the page itself without one). */
 export function shareAddress(booking: string): string {
-  const page = `http://${config.domain}/roster_view.php?booking_num=${booking}`;
-  return `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(page)};src=sdkpreparse`;
+  return kitShareAddress(`roster_view.php?booking_num=${booking}`);
 }
 
 /** The profile, "/roster/inmate/:booking": one booking in detail, from the cache while it is fresh. */
@@ -115,8 +115,12 @@ export class InmateController {
     return `${NOTE_START}${this.phone}${NOTE_END}`;
   }
 
-  share(): void {
-    platform.location.openExternal(this.shareAddress);
+  /** Whether "Share" shows: the phone's share sheet, or a social network's share page that is set. */
+  readonly shareShown = recordShareShown();
+
+  /** "Share": the phone's share sheet, or the social network's share page outside the app. */
+  share(): Promise<void> {
+    return shareRecord(`roster_view.php?booking_num=${this.booking}`, this.name || this.title);
   }
 
   openVine(): void {

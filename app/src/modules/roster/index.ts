@@ -7,10 +7,20 @@ const bookings = () => import('./BookingList.vue');
 const profile = () => import('./InmateProfile.vue');
 const edit = () => import('./InmateEdit.vue');
 
-/** The inmate roster: reached by its addresses and by roster alerts; it has no menu entry in this release. */
+/** The inmate roster: in the menu where the agency offers it, and reached by roster alerts. */
 export const rosterModule: AppModule = {
   name: 'roster',
   permission: 'roster',
+  menu: [
+    {
+      id: 'roster',
+      name: 'Inmate Roster',
+      url: () => '#/roster/list/current/name/0',
+      position: 51,
+      home: 'Inmate Roster',
+      extra: true,
+    },
+  ],
   screens: [
     {
       path: '/roster/list/:show/:sort/:page',

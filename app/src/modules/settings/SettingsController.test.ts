@@ -92,6 +92,16 @@ describe('saveSubscriptions', () => {
     expect(messages.includes('Settings saved')).toBe(ok);
   });
 
+  it('turns the ticker on with its box, asking about the battery before it saves', async () => {
+    const { screen, store, messages } = settingsScreen({ options: { ...CHOSEN, scroll: true } });
+    screen.open();
+    expect(screen.tickerOn).toBe(false);
+    screen.tickerOn = true;
+    await screen.saveSubscriptions();
+    expect(messages[0]).toBe(SCROLL_QUESTION);
+    expect(store.get('options')).toEqual({ ...CHOSEN, scroll: false });
+  });
+
   it('keeps going when the push facility fails', async () => {
     const { screen, location } = settingsScreen();
     const { push } = testPush();

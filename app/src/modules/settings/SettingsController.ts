@@ -6,6 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
+import { deviceName } from './deviceName.ts';
 
 export const SCROLL_QUESTION = 'Setting alerts scroll "on" will impact battery life!';
 
@@ -20,8 +21,19 @@ export class SettingsController {
   readonly version = config.widgetVersion;
   readonly uuid = config.uuid ?? config.defaultUUID;
   readonly userAgent = config.userAgent;
+  /** The user agent as a citizen names the device. */
+  readonly deviceName = deviceName(config.userAgent);
 
   constructor(_params: ScreenParams = {}) {}
+
+  /** The header's ticker scrolls the special alerts; stored the other way round, as `scroll` yes hiding it. */
+  get tickerOn(): boolean {
+    return !this.options.scroll;
+  }
+
+  set tickerOn(on: boolean) {
+    this.options.scroll = !on;
+  }
 
   open(): Promise<boolean> {
     this.options = Preferences.alertOptions();

@@ -26,10 +26,10 @@ describe('Settings screen', () => {
     config.code = '042917';
     const { wrapper } = await showShell('/settings');
     expect(wrapper.get('h1').text()).toBe('Settings');
-    expect(wrapper.findAll('input[type="checkbox"]')).toHaveLength(0);
+    expect(wrapper.findAll('label.check').map((l) => l.text())).toEqual(['Scroll special alerts in the header']);
     const buttons = () => wrapper.findAll('main button').map((b) => b.text());
     expect(buttons()).toEqual(['Save settings', 'My UUID: device-1', 'Log Out']);
-    expect(wrapper.get('.settings-facts').text()).toBe('Version1.0.3');
+    expect(wrapper.get('.settings-facts').text()).toMatch(/^Version1\.0\.3Device.+/);
 
     await wrapper.findAll('main button').at(-1)?.trigger('click');
     expect(buttons()).toEqual(['Save settings', 'My UUID: device-1']);
@@ -44,8 +44,10 @@ describe('Settings screen', () => {
       'Most Wanted alerts',
       'Sex Offender alerts',
       'Press Release alerts',
+      'Scroll special alerts in the header',
     ]);
-    expect(boxes.map((b) => (b.element as HTMLInputElement).checked)).toEqual([true, true, true]);
+    // The stored default keeps the ticker off.
+    expect(boxes.map((b) => (b.element as HTMLInputElement).checked)).toEqual([true, true, true, false]);
   });
 });
 
@@ -60,7 +62,7 @@ describe('login screen', () => {
     const code = wrapper.get('#login-code');
     expect(code.attributes()).toMatchObject({ inputmode: 'numeric', title: 'Password', placeholder: 'SMS Code is Required' });
     expect(document.activeElement).toBe(code.element);
-    expect(wrapper.get('.staff-notice').text()).toContain('CMS login will expire after 1 hour of inactivity.');
+    expect(wrapper.get('.staff-notice').text()).toContain('Your staff login ends after 1 hour without activity.');
   });
 
   it('stops counting once the screen is left', async () => {

@@ -13,5 +13,5 @@ export const settingsModule: AppModule = {
     { path: '/settings/login', screen: 'login', controller: 'LoginController', view: login },
     { path: '/settings/reset', screen: 'validate', controller: 'ValidationController', view: validation },
   ],
-  menu: [{ id: 'settings', name: 'Settings', url: () => '#/settings', position: 90 }],
+  menu: [{ id: 'settings', name: 'Settings', url: () => '#/settings', position: 90, fixed: true }],
 };

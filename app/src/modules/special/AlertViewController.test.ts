@@ -2,7 +2,7 @@ import type { SpecialAlert } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
-import { json, SETTINGS, settle, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, testPlatform, type SentRequest, socialSharePage } from '../../testing/fakes.ts';
 import { SpecialViewController } from './AlertViewController.ts';
 import { TICKER_CACHE_KEY, tickerItems } from './ticker.ts';
 
@@ -154,6 +154,7 @@ describe('the special alert screen', () => {
   });
 
   it('shares the alert page of the office site', async () => {
+    socialSharePage();
     const { location } = testPlatform();
     const screen = new SpecialViewController({ id: '2' });
     screen.share();

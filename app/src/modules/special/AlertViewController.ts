@@ -14,7 +14,7 @@ import { Image } from '../../kit/Image.ts';
 import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { Session } from '../../kit/Session.ts';
-import { shareAddress } from '../../kit/share.ts';
+import { recordShareShown, shareAddress, shareRecord } from '../../kit/share.ts';
 import { Util } from '../../kit/Util.ts';
 import { Special } from './service.ts';
 
@@ -99,9 +99,12 @@ export class SpecialViewController {
     return { address: siteUrl(this.websiteUrl, overlayAddress(overlay)), description: status === '' ? '' : `Status: ${status}` };
   }
 
-  /** "Share": the social network's share page, outside the app. */
-  share(): void {
-    platform.location.openExternal(this.shareAddress);
+  /** Whether "Share" shows: the phone's share sheet, or a social network's share page that is set. */
+  readonly shareShown = recordShareShown();
+
+  /** "Share": the phone's share sheet, or the social network's share page outside the app. */
+  share(): Promise<void> {
+    return shareRecord(specialPageAddress(this.id), text(this.alert?.title) || 'Special Alert');
   }
 
   back(): void {

@@ -90,7 +90,12 @@ describe('pictures and stamps', () => {
     ['no picture', { images: [] }, PLACEHOLDER, []],
     ['an arrest', { images: [7], arrested_date: '2026-04-02' }, expect.stringContaining('id=7&type=small'), ['Arrested']],
     ['a recall without a picture', { recalled_date: '2026-04-02' }, PLACEHOLDER, ['Recalled']],
-    ['both dates', { arrested_date: '2026-04-01', recalled_date: '2026-04-02' }, PLACEHOLDER, ['Arrested', 'Recalled']],
+    [
+      'both dates, where the recall outranks the arrest',
+      { arrested_date: '2026-04-01', recalled_date: '2026-04-02' },
+      PLACEHOLDER,
+      ['Recalled'],
+    ],
   ])('with %s', async (_label, fields, picture, stamps) => {
     const { screen } = await opened({ sort: 'date', page: '0' }, { wanted: [person(3, fields)], pagination: [0] });
     expect(screen.entries[0]).toMatchObject({ picture, stamps, placeholder: picture === PLACEHOLDER });

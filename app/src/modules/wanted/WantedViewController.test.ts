@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { blankWanted, json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { WantedViewController } from './WantedViewController.ts';
 
 const NOW = 1_760_000_000;
@@ -139,9 +139,39 @@ describe('charges and sharing', () => {
   });
 
   it('opens the social share page of the person page outside the app', async () => {
+    socialSharePage();
     const { screen, location } = await opened(record());
     screen.share();
     const page = encodeURIComponent(`http://${config.domain}/wanted_view.php?id=9`);
     expect(location.openExternal).toHaveBeenCalledWith(`${config.shareUrl}/sharer/sharer.php?u=${page};src=sdkpreparse`);
+  });
+});
+
+describe("the person's status", () => {
+  it.each([
+    ['still wanted', {}, 'Wanted', true, ''],
+    [
+      'arrested',
+      { arrested_date: '2026-04-01' },
+      'Arrested',
+      false,
+      'This person was arrested on 04/01/2026 and is no longer sought.',
+    ],
+    [
+      'recalled after an arrest',
+      { arrested_date: '2026-04-01', recalled_date: '2026-04-02' },
+      'Recalled',
+      false,
+      'The warrant for this person was recalled on 04/02/2026; they are no longer sought.',
+    ],
+  ])('%s: heads the screen "%s"', async (_label, fields, heading, stillWanted, note) => {
+    const { screen } = await opened(record(fields));
+    expect([screen.heading, screen.stillWanted, screen.statusNote]).toEqual([heading, stillWanted, note]);
+    expect(screen.tipAddress).toBe('#/tip/about/wanted/9');
+  });
+
+  it('shows a stored date of birth as every other date', async () => {
+    const { screen } = await opened(record({ dob: '1988-04-17' }));
+    expect(screen.particulars).toContainEqual({ label: 'DOB:', lines: ['04/17/1988'] });
   });
 });

@@ -1,13 +1,13 @@
-import type { AttachmentRecord, WantedDetail } from '@qcso/protocol';
+import { wantedPageAddress, type AttachmentRecord, type WantedDetail } from '@qcso/protocol';
+import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
 import { Session } from '../../kit/Session.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
-import { config } from '../../core/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Image } from '../../kit/Image.ts';
 import { Util } from '../../kit/Util.ts';
 import { Wanted } from './service.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { headingName, pictureAddress, stampSuffix } from './names.ts';
+import { headingName, pictureAddress, stampSuffix, wantedStatus } from './names.ts';
 
 /** One particular of the person: its label (with a note under it), and its value's lines. */
 export interface Particular {
@@ -23,10 +23,9 @@ export interface Picture {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** The social network's share page for a wanted person's page on the agency's web site. */
+/** The social network's share page for a wanted person's page on the agency's web site (the page itself without one). */
 export function shareAddress(id: string): string {
-  const page = `http://${config.domain}/wanted_view.php?id=${id}`;
-  return `${config.shareUrl}/sharer/sharer.php?u=${encodeURIComponent(page)};src=sdkpreparse`;
+  return kitShareAddress(wantedPageAddress(id));
 }
 
 /** One wanted person: pictures, particulars and charges. */
@@ -62,6 +61,31 @@ export class WantedViewController {
     return this.wanted ? headingName(this.wanted) : '';
   }
 
+  /** "Wanted", or "Arrested" or "Recalled" once the person is no longer sought. */
+  get heading(): string {
+    return this.wanted ? wantedStatus(this.wanted).word : this.title;
+  }
+
+  /** Whether the person is still sought: then the screen warns against approaching and asks for tips. */
+  get stillWanted(): boolean {
+    return this.heading === 'Wanted';
+  }
+
+  /** Why the person is no longer sought, with the date; '' while still wanted. */
+  get statusNote(): string {
+    if (!this.wanted) return '';
+    const { word, since } = wantedStatus(this.wanted);
+    const on = since === '' ? '' : ` on ${Util.dateDisplay(since)}`;
+    if (word === 'Arrested') return `This person was arrested${on} and is no longer sought.`;
+    if (word === 'Recalled') return `The warrant for this person was recalled${on}; they are no longer sought.`;
+    return '';
+  }
+
+  /** The crime tip screen, about this person. */
+  get tipAddress(): string {
+    return `#/tip/about/wanted/${this.id}`;
+  }
+
   /** MM/DD/YYYY for a stored YYYY-MM-DD; any other text as it is. */
   get postedDate(): string {
     return Util.dateDisplay(given(this.wanted?.posted_date));
@@ -91,7 +115,7 @@ export class WantedViewController {
     if (given(w.employer) !== '') rows.push({ label: 'Employer:', note: '(Last Known)', lines: [given(w.employer)] });
     const plain: [string, unknown][] = [
       ['Sex:', w.gender],
-      ['DOB:', w.dob],
+      ['DOB:', Util.dateDisplay(given(w.dob))],
       ['Hair:', w.hair],
       ['Eyes:', w.eyes],
       ['Height:', w.height],
@@ -103,9 +127,12 @@ export class WantedViewController {
     return rows;
   }
 
-  /** "Share": the social network's share page, outside the app. */
-  share(): void {
-    platform.location.openExternal(this.shareAddress);
+  /** Whether "Share" shows: the phone's share sheet, or a social network's share page that is set. */
+  readonly shareShown = recordShareShown();
+
+  /** "Share": the phone's share sheet, or the social network's share page outside the app. */
+  share(): Promise<void> {
+    return shareRecord(wantedPageAddress(this.id), this.name || this.title);
   }
 
   back(): void {

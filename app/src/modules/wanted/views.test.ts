@@ -61,7 +61,7 @@ describe('Most Wanted list screen', () => {
       link.findAll('.wanted-stamp').map((s) => s.text()),
     ]);
     expect(shown).toEqual([
-      ['#/wanted/detail/1', 'Mossgrove, Dale', ['Arrested', 'Recalled']],
+      ['#/wanted/detail/1', 'Mossgrove, Dale', ['Recalled']],
       ['#/wanted/detail/2', 'Reed, Ina', []],
     ]);
     expect(links[1]?.get('img').attributes()).toMatchObject({ src: 'images/pna.gif', width: '64' });

@@ -1,13 +1,15 @@
-import { crimeBlockAddress, pictureAddress } from '@qcso/protocol';
+import { crimeBlockAddress, pictureAddress, spelledCrimeWords } from '@qcso/protocol';
 import { escapeHtml } from '../../kit/site.ts';
 import type { CrimeFields } from './queries.ts';
 
-/** A type as the legend labels it: vehicle_breakin gives Vehicle Breakin. */
+/** A type as the legend labels it: vehicle_breakin gives Vehicle Break-in. */
 export const typeLabel = (type: string): string =>
-  type
-    .replaceAll('_', ' ')
-    .toLowerCase()
-    .replace(/(^|\s)([a-z])/g, (_match, before: string, letter: string) => before + letter.toUpperCase());
+  spelledCrimeWords(
+    type
+      .replaceAll('_', ' ')
+      .toLowerCase()
+      .replace(/(^|\s)([a-z])/g, (_match, before: string, letter: string) => before + letter.toUpperCase()),
+  );
 
 /** A stored YYYY-MM-DD as MM/DD/YYYY; anything else unchanged. */
 export function displayDate(value: string): string {
