@@ -24,7 +24,6 @@ import {
   listStaffAccounts,
   setStaffPermissions,
   updateStaffAccount,
-  type StaffAccount,
   type StaffPermission,
 } from '../store/staff.ts';
 import { auditStaffChange } from './command-audit.ts';
