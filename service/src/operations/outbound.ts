@@ -4,10 +4,7 @@
  * their text and recipients, on the database the service's settings name.
  */
 import { parseArgs } from 'node:util';
-import { startFailureMessage } from '../lifecycle.ts';
-import { loadSettings, SettingsError } from '../settings.ts';
 import { findAgencyByDomain } from '../store/agencies.ts';
-import { openDatabase } from '../store/connection.ts';
 import {
   listFailedOutbound,
   purgeFailedOutbound,
@@ -16,7 +13,7 @@ import {
   type OutboundRow,
 } from '../store/outbound.ts';
 import type { Db } from '../store/schema.ts';
-import type { CommandIo } from '../staff/command.ts';
+import { runDatabaseCommand, UsageError, type CommandIo } from '../kit/command.ts';
 
 export const OUTBOUND_USAGE = `usage: npm run --silent outbound -- COMMAND [options]
 
@@ -32,8 +29,6 @@ Options:
 
 A message given up keeps its text and recipient for FAILED_MESSAGE_DAYS days, for a retry; the
 service then purges them. A purged message cannot be sent again.`;
-
-class UsageError extends Error {}
 
 interface Arguments {
   command: 'list' | 'retry' | 'purge';
@@ -148,45 +143,23 @@ async function run(db: Db, options: Arguments, agencyId: number | undefined, now
 }
 
 /** Runs the command; answers the exit status: 0 done, 1 refused or failed (nothing changed). */
-export async function runOutboundCommand(args: readonly string[], io: CommandIo): Promise<number> {
-  let options;
-  try {
-    options = readArguments(args);
-  } catch (error) {
-    io.stderr.write(`${error instanceof Error ? error.message : 'the options cannot be read'}\n\n${OUTBOUND_USAGE}\n`);
-    return 1;
-  }
-  if (options === 'help') {
-    io.stdout.write(`${OUTBOUND_USAGE}\n`);
-    return 0;
-  }
-  let settings;
-  try {
-    settings = loadSettings(io.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    io.stderr.write(`Invalid setting: ${error.message}\n`);
-    return 1;
-  }
-  let db: Db | undefined;
-  try {
-    db = await openDatabase(settings);
-    let agencyId: number | undefined;
-    if (options.domain !== undefined) {
-      const agency = await findAgencyByDomain(db, options.domain);
-      if (!agency) throw new UsageError(`No agency has the domain ${options.domain}.`);
-      agencyId = agency.id;
-    }
-    io.stdout.write(`${await run(db, options, agencyId, io.now?.() ?? Date.now())}\n`);
-    return 0;
-  } catch (error) {
-    const message =
-      error instanceof UsageError
-        ? error.message
-        : `${startFailureMessage(error, settings).replace(/^The service could not start: /, 'The outbound command failed: ')} Nothing was changed.`;
-    io.stderr.write(`${message}\n`);
-    return 1;
-  } finally {
-    await db?.destroy().catch(() => undefined);
-  }
+export function runOutboundCommand(args: readonly string[], io: CommandIo): Promise<number> {
+  return runDatabaseCommand(
+    {
+      name: 'outbound command',
+      usage: OUTBOUND_USAGE,
+      read: readArguments,
+      async run(db, options) {
+        let agencyId: number | undefined;
+        if (options.domain !== undefined) {
+          const agency = await findAgencyByDomain(db, options.domain);
+          if (!agency) throw new UsageError(`No agency has the domain ${options.domain}.`);
+          agencyId = agency.id;
+        }
+        return run(db, options, agencyId, io.now?.() ?? Date.now());
+      },
+    },
+    args,
+    io,
+  );
 }

@@ -82,8 +82,12 @@ export const refreshDemoChannel: SeedStep = async (db, { agency, settings, warn 
   await putSiteSettings(db, agency.id, { WEBSITE_URL, ...(followed ? { WEBSITE_REAL_URL: madeFromDomain } : {}) });
 };
 
-/** Gives a demo agency seeded before these settings existed the demo's values; a value already set stays. */
-export const refreshDemoAppSettings: SeedStep = async (db, { agency }) => {
+/**
+ * Gives a demo agency seeded before these settings existed the demo's values; a value already set stays.
+ * Without demo data the office chooses its own, and a back end that says nothing offers the first release's.
+ */
+export const refreshDemoAppSettings: SeedStep = async (db, { agency, settings }) => {
+  if (settings.DEMO_DATA !== 'on') return;
   const current = await getSiteSettings(db, agency.id);
   const missing = Object.entries(DEMO_APP_SETTINGS).filter(([key]) => current[key as SiteSettingKey] === undefined);
   if (missing.length > 0) await putSiteSettings(db, agency.id, Object.fromEntries(missing));

@@ -8,13 +8,11 @@
  */
 import fs from 'node:fs/promises';
 import { EMAIL_MAX, isEmailAddress, PERMISSION_MODULES, PUBLISH_BIT, EDIT_BITS, type PermissionModule } from '@qcso/protocol';
-import type { Env } from '../kit/settings.ts';
-import { startFailureMessage } from '../lifecycle.ts';
-import { loadSettings, PHONE_PATTERN, SettingsError, STAFF_PASSWORD_MIN } from '../settings.ts';
+import { PHONE_PATTERN, STAFF_PASSWORD_MIN } from '../settings.ts';
 import { findAgencyByDomain } from '../store/agencies.ts';
-import { openDatabase } from '../store/connection.ts';
 import type { Db } from '../store/schema.ts';
 import { inTransaction } from '../store/transaction.ts';
+import { runDatabaseCommand, UsageError, type CommandIo } from '../kit/command.ts';
 import {
   createStaffAccount,
   deleteStaffAccount,
@@ -65,16 +63,7 @@ USER is the account's e-mail address. The database is the service's: DATABASE_UR
 DATABASE_FILE under DATA_DIR, as the service reads them; its migrations are applied first.
 Passwords are at least ${STAFF_PASSWORD_MIN} characters. Every change is written to the audit trail.`;
 
-/** Where the command reads and writes; the process's own streams when run as a script. */
-export interface CommandIo {
-  env: Env;
-  stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (mode: boolean) => unknown };
-  stdout: { write(text: string): unknown };
-  stderr: { write(text: string): unknown };
-  now?: () => number;
-}
-
-class UsageError extends Error {}
+export type { CommandIo };
 
 const COMMANDS = ['add', 'list', 'set-permissions', 'reset-password', 'set-phone', 'disable', 'enable', 'remove'] as const;
 type Command = (typeof COMMANDS)[number];
@@ -370,49 +359,24 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
 }
 
 /** Runs the command; answers the exit status: 0 done, 1 refused or failed (nothing changed). */
-export async function runStaffCommand(args: readonly string[], io: CommandIo): Promise<number> {
-  let options;
-  try {
-    options = readArguments(args);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.stderr.write(`${error.message}\n\n${STAFF_USAGE}\n`);
-    return 1;
-  }
-  if (options === 'help') {
-    io.stdout.write(`${STAFF_USAGE}\n`);
-    return 0;
-  }
-  let settings;
-  try {
-    settings = loadSettings(io.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    io.stderr.write(`Invalid setting: ${error.message}\n`);
-    return 1;
-  }
-  let db: Db | undefined;
-  try {
-    db = await openDatabase(settings);
-    const domain = options.domain ?? settings.AGENCY_DOMAIN;
-    const agency = await findAgencyByDomain(db, domain);
-    if (!agency) {
-      io.stderr.write(
-        `No agency has the domain ${domain}; start the service once to create the demo agency, or give --domain.\n`,
-      );
-      return 1;
-    }
-    io.stdout.write(`${await run(db, io, options, agency.id, settings.PASSWORD_HASH_COST)}\n`);
-    return 0;
-  } catch (error) {
-    // One line, whatever failed: a database that is down or damaged is named as the service's start names it.
-    const message =
-      error instanceof UsageError
-        ? error.message
-        : `${startFailureMessage(error, settings).replace(/^The service could not start: /, 'The staff command failed: ')} Nothing was changed.`;
-    io.stderr.write(`${message}\n`);
-    return 1;
-  } finally {
-    await db?.destroy().catch(() => undefined);
-  }
+export function runStaffCommand(args: readonly string[], io: CommandIo): Promise<number> {
+  return runDatabaseCommand(
+    {
+      name: 'staff command',
+      usage: STAFF_USAGE,
+      read: readArguments,
+      async run(db, options, settings) {
+        const domain = options.domain ?? settings.AGENCY_DOMAIN;
+        const agency = await findAgencyByDomain(db, domain);
+        if (!agency) {
+          throw new UsageError(
+            `No agency has the domain ${domain}; start the service once to create the demo agency, or give --domain.`,
+          );
+        }
+        return run(db, io, options, agency.id, settings.PASSWORD_HASH_COST);
+      },
+    },
+    args,
+    io,
+  );
 }
