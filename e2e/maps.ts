@@ -69,7 +69,8 @@ export async function revealMarker(page: Page, name: string): Promise<Locator> {
     expect(holding).toBeGreaterThanOrEqual(0);
     await groups.nth(holding).click();
     await settled(page);
-    await expect(groups.first().or(marker)).toBeVisible();
+    // Both may show at once: the marker set apart, and other groups beside it.
+    await expect(groups.or(marker).first()).toBeVisible();
   }
   await expect(marker).toBeVisible();
   return marker;
