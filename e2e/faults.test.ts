@@ -2,7 +2,7 @@ import type { Browser, Page, Route } from '@playwright/test';
 import { MODULES } from '../app/src/modules/index.ts';
 import { sampleParams } from '../app/src/core/paramForms.ts';
 import type { ModuleScreen } from '../app/src/core/module.ts';
-import { env, expect, expectAccessible, recordPage, test, type DialogLog } from './fixtures.ts';
+import { env, expect, expectAccessible, recordPage, test, waitForScreen, type DialogLog } from './fixtures.ts';
 import { logInAsStaff } from './staff.ts';
 
 /**
@@ -94,7 +94,7 @@ async function goHealthy(address: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, address);
-  await expect(page.locator('.shroud')).toBeHidden();
+  await waitForScreen(page);
 }
 
 /** Lets a request that got no answer run into its time limit. */
@@ -236,8 +236,12 @@ test.describe('every screen when the service fails', () => {
         await outwait(before);
         await expectHandled(before, 'message');
         fault = undefined;
-        // The error screen may take the screen's place; opened again, it has what was typed.
-        if (page.url().endsWith('#/error')) await goHealthy(address);
+        // The error screen may take the screen's place; gone back to, as a person does, it has what was
+        // typed, a search the address carries included.
+        if (page.url().endsWith('#/error')) {
+          await page.goBack();
+          await waitForScreen(page);
+        }
         for (const { index, value } of editable) await expect(fields.nth(index), `${each}: a typed field`).toHaveValue(value);
       }
     });

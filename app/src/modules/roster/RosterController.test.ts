@@ -164,6 +164,13 @@ describe('the roster search', () => {
     expect(location.go).toHaveBeenLastCalledWith(address);
   });
 
+  it('asks again for the search the screen shows, as after one that failed, instead of going nowhere', async () => {
+    const { screen, location } = await opened({ show: 'current', sort: 'date', page: '0', search: 'Smith' });
+    screen.searchFor();
+    expect(location.rebuild).toHaveBeenCalledTimes(1);
+    expect(location.go).not.toHaveBeenCalled();
+  });
+
   it('shows only what matches of a page from a back end that ignores the search, and says so, without its count', async () => {
     const { screen } = await opened(
       { show: 'current', sort: 'date', page: '0', search: 'smith' },

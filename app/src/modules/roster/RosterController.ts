@@ -86,7 +86,10 @@ export class RosterController extends PagedListController<InmateBlockEntry> {
 
   /** The list afresh from page 0, narrowed by what the search field holds, or whole when it is blank. */
   searchFor(): void {
-    platform.location.go(listAddress(this.showing, this.sorting, 0, this.searchText.slice(0, ROSTER_SEARCH_MAX)));
+    const address = listAddress(this.showing, this.sorting, 0, this.searchText.slice(0, ROSTER_SEARCH_MAX));
+    // The address shown already changes nothing when set again: the same search, as after a failed one, is asked anew.
+    if (address === listAddress(this.showing, this.sorting, this.page, this.search)) platform.location.rebuild();
+    else platform.location.go(address);
   }
 
   /** The whole list again, from page 0. */
