@@ -94,7 +94,10 @@ async function contained(container: string): Promise<string[]> {
         for (const element of Array.from(box.querySelectorAll(forbidden))) found.push(`a ${element.tagName} element stayed`);
         for (const element of Array.from(box.querySelectorAll('*'))) {
           const { position } = getComputedStyle(element);
-          if (position === 'fixed' || position === 'sticky' || position === 'absolute') found.push(`a ${position} block`);
+          // The app's own frame box fills itself with its frame; nothing stored may be placed outside the flow.
+          const framed = position === 'absolute' && element.matches('.video-frame > iframe');
+          if ((position === 'fixed' || position === 'sticky' || position === 'absolute') && !framed)
+            found.push(`a ${position} block`);
           if (/(?:^|\s)opener(?:\s|$)/i.test(element.getAttribute('rel') ?? '')) found.push('a link keeps its opener');
           const target = element.getAttribute('target')?.trim().toLowerCase() ?? '';
           if (
