@@ -222,9 +222,9 @@ test.describe('Submit a Crime Tip', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Crime Tip Uploader Terms of Use');
     await expect(page.locator('.terms-text')).toContainText('Sample text.');
     await expect(page.locator('.terms-text')).toContainText('DIAL 911');
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(2);
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(page).toHaveURL(/#\/tip$/);
   });
 });
@@ -292,7 +292,7 @@ test.describe('disclaimers', () => {
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Credits');
     await site.close();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/settings\/disclaimers\/general$/);
   });
 });

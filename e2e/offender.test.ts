@@ -74,7 +74,7 @@ test.describe('the sex offender map for a citizen', () => {
 
     // The map opened again within ten minutes comes from the cache.
     apiCalls.length = 0;
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await waitForScreen(page);
     await expect(markers(page)).toHaveCount(count);
     expect(apiCalls.filter((call) => call.startsWith('offender/'))).toEqual([]);
@@ -228,7 +228,7 @@ test.describe('the sex offender map for staff', () => {
     await expect(dob).toHaveValue('');
 
     // Back leads to the map, not to the form the editor was opened from.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/offenders$/);
     await waitForScreen(page);
 

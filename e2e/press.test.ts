@@ -145,7 +145,7 @@ test.describe('press releases for a citizen', () => {
     expect(html).toContain(`<meta property="og:image" content="http://${host}/plugins/show_image.php?id=`);
     expect(html).toContain('>Media Kit</a>');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`#/press/list/${YEAR}/0$`));
     await waitForScreen(page);
 

@@ -127,7 +127,7 @@ test.describe('the inmate roster for a citizen', () => {
     await picturesLoaded(page);
     await expectAccessible(page);
     await snapshot(page, 'roster-profile');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/roster\/list\/released\/name\/0$/);
 
     // The bookings screen: bookings and releases of the last day, each with a release date row.

@@ -195,7 +195,7 @@ test.describe('a special alert', () => {
     const shared = await page.request.get(page_);
     expect(await shared.text()).toContain(`<meta property="og:title" content="${CURRENT[1]}">`);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/$/);
   });
 });

@@ -186,7 +186,7 @@ test.describe('Most Wanted for a citizen', () => {
     await expectAccessible(page);
     await snapshot(page, 'wanted-detail-stamped');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/wanted\/list\/date\/0$/);
   });
 
