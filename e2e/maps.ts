@@ -13,6 +13,21 @@ export async function markersShown(page: Page): Promise<void> {
 /** The map has stopped zooming. */
 const settled = (page: Page) => expect(page.locator('.map-view.leaflet-zoom-anim')).toHaveCount(0);
 
+/**
+ * Taps a group and waits for what it does: the zoom it starts makes way for
+ * new groups and markers (the tapped one leaves the page once the zoom has
+ * ended), or, where no zoom sets them apart, a pop-up offers its markers.
+ * Reading the groups before then would read those of the old zoom.
+ */
+export async function openGroup(page: Page, group: Locator): Promise<void> {
+  const tapped = await group.elementHandle();
+  await group.click();
+  await expect
+    .poll(() => page.evaluate((element) => !element?.isConnected || !!document.querySelector('.leaflet-popup'), tapped))
+    .toBe(true);
+  await settled(page);
+}
+
 type Focused = { kind: 'marker' | 'group' | 'other'; title: string };
 const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
@@ -67,8 +82,7 @@ export async function revealMarker(page: Page, name: string): Promise<Locator> {
       name,
     );
     expect(holding).toBeGreaterThanOrEqual(0);
-    await groups.nth(holding).click();
-    await settled(page);
+    await openGroup(page, groups.nth(holding));
     // Both may show at once: the marker set apart, and other groups beside it.
     await expect(groups.or(marker).first()).toBeVisible();
   }

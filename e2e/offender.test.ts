@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
-import { markerGroups, tabToMarker } from './maps.ts';
+import { markerGroups, openGroup, tabToMarker } from './maps.ts';
 import { logInAsStaff, logOut } from './staff.ts';
 
 /** A small JPEG drawn by the browser, standing in for a photo from the phone. */
@@ -125,8 +125,7 @@ test.describe('the sex offender map for a citizen', () => {
       expect(holding).toBeGreaterThanOrEqual(0);
       const label = (await groups.nth(holding).getAttribute('aria-label')) ?? '';
       expect(label).toMatch(/^\d+ markers: /);
-      await groups.nth(holding).click();
-      await expect(page.locator('.map-view.leaflet-zoom-anim')).toHaveCount(0);
+      await openGroup(page, groups.nth(holding));
     }
     await expect(popup(page)).toContainText(/\d+ at this place/);
     for (const name of homeless) await expect(popup(page).getByRole('button', { name, exact: true })).toBeVisible();
