@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkAnswer } from './check.ts';
-import { flag, overlayAddress, SPECIAL_CALLS, specialPageAddress } from './special.ts';
+import { flag, overlayAddress, SPECIAL_CALLS, specialPageAddress } from './alerts.ts';
 
 describe('special alerts', () => {
   it.each([

@@ -13,7 +13,7 @@ export * from './roster.ts';
 export * from './offender.ts';
 export * from './crime.ts';
 export * from './contact.ts';
-export * from './special.ts';
+export * from './alerts.ts';
 export * from './push.ts';
 export * from './operations.ts';
 export * from './records.ts';

@@ -14,7 +14,7 @@ import { FAQ_CALLS } from './faq.ts';
 import { OFFENDER_CALLS } from './offender.ts';
 import { PRESS_CALLS } from './press.ts';
 import { ROSTER_CALLS } from './roster.ts';
-import { SPECIAL_CALLS } from './special.ts';
+import { SPECIAL_CALLS } from './alerts.ts';
 import { PUSH_CALLS } from './push.ts';
 
 export const CALLS = {
