@@ -149,6 +149,9 @@ const typedFor = (type: string, placeholder: string): string => {
   return `typed by a person ${type}`;
 };
 
+/** Where the web app keeps the site settings it fetched. */
+const SETTINGS_KEY = 'orvane-app.settings';
+
 const TEXT_FIELDS =
   'input:not([type]), input[type=text], input[type=email], input[type=password], input[type=search], input[type=tel], input[type=number], textarea';
 
@@ -195,6 +198,12 @@ test.describe('every screen when the service fails', () => {
     });
 
     test(`${address} keeps what was typed when sending fails`, async () => {
+      // The send's own failure is what is tried here. Settings fetched as the screen opens are fresh when it
+      // sends; a copy cached by an earlier screen could go stale in between, be asked for again, and its
+      // failure is the opening's error screen (tried above), which decided the outcome by the clock.
+      // Opened anew, from elsewhere, so the screen asks for them.
+      await goHealthy('#/about');
+      await page.evaluate((key) => localStorage.removeItem(key), SETTINGS_KEY);
       await goHealthy(address);
       const fields = page.locator(TEXT_FIELDS).filter({ visible: true });
       const count = await fields.count();

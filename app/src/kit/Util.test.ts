@@ -156,6 +156,13 @@ describe('settingsGet', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('lets a form keep its screen: settingsRequest rejects without the error screen, and caches nothing', async () => {
+    const { store, location } = testPlatform(() => json({ reason: 'down' }, 503));
+    await expect(Util.settingsRequest()).rejects.toThrow();
+    expect(location.go).not.toHaveBeenCalled();
+    expect(store.get('settings')).toBeUndefined();
+  });
+
   it('sends every caller of a failed shared request to the error screen once', async () => {
     let answer: (value: HttpAnswer) => void = () => undefined;
     const { location } = testPlatform(() => new Promise<HttpAnswer>((done) => (answer = done)));

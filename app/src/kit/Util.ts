@@ -23,6 +23,8 @@ let errorReason: ErrorReason = 'network';
 
 /** The settings request that is out, while one is, by the HTTP layer it went out on. */
 const pendingSettings = new WeakMap<object, Promise<SiteSettings>>();
+/** The same, for callers the error screen replaces on failure. */
+const pendingShown = new WeakMap<object, Promise<SiteSettings>>();
 
 export const Util = {
   /** Whole seconds since 1970-01-01 00:00 UTC. */
@@ -72,6 +74,34 @@ export const Util = {
   settingsGet(): Promise<SiteSettings> {
     const cached = Util.cacheGet<SiteSettings>('settings');
     if (cached !== false) return Promise.resolve(cached);
+    // Every caller of one failed request goes to the error screen once.
+    const http = platform.http;
+    let shown = pendingShown.get(http);
+    if (!shown) {
+      shown = Util.settingsRequest().then(
+        (settings) => {
+          pendingShown.delete(http);
+          return settings;
+        },
+        () => {
+          pendingShown.delete(http);
+          Util.errorPage();
+          return new Promise<never>(() => undefined);
+        },
+      );
+      pendingShown.set(http, shown);
+    }
+    return shown;
+  },
+
+  /**
+   * The site settings as `settingsGet` finds them, but a failure rejects and
+   * the caller's screen stays: a form sending what was typed keeps it, to be
+   * sent again.
+   */
+  settingsRequest(): Promise<SiteSettings> {
+    const cached = Util.cacheGet<SiteSettings>('settings');
+    if (cached !== false) return Promise.resolve(cached);
     // Callers that ask while a request is out share it: a first launch asks once.
     const http = platform.http;
     let pending = pendingSettings.get(http);
@@ -82,10 +112,9 @@ export const Util = {
           Util.cacheSet('settings', settings);
           return settings;
         },
-        () => {
+        (error: unknown) => {
           pendingSettings.delete(http);
-          Util.errorPage();
-          return new Promise<never>(() => undefined);
+          throw error;
         },
       );
       pendingSettings.set(http, pending);

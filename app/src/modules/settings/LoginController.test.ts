@@ -117,6 +117,21 @@ describe('login', () => {
     expect([Busy.isShown(), screen.step, messages]).toEqual([false, 'pin', [NO_ANSWER]]);
   });
 
+  it('keeps the passphrase on the screen when stale settings cannot be fetched', async () => {
+    const { screen, messages, location, sent } = await opened(
+      { settings: () => json({ reason: 'down' }, 503) },
+      {
+        validation: RECORD,
+        settings: { data: SETTINGS, timestamp: NOW - 601 },
+      },
+    );
+    screen.pin = PIN;
+    await screen.login();
+    expect([Busy.isShown(), screen.step, screen.pin, messages]).toEqual([false, 'pin', PIN, [NO_ANSWER]]);
+    expect(location.go).not.toHaveBeenCalledWith('#/error');
+    expect(paths(sent)).not.toContain('validate/pin');
+  });
+
   it('does not log in when the code is accepted after the screen was left', async () => {
     let release: (answer: HttpAnswer) => void = () => undefined;
     const { screen, messages, location } = await opened({

@@ -38,8 +38,8 @@ export class LoginController extends TimedForm {
     Busy.busy();
     let answer: unknown;
     try {
-      // On failure the error screen replaces this one and this never settles.
-      await Util.settingsGet();
+      // What was typed stays on the screen when the office cannot be reached, to be sent again.
+      await Util.settingsRequest();
       const cookie = await this.formCookie();
       answer = step === 'pin' ? await Validate.pin({ cookie, pin }) : await Validate.code({ cookie, pin, code });
     } catch {
@@ -72,7 +72,7 @@ export class LoginController extends TimedForm {
     Busy.busy();
     let answer: unknown;
     try {
-      await Util.settingsGet();
+      await Util.settingsRequest();
       answer = await Validate.clear(String(validation.secret));
     } catch {
       Busy.ready();

@@ -36,8 +36,8 @@ export class ValidationController extends TimedForm {
     Busy.busy();
     let answer;
     try {
-      // On failure the error screen replaces this one and this never settles.
-      await Util.settingsGet();
+      // What was typed stays on the screen when the office cannot be reached, to be sent again.
+      await Util.settingsRequest();
       const cookie = await this.formCookie();
       // Every attempt spends the cookie, so another one needs a new cookie.
       this.cookie = '';
