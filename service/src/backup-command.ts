@@ -6,6 +6,7 @@ import { runBackupCommand } from './backup.ts';
 
 process.exitCode = await runBackupCommand(process.argv.slice(2), {
   env: process.env,
+  stdin: process.stdin,
   stdout: process.stdout,
   stderr: process.stderr,
 });

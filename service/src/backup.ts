@@ -8,17 +8,10 @@ import fs from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import type { CommandIo } from './kit/command.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { backupSqlite, checkSqlite } from './store/backup.ts';
 import { listMigrations } from './store/migrate.ts';
-
-export interface CommandIo {
-  env: Record<string, string | undefined>;
-  stdout: { write(text: string): unknown };
-  stderr: { write(text: string): unknown };
-  /** The time the backup is named after; now by default. */
-  now?: () => Date;
-}
 
 const DATABASE_COPY = 'qcso.sqlite';
 const MANIFEST = 'manifest.json';
@@ -192,7 +185,8 @@ export async function runBackupCommand(args: readonly string[], io: CommandIo): 
       return values.help ? 0 : 2;
     }
     const settings = loadSettings(io.env);
-    const now = io.now?.() ?? new Date();
+    // The time the backup is named after.
+    const now = new Date(io.now?.() ?? Date.now());
     if (action === 'backup') {
       if (positionals.length > 0) throw new CommandError(`Unexpected ${positionals[0] ?? ''}: name the folder with --to.`);
       await backup(settings, values.to ?? 'backups', now, io);

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
@@ -60,9 +61,10 @@ async function run(...args: string[]): Promise<{ code: number; stdout: string; s
   let stderr = '';
   const code = await runBackupCommand(args, {
     env,
+    stdin: Readable.from([]),
     stdout: { write: (text: string) => (stdout += text) },
     stderr: { write: (text: string) => (stderr += text) },
-    now: () => new Date('2026-03-01T10:00:00Z'),
+    now: () => Date.parse('2026-03-01T10:00:00Z'),
   });
   return { code, stdout, stderr };
 }
