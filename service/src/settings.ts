@@ -73,7 +73,7 @@ export interface SettingHelp {
   meaning: string;
 }
 
-/** The service's own settings with their defaults, in the order the README lists them. */
+/** The service's own settings with their defaults, in the order docs/settings.md lists them. */
 const CORE_SETTINGS_HELP: readonly SettingHelp[] = [
   { name: 'SERVICE_HOST', default: '127.0.0.1', meaning: 'address the service listens on' },
   { name: 'SERVICE_PORT', default: String(DEVELOPMENT.servicePort), meaning: 'port the service listens on' },

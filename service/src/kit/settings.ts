@@ -40,14 +40,14 @@ export function wholeNumberSetting(env: Env, name: string, rule: WholeNumberRule
 /** A setting a module reads at start, documented beside the service's own. */
 export interface SettingSpec {
   name: string;
-  /** The default as the README shows it. */
+  /** The default as the settings list (docs/settings.md) shows it. */
   default: string;
   meaning: string;
   /** Reads and checks the value; throws a SettingsError naming the setting. */
   read(env: Env): unknown;
 }
 
-/** A setting listed for the README whose value a reader of its own checks at start. */
+/** A setting listed in docs/settings.md whose value a reader of its own checks at start. */
 export const listedSetting = (name: string, fallback: string, meaning: string): SettingSpec => ({
   name,
   default: fallback,

@@ -31,7 +31,7 @@ export interface SenderSettings {
 export const DEFAULT_SMS_GATEWAY_URL = 'https://api.twilio.com';
 export const DEFAULT_FCM_API_URL = 'https://fcm.googleapis.com';
 
-/** The senders' settings as the README lists them. */
+/** The senders' settings as docs/settings.md lists them. */
 export const SENDER_SETTINGS: readonly SettingSpec[] = [
   listedSetting(
     'MAIL_SENDER',
