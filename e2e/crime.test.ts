@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
 import { markersShown, revealMarker, tabToMarker } from './maps.ts';
 import { logInAsStaff } from './staff.ts';
+import { photo } from './photos.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -247,7 +248,7 @@ test.describe('the crime map for staff', () => {
     // A picture from the gallery.
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload From Gallery' }).click();
-    await (await chooser).setFiles({ name: 'bins.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+    await (await chooser).setFiles({ name: 'bins.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#8c6a4f', 320, 240) });
     await expect(page.locator('.image-tile .attachment-name', { hasText: 'bins.jpg' })).toBeVisible();
     await waitForScreen(page);
     expect(apiCalls).toContain(`image/upload/crime_map/${id}`);
@@ -303,22 +304,3 @@ test.describe('the crime map for staff', () => {
     expect(apiCalls.filter((call) => call === `crime/delete/${id}`)).toHaveLength(1);
   });
 });
-
-/** A small JPEG drawn by the browser, standing in for a photo from the phone. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#8c6a4f';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
-    if (!blob) throw new Error('no picture');
-    let binary = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
-}

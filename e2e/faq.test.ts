@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, test, waitForScreen } from './fixtures.ts';
 import { logInAsStaff, logOut } from './staff.ts';
+import { photo } from './photos.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -92,21 +93,6 @@ test.describe('FAQ for a citizen', () => {
   });
 });
 
-/** A small PNG of one colour, drawn by the browser, standing in for a photo from the phone. */
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 300;
-    canvas.height = 200;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = fill;
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
-
 test.describe('FAQ for staff', () => {
   test('adds an entry, puts a picture in its answer, edits it, sees it in the list and deletes it', async ({
     page,
@@ -156,7 +142,8 @@ test.describe('FAQ for staff', () => {
     // A picture from the gallery, then into the answer from the editor's picture list.
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload From Gallery' }).click();
-    await (await chooser).setFiles({ name: 'property-window.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#d9a93a') });
+    const upload = await photo(page, '#d9a93a', 300, 200);
+    await (await chooser).setFiles({ name: 'property-window.jpg', mimeType: 'image/jpeg', buffer: upload });
     await expect(page.locator('.image-tile .attachment-name', { hasText: 'property-window.jpg' })).toBeVisible();
     await waitForScreen(page);
     await expect(answer).toContainText('At the jail lobby');

@@ -2,25 +2,7 @@ import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
 import { markerGroups, openGroup, tabToMarker } from './maps.ts';
 import { logInAsStaff, logOut } from './staff.ts';
-
-/** A small JPEG drawn by the browser, standing in for a photo from the phone. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 300;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#8ea4bb';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
-    if (!blob) throw new Error('no picture');
-    let binary = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { photo } from './photos.ts';
 
 const markers = (page: Page) => page.locator('.map-view .leaflet-marker-icon');
 
@@ -199,7 +181,7 @@ test.describe('the sex offender map for staff', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload From Gallery' }).click();
-    await (await chooser).setFiles({ name: 'front.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+    await (await chooser).setFiles({ name: 'front.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#8ea4bb', 240, 300) });
     await expect(page.locator('.image-tile .attachment-name', { hasText: 'front.jpg' })).toBeVisible();
     await waitForScreen(page);
     await expectAccessible(page);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, withShareSheet } from './fixtures.ts';
 import { logInAsStaff, logOut } from './staff.ts';
+import { photo } from './photos.ts';
 
 /** Saves a picture of the screen beside the test's results, for a person to look at. */
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -205,27 +206,8 @@ test.describe('press releases for a citizen', () => {
   });
 });
 
-/** A small JPEG of one colour, drawn by the browser, standing in for a photo from the phone. */
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 250;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = fill;
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
-    if (!blob) throw new Error('no picture');
-    let binary = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
-
 async function uploadFromGallery(page: Page, name: string, colour: string): Promise<void> {
-  const buffer = await photo(page, colour);
+  const buffer = await photo(page, colour, 400, 250);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload From Gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen } from './fixtures.ts';
 import { logInAsStaff, logOut } from './staff.ts';
+import { photo } from './photos.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,25 +33,6 @@ const heading = (page: Page): Locator => page.getByRole('heading', { level: 1 })
 /** The value beside a label in a block or the profile. */
 const value = (scope: Locator, label: string): Locator =>
   scope.locator('dt', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]');
-
-/** A small JPEG of one colour, drawn by the browser, standing in for a photo from the phone. */
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 300;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = fill;
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
-    if (!blob) throw new Error('no picture');
-    let binary = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
 
 test.describe('the inmate roster for a citizen', () => {
   test('switches between current and released and between the orders, pages, and opens a profile and the bookings', async ({
@@ -312,7 +294,9 @@ test.describe('the inmate editor', () => {
     // A replacement photo, sent with the change.
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload From Gallery' }).click();
-    await (await chooser).setFiles({ name: 'office.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#2a6f97') });
+    await (
+      await chooser
+    ).setFiles({ name: 'office.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#2a6f97', 240, 300) });
     await expect(page.getByRole('img', { name: 'New photo to send with the next update' })).toBeVisible();
     const sent = page.waitForResponse((response) => response.url().endsWith(`roster/update/${booking}`));
     const before = dialogs.messages.length;
