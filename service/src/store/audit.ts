@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import os from 'node:os';
-import { PostgresAdapter, sql } from 'kysely';
-import type { Db } from './schema.ts';
+import { PostgresAdapter, sql, type Selectable } from 'kysely';
+import type { AuditLogTable, Db } from './schema.ts';
 import { inTransaction, takeTurns } from './transaction.ts';
 
 /** The paths that change records: the service's calls, the booking importer, the staff command. */
 export const AUDIT_SOURCES = ['service', 'importer', 'staff command'] as const;
 export type AuditSource = (typeof AUDIT_SOURCES)[number];
+
+/** An entry as the table holds it. */
+type AuditLogRow = Selectable<AuditLogTable>;
 
 /** One entry of the audit trail: who did what to which record, from where, and how it ended. */
 export interface AuditEntry {
@@ -174,23 +177,7 @@ export async function listAudit(db: Db, filter: AuditFilter = {}): Promise<Store
   return rows.map(fromRow);
 }
 
-function fromRow(row: {
-  id: number;
-  at: number;
-  agency_id: number;
-  account_id: number | null;
-  account: string | null;
-  device: string;
-  action: string;
-  module: string | null;
-  record: string | null;
-  address: string;
-  outcome: string;
-  status: number;
-  verified: number | null;
-  source: string | null;
-  hash: string | null;
-}): StoredAuditEntry {
+function fromRow(row: AuditLogRow): StoredAuditEntry {
   return {
     id: Number(row.id),
     at: Number(row.at),

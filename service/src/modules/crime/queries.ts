@@ -1,6 +1,6 @@
 import type { CrimeTextField } from '@qcso/protocol';
-import { sql, type Generated } from 'kysely';
-import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
+import { sql, type Generated, type Selectable } from 'kysely';
+import { agencyRowExists, deleteAgencyRow, findAgencyRow, insertAgencyRow, updateAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** The fields of a crime as stored: texts '' when not given, the date as YYYY-MM-DD, no position until located. */
@@ -20,12 +20,8 @@ declare module '../../store/schema.ts' {
   }
 }
 
-export interface Crime extends CrimeFields {
-  id: number;
-}
-
 /** A crime as the map marks it. */
-export interface MarkedCrime {
+export interface MarkedCrimeRow {
   id: number;
   lat: number;
   lon: number;
@@ -36,32 +32,21 @@ export interface MarkedCrime {
 
 const COLUMNS = ['id', 'title', 'date', 'type', 'address', 'city', 'state', 'zip', 'lat', 'lon', 'description'] as const;
 
-export async function insertCrime(db: Db, agencyId: number, fields: CrimeFields, now: number): Promise<number> {
-  const row = await db
-    .insertInto('crimes')
-    .values({ ...fields, agency_id: agencyId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+/** A crime as its record reads it. */
+export type CrimeRow = Pick<Selectable<CrimeTable>, (typeof COLUMNS)[number]>;
+
+export const insertCrime = (db: Db, agencyId: number, fields: CrimeFields, now: number): Promise<number> =>
+  insertAgencyRow(db, 'crimes', agencyId, fields, now);
 
 /** Replaces every field of the agency's crime; false when there is no such crime. */
-export async function updateCrime(db: Db, agencyId: number, id: number, fields: CrimeFields, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('crimes')
-    .set({ ...fields, updated_at: now })
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+export const updateCrime = (db: Db, agencyId: number, id: number, fields: CrimeFields, now: number): Promise<boolean> =>
+  updateAgencyRow(db, 'crimes', agencyId, id, fields, now);
 
 export const deleteCrime = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   deleteAgencyRow(db, 'crimes', agencyId, id);
 
-export async function findCrime(db: Db, agencyId: number, id: number): Promise<Crime | undefined> {
-  return db.selectFrom('crimes').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-}
+export const findCrime = (db: Db, agencyId: number, id: number): Promise<CrimeRow | undefined> =>
+  findAgencyRow(db, 'crimes', agencyId, id, COLUMNS);
 
 export const crimeExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   agencyRowExists(db, 'crimes', agencyId, id);
@@ -71,7 +56,7 @@ export const crimeExists = (db: Db, agencyId: number, id: number): Promise<boole
  * `since` (YYYY-MM-DD) or later, or not dated at all, so a crime saved
  * without a date still shows. Newest first, undated last; ties by id, newest first.
  */
-export async function listMarkedCrimes(db: Db, agencyId: number, since: string): Promise<MarkedCrime[]> {
+export async function listMarkedCrimes(db: Db, agencyId: number, since: string): Promise<MarkedCrimeRow[]> {
   const rows = await db
     .selectFrom('crimes')
     .select(['id', 'lat', 'lon', 'title', 'date', 'type'])

@@ -10,7 +10,7 @@ import {
 } from '@qcso/protocol';
 import { readFields } from '../../kit/fields.ts';
 import { refuse } from '../../kit/refusal.ts';
-import type { Crime, CrimeFields, MarkedCrime } from './queries.ts';
+import type { CrimeFields, CrimeRow, MarkedCrimeRow } from './queries.ts';
 
 /** The heading of the crime screen's answer; the screen shows a fixed heading of its own. */
 export const CRIME_HEADING = 'Crime Map';
@@ -52,10 +52,10 @@ export function readCrimeInput(value: unknown): CrimeFields {
   return { ...texts, lat, lon };
 }
 
-export const toEntry = (crime: MarkedCrime): CrimeEntry => ({ ...crime });
+export const toEntry = (crime: MarkedCrimeRow): CrimeEntry => ({ ...crime });
 
 export const toDetail = (
-  crime: Crime,
+  crime: CrimeRow,
   attachments: { images: AttachmentRecord[]; files: AttachmentRecord[] },
 ): CrimeViewResponse => ({
   title: CRIME_HEADING,

@@ -1,6 +1,6 @@
 import type { FaqFields } from '@qcso/protocol';
-import { sql, type Generated } from 'kysely';
-import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
+import { sql, type Generated, type Selectable } from 'kysely';
+import { agencyRowExists, deleteAgencyRow, findAgencyRow, updateAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** An entry's row; `position` orders the agency's list, lowest first. */
@@ -18,11 +18,10 @@ declare module '../../store/schema.ts' {
   }
 }
 
-export interface FaqRow extends FaqFields {
-  id: number;
-}
-
 const COLUMNS = ['id', 'title', 'body'] as const;
+
+/** An entry as its record reads it. */
+export type FaqRow = Pick<Selectable<FaqEntryTable>, (typeof COLUMNS)[number]>;
 
 /** Adds an entry after the agency's others. */
 export async function insertFaq(db: Db, agencyId: number, fields: FaqFields, now: number): Promise<number> {
@@ -43,22 +42,14 @@ export async function insertFaq(db: Db, agencyId: number, fields: FaqFields, now
 }
 
 /** Replaces the question and the answer; the entry keeps its place. False when the agency has no such entry. */
-export async function updateFaq(db: Db, agencyId: number, id: number, fields: FaqFields, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('faq_entries')
-    .set({ ...fields, updated_at: now })
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+export const updateFaq = (db: Db, agencyId: number, id: number, fields: FaqFields, now: number): Promise<boolean> =>
+  updateAgencyRow(db, 'faq_entries', agencyId, id, fields, now);
 
 export const deleteFaq = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   deleteAgencyRow(db, 'faq_entries', agencyId, id);
 
-export async function findFaq(db: Db, agencyId: number, id: number): Promise<FaqRow | undefined> {
-  return db.selectFrom('faq_entries').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-}
+export const findFaq = (db: Db, agencyId: number, id: number): Promise<FaqRow | undefined> =>
+  findAgencyRow(db, 'faq_entries', agencyId, id, COLUMNS);
 
 export const faqExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   agencyRowExists(db, 'faq_entries', agencyId, id);

@@ -1,7 +1,7 @@
 import { OFFENDER_FIELDS, OFFENDER_LIST_FIELDS } from '@qcso/protocol';
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import { caseless } from '../../store/caseless.ts';
-import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
+import { agencyRowExists, deleteAgencyRow, findAgencyRow, insertAgencyRow, updateAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 import { DEFAULT_LEVELS, levelOf } from './levels.ts';
 
@@ -34,12 +34,14 @@ declare module '../../store/schema.ts' {
   }
 }
 
-export interface StoredOffender extends StoredOffenderFields {
-  id: number;
-}
+const COLUMNS = ['id', ...OFFENDER_FIELDS] as const;
+const LIST_COLUMNS = ['id', ...OFFENDER_LIST_FIELDS] as const;
+
+/** An offender as their record reads them. */
+export type OffenderRow = Pick<Selectable<OffenderTable>, (typeof COLUMNS)[number]>;
 
 /** The fields a list entry carries. */
-export type OffenderListRow = Pick<StoredOffender, 'id' | (typeof OFFENDER_LIST_FIELDS)[number]>;
+export type OffenderListRow = Pick<OffenderRow, (typeof LIST_COLUMNS)[number]>;
 
 export interface OffenderLevel {
   id: string;
@@ -48,41 +50,23 @@ export interface OffenderLevel {
   public: boolean;
 }
 
-const COLUMNS = ['id', ...OFFENDER_FIELDS] as const;
-const LIST_COLUMNS = ['id', ...OFFENDER_LIST_FIELDS] as const;
-
-export async function insertOffender(db: Db, agencyId: number, fields: StoredOffenderFields, now: number): Promise<number> {
-  const row = await db
-    .insertInto('offenders')
-    .values({ ...fields, agency_id: agencyId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+export const insertOffender = (db: Db, agencyId: number, fields: StoredOffenderFields, now: number): Promise<number> =>
+  insertAgencyRow(db, 'offenders', agencyId, fields, now);
 
 /** Replaces every field of the agency's offender; false when there is no such offender. */
-export async function updateOffender(
+export const updateOffender = (
   db: Db,
   agencyId: number,
   id: number,
   fields: StoredOffenderFields,
   now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('offenders')
-    .set({ ...fields, updated_at: now })
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+): Promise<boolean> => updateAgencyRow(db, 'offenders', agencyId, id, fields, now);
 
 export const deleteOffender = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   deleteAgencyRow(db, 'offenders', agencyId, id);
 
-export async function findOffender(db: Db, agencyId: number, id: number): Promise<StoredOffender | undefined> {
-  return db.selectFrom('offenders').select(COLUMNS).where('agency_id', '=', agencyId).where('id', '=', id).executeTakeFirst();
-}
+export const findOffender = (db: Db, agencyId: number, id: number): Promise<OffenderRow | undefined> =>
+  findAgencyRow(db, 'offenders', agencyId, id, COLUMNS);
 
 export const offenderExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   agencyRowExists(db, 'offenders', agencyId, id);
@@ -142,7 +126,7 @@ export async function findOffenderWithLevel(
   agencyId: number,
   id: number,
   publicOnly: boolean,
-): Promise<(StoredOffender & { levelRecord: OffenderLevel }) | undefined> {
+): Promise<(OffenderRow & { levelRecord: OffenderLevel }) | undefined> {
   const row = await findOffender(db, agencyId, id);
   if (!row) return undefined;
   const levelRecord = levelOf(await agencyLevels(db, agencyId), row.level);

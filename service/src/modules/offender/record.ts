@@ -13,7 +13,7 @@ import {
 import { normaliseDate, readFields } from '../../kit/fields.ts';
 import { refuse } from '../../kit/refusal.ts';
 import { levelOf } from './levels.ts';
-import type { OffenderLevel, OffenderListRow, StoredOffender, StoredOffenderFields } from './queries.ts';
+import type { OffenderLevel, OffenderListRow, OffenderRow, StoredOffenderFields } from './queries.ts';
 
 /** The headings of the map and of an offender's screen. */
 export const LIST_TITLE = 'Registered Sex Offenders';
@@ -76,7 +76,7 @@ export function readOffenderInput(value: unknown): StoredOffenderFields {
 
 const coordinate = (text: string): number | '' => (text === '' ? '' : Number(text));
 
-export function toRecord(row: StoredOffender): OffenderRecord {
+export function toRecord(row: OffenderRow): OffenderRecord {
   const record = Object.fromEntries(OFFENDER_FIELDS.map((field) => [field, row[field]])) as StoredOffenderFields;
   return { id: row.id, ...record, lat: coordinate(row.lat), lon: coordinate(row.lon) };
 }
@@ -93,7 +93,7 @@ export function toListEntry(row: OffenderListRow, levels: readonly OffenderLevel
 }
 
 /** An offender as the detail answers it: the record, pictures and files in display order, and the level. */
-export interface OffenderWithLevel extends StoredOffender {
+export interface OffenderWithLevel extends OffenderRow {
   levelRecord: OffenderLevel;
 }
 

@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../kit/site.ts';
 import { displayDate } from '../../kit/dates.ts';
-import type { StoredRelease } from './queries.ts';
+import type { PressRow } from './queries.ts';
 
 // A media kit is a page or a download on the web, or on the agency's own site.
 const WEB_ADDRESS = /^(?:https?:\/\/[^\s"<>]+|\/?[a-z0-9_.-][^\s:"<>]*)$/i;
@@ -22,7 +22,7 @@ export function mediaKitAddress(media: string, base: string): string | undefined
  * escaped here; the body is staff markup, kept as written (its pictures
  * site-relative), and the page that shows it must forbid scripts.
  */
-export function pressArticle(release: StoredRelease, base: string): string {
+export function pressArticle(release: PressRow, base: string): string {
   const parts = [`<h1>${escapeHtml(release.title)}</h1>`];
   if (release.date !== '') {
     parts.push(

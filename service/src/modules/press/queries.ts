@@ -1,6 +1,6 @@
-import { sql, type Generated } from 'kysely';
+import { sql, type Generated, type Selectable } from 'kysely';
 import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
-import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
+import { agencyRowExists, deleteAgencyRow, findAgencyRow, insertAgencyRow, updateAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** What staff write of a release: the title, the date as YYYY-MM-DD and the body's markup. */
@@ -25,63 +25,32 @@ declare module '../../store/schema.ts' {
   }
 }
 
-export interface StoredRelease extends PressFields {
-  id: number;
-  media: string;
-}
-
-/** A release as the list shows it. */
-export interface ListedRelease {
-  id: number;
-  title: string;
-  date: string;
-}
-
 const COLUMNS = ['id', 'title', 'date', 'body', 'media'] as const;
 
-export async function insertPress(
-  db: Db,
-  agencyId: number,
-  fields: PressFields,
-  now: number,
-  media: string = '',
-): Promise<number> {
-  const row = await db
-    .insertInto('press_releases')
-    .values({ ...fields, media, agency_id: agencyId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+/** A release as its record reads it. */
+export type PressRow = Pick<Selectable<PressReleaseTable>, (typeof COLUMNS)[number]>;
+
+/** A release as the list shows it. */
+export type PressListRow = Pick<PressRow, 'id' | 'title' | 'date'>;
+
+export const insertPress = (db: Db, agencyId: number, fields: PressFields, now: number, media: string = ''): Promise<number> =>
+  insertAgencyRow(db, 'press_releases', agencyId, { ...fields, media }, now);
 
 /** Replaces what staff write of the agency's release; its media kit stays. False when there is no such release. */
-export async function updatePress(db: Db, agencyId: number, id: number, fields: PressFields, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('press_releases')
-    .set({ title: fields.title, date: fields.date, body: fields.body, updated_at: now })
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+export const updatePress = (db: Db, agencyId: number, id: number, fields: PressFields, now: number): Promise<boolean> =>
+  updateAgencyRow(db, 'press_releases', agencyId, id, { title: fields.title, date: fields.date, body: fields.body }, now);
 
 export const deletePress = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   deleteAgencyRow(db, 'press_releases', agencyId, id);
 
-export async function findPress(db: Db, agencyId: number, id: number): Promise<StoredRelease | undefined> {
-  return db
-    .selectFrom('press_releases')
-    .select(COLUMNS)
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
+export const findPress = (db: Db, agencyId: number, id: number): Promise<PressRow | undefined> =>
+  findAgencyRow(db, 'press_releases', agencyId, id, COLUMNS);
 
 export const pressExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   agencyRowExists(db, 'press_releases', agencyId, id);
 
 /** One page of the agency's releases dated in `year`, newest first (the newest written first within a day). */
-export function listPressPage(db: Db, agencyId: number, year: number, window: PageWindow): Promise<Paged<ListedRelease>> {
+export function listPressPage(db: Db, agencyId: number, year: number, window: PageWindow): Promise<Paged<PressListRow>> {
   // Dates are YYYY-MM-DD, so a year is a range of texts the date index serves.
   const first = `${year}-01-01`;
   const last = `${year}-12-31`;

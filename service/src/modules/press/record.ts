@@ -8,7 +8,7 @@ import {
 } from '@qcso/protocol';
 import { readFields } from '../../kit/fields.ts';
 import { refuse } from '../../kit/refusal.ts';
-import type { ListedRelease, PressFields, StoredRelease } from './queries.ts';
+import type { PressListRow, PressFields, PressRow } from './queries.ts';
 
 /**
  * A release's fields from a create or an update: the date as YYYY-MM-DD,
@@ -28,14 +28,14 @@ export function readPressInput(value: unknown): PressFields {
   return fields;
 }
 
-export const toListEntry = (release: ListedRelease): PressListEntry => ({
+export const toListEntry = (release: PressListRow): PressListEntry => ({
   id: release.id,
   title: release.title,
   date: release.date,
 });
 
 export const toDetail = (
-  release: StoredRelease,
+  release: PressRow,
   attachments: { images: AttachmentRecord[]; files: AttachmentRecord[] },
 ): PressViewResponse => ({
   press: { id: release.id, title: release.title, date: release.date, body: release.body },

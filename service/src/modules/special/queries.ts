@@ -1,6 +1,6 @@
 import type { Flag } from '@qcso/protocol';
 import type { Generated } from 'kysely';
-import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
+import { agencyRowExists, deleteAgencyRow, insertAgencyRow, updateAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 export interface SpecialAlertTypeTable {
@@ -120,25 +120,12 @@ export function findAlert(db: Db, agencyId: number, id: number): Promise<Special
 export const alertExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   agencyRowExists(db, 'special_alerts', agencyId, id);
 
-export async function insertAlert(db: Db, agencyId: number, typeId: number, fields: SpecialFields, now: number): Promise<number> {
-  const row = await db
-    .insertInto('special_alerts')
-    .values({ ...fields, agency_id: agencyId, type_id: typeId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+export const insertAlert = (db: Db, agencyId: number, typeId: number, fields: SpecialFields, now: number): Promise<number> =>
+  insertAgencyRow(db, 'special_alerts', agencyId, { ...fields, type_id: typeId }, now);
 
 /** Replaces every field but the type; false when the agency has no such alert. */
-export async function updateAlert(db: Db, agencyId: number, id: number, fields: SpecialFields, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('special_alerts')
-    .set({ ...fields, updated_at: now })
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+export const updateAlert = (db: Db, agencyId: number, id: number, fields: SpecialFields, now: number): Promise<boolean> =>
+  updateAgencyRow(db, 'special_alerts', agencyId, id, fields, now);
 
 export const deleteAlert = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   deleteAgencyRow(db, 'special_alerts', agencyId, id);

@@ -1,8 +1,8 @@
 import { WANTED_FIELDS, type WantedFields, type WantedSort } from '@qcso/protocol';
-import { sql, type Generated } from 'kysely';
+import { sql, type Generated, type Selectable } from 'kysely';
 import { caseless } from '../../store/caseless.ts';
 import { agencyPage, type Paged, type PageWindow } from '../../store/paged.ts';
-import { agencyRowExists, deleteAgencyRow } from '../../store/agency-rows.ts';
+import { agencyRowExists, deleteAgencyRow, findAgencyRow, insertAgencyRow, updateAgencyRow } from '../../store/agency-rows.ts';
 import type { Db } from '../../store/schema.ts';
 
 /** A wanted person's row: every text field '' when not given, the four dates as YYYY-MM-DD. */
@@ -19,43 +19,23 @@ declare module '../../store/schema.ts' {
   }
 }
 
-export interface WantedPerson extends WantedFields {
-  id: number;
-}
-
 const COLUMNS = ['id', ...WANTED_FIELDS] as const;
 
-export async function insertWanted(db: Db, agencyId: number, fields: WantedFields, now: number): Promise<number> {
-  const row = await db
-    .insertInto('wanted_persons')
-    .values({ ...fields, agency_id: agencyId, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+/** A wanted person as their record reads them. */
+export type WantedRow = Pick<Selectable<WantedPersonTable>, (typeof COLUMNS)[number]>;
+
+export const insertWanted = (db: Db, agencyId: number, fields: WantedFields, now: number): Promise<number> =>
+  insertAgencyRow(db, 'wanted_persons', agencyId, fields, now);
 
 /** Replaces every field of the agency's person; false when there is no such person. */
-export async function updateWanted(db: Db, agencyId: number, id: number, fields: WantedFields, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('wanted_persons')
-    .set({ ...fields, updated_at: now })
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+export const updateWanted = (db: Db, agencyId: number, id: number, fields: WantedFields, now: number): Promise<boolean> =>
+  updateAgencyRow(db, 'wanted_persons', agencyId, id, fields, now);
 
 export const deleteWanted = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   deleteAgencyRow(db, 'wanted_persons', agencyId, id);
 
-export async function findWanted(db: Db, agencyId: number, id: number): Promise<WantedPerson | undefined> {
-  return db
-    .selectFrom('wanted_persons')
-    .select(COLUMNS)
-    .where('agency_id', '=', agencyId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
+export const findWanted = (db: Db, agencyId: number, id: number): Promise<WantedRow | undefined> =>
+  findAgencyRow(db, 'wanted_persons', agencyId, id, COLUMNS);
 
 export const wantedExists = (db: Db, agencyId: number, id: number): Promise<boolean> =>
   agencyRowExists(db, 'wanted_persons', agencyId, id);
@@ -67,7 +47,7 @@ export const wantedExists = (db: Db, agencyId: number, id: number): Promise<bool
  * - "date": everyone, newest posted first (no posted date last);
  * - "arrested": only those with an arrest date, most recent arrest first.
  */
-export function listWantedPage(db: Db, agencyId: number, sort: WantedSort, window: PageWindow): Promise<Paged<WantedPerson>> {
+export function listWantedPage(db: Db, agencyId: number, sort: WantedSort, window: PageWindow): Promise<Paged<WantedRow>> {
   return agencyPage(db.selectFrom('wanted_persons'), agencyId, window, {
     filter: (query) => (sort === 'arrested' ? query.where('arrested_date', '!=', '') : query),
     select: (query) => {

@@ -11,7 +11,7 @@ import {
 } from '@qcso/protocol';
 import { readFields } from '../../kit/fields.ts';
 import { refuse } from '../../kit/refusal.ts';
-import type { WantedPerson } from './queries.ts';
+import type { WantedRow } from './queries.ts';
 
 /**
  * The fields of a person from the `wanted` of a create or update: the known
@@ -31,16 +31,16 @@ export function readWantedInput(value: unknown): WantedFields {
   return fields;
 }
 
-const textFields = (person: WantedPerson): WantedFields =>
+const textFields = (person: WantedRow): WantedFields =>
   Object.fromEntries(WANTED_FIELDS.map((field) => [field, person[field]])) as WantedFields;
 
-export const toListEntry = (person: WantedPerson, images: readonly number[]): WantedListEntry => ({
+export const toListEntry = (person: WantedRow, images: readonly number[]): WantedListEntry => ({
   id: person.id,
   ...textFields(person),
   images: [...images],
 });
 
 export const toDetail = (
-  person: WantedPerson,
+  person: WantedRow,
   attachments: { images: AttachmentRecord[]; files: AttachmentRecord[] },
 ): WantedDetail => ({ id: person.id, ...textFields(person), images: attachments.images, files: attachments.files });
