@@ -34,7 +34,8 @@ export const text = (value: string, status = 200): HttpAnswer => ({ status, cont
 
 export const SETTINGS = { WEBSITE_URL: 'site.example', WEBSITE_TITLE: 'Quenmarsh County Sheriff' };
 
-type Answerer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
+/** How the fake back end answers one request. */
+export type Answerer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
 
 /**
  * Installs the browser's facilities with a memory store, a recording http

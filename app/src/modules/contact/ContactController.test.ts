@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import { json, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, settle, testPlatform, type SentRequest } from '../../testing/fakes.ts';
 import { ContactController, MESSAGE_REFUSED, MESSAGE_REQUIRED, VALID_MESSAGE_REQUIRED } from './ContactController.ts';
 import { EMAIL_INVALID } from './texts.ts';
 import { answering, DISCLAIMER_6, fakeMapArea, OFFICE, unanswered, type Answers } from './testing.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const THANKS = "Thank you for contacting the Quenmarsh County Sheriff's Office. Your message has been received.";
@@ -15,19 +16,20 @@ const CONTACT_ANSWERS: Answers = {
   'form/submit/contact': () => json({ message: THANKS }),
 };
 
-async function opened(answers: Answers = {}, stored: Record<string, unknown> = {}, settings: object = OFFICE) {
-  const fake = testPlatform(answering({ ...CONTACT_ANSWERS, ...answers }), {
-    settings: { data: settings, timestamp: NOW },
-    ...stored,
-  });
-  const dialogs = testDialogs();
+const opened = (answers: Answers = {}, stored: Record<string, unknown> = {}, settings: object = OFFICE) => {
   const map = fakeMapArea();
-  const screen = new ContactController();
-  screen.useMapArea(Promise.resolve(map.area));
-  const shown = await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, map, screen, shown };
-}
+  return openScreen(
+    () => {
+      const screen = new ContactController();
+      screen.useMapArea(Promise.resolve(map.area));
+      return screen;
+    },
+    {
+      answer: answering({ ...CONTACT_ANSWERS, ...answers }),
+      stored: { settings: { data: settings, timestamp: NOW }, ...stored },
+    },
+  ).then((opened) => ({ ...opened, map }));
+};
 
 const paths = (sent: SentRequest[]) => sent.map((request) => request.path);
 

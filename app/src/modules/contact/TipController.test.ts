@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import {
-  blankWanted,
-  json,
-  settle,
-  testCamera,
-  testDialogs,
-  testPlatform,
-  testUpload,
-  type SentRequest,
-} from '../../testing/fakes.ts';
+import { blankWanted, json, testCamera, testDialogs, testPlatform, testUpload, type SentRequest } from '../../testing/fakes.ts';
 import {
   LOSE_TIP,
   NO_PICTURE,
@@ -24,6 +15,7 @@ import {
 } from './TipController.ts';
 import { EMAIL_INVALID } from './texts.ts';
 import { answering, DISCLAIMER_6, OFFICE, unanswered, type Answers } from './testing.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const TIP = 'The blue pickup at the feed store carries stolen tools';
@@ -35,13 +27,12 @@ const TIP_ANSWERS: Answers = {
 };
 
 async function opened(answers: Answers = {}, stored: Record<string, unknown> = {}) {
-  const fake = testPlatform(answering({ ...TIP_ANSWERS, ...answers }), { settings: { data: OFFICE, timestamp: NOW }, ...stored });
-  const dialogs = testDialogs();
-  const screen = new TipController();
-  const shown = await screen.open();
-  await settle();
+  const fake = await openScreen(() => new TipController(), {
+    answer: answering({ ...TIP_ANSWERS, ...answers }),
+    stored: { settings: { data: OFFICE, timestamp: NOW }, ...stored },
+  });
   fake.sent.length = 0;
-  return { ...fake, ...dialogs, screen, shown };
+  return fake;
 }
 
 const paths = (sent: SentRequest[]) => sent.map((request) => request.path);

@@ -3,9 +3,7 @@ import { magic, type CrimeViewResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Session } from '../../kit/Session.ts';
-import { installPlatform } from '../../platform/index.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, testPlatform, type SentRequest } from '../../testing/fakes.ts';
 import {
   ADDRESS,
   CrimeUpdateController,
@@ -15,6 +13,7 @@ import {
   SAVE_FAILED,
   TYPE_DATE_DESCRIPTION,
 } from './CrimeUpdateController.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'crime', level: 2 }] };
@@ -47,28 +46,15 @@ const STORED: CrimeViewResponse = {
 
 const PLACE = [{ lat: '38.19046', lon: '-92.63210', display_name: '212 North Courthouse Square, Marrow Bend, MO 65591' }];
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(route: { id?: string }, answers: Record<string, Answer> = {}) {
-  const fake = testPlatform(
-    (request) => {
-      if (request.path.includes('/geocode/search?')) return (answers.geocode ?? (() => json(PLACE)))(request);
-      const answer = answers[request.path.replace(/\/\d+$/, '/:id')];
-      if (answer) return answer(request);
-      if (request.path === 'crime/view/21') return json(STORED);
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: Math.floor(NOW / 1000) }, validation: STAFF },
-  );
-  Session.logIn('042917');
-  const dialogs = testDialogs();
-  const clear = vi.fn(async () => undefined);
-  installPlatform({ webCache: { available: true, clear } });
-  const screen = new CrimeUpdateController(route.id ? { id: route.id } : {}, () => new Date(NOW));
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen, clear };
-}
+const opened = (route: { id?: string }, answers: Answers = {}) =>
+  openScreen(() => new CrimeUpdateController(route.id ? { id: route.id } : {}, () => new Date(NOW)), {
+    answer: (request) =>
+      request.path.includes('/geocode/search?')
+        ? (answers.geocode ?? (() => json(PLACE)))(request)
+        : byPath(answers, { 'crime/view/21': () => json(STORED) })(request),
+    stored: { settings: { data: SETTINGS, timestamp: Math.floor(NOW / 1000) }, validation: STAFF },
+    code: '042917',
+  });
 
 const bodyOf = (sent: SentRequest[], path: string) => sent.find((r) => r.path === path)?.body as Record<string, unknown>;
 const geocodes = (sent: SentRequest[]) => sent.filter((request) => request.path.includes('/geocode/search?'));

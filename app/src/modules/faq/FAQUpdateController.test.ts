@@ -1,11 +1,10 @@
 import { magic, type FaqDetail } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, text, type SentRequest } from '../../testing/fakes.ts';
 import {
   FAQ_LOAD_BROKEN,
   FAQ_LOAD_FAILED,
@@ -14,6 +13,7 @@ import {
   QUESTION_REQUIRED,
   SAVE_FAILED,
 } from './FAQUpdateController.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'faq', level: 4 }] };
@@ -30,27 +30,12 @@ const STORED: FaqDetail = {
   files: [{ id: 41, orig_name: 'rules.pdf' }],
 };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(route: { id?: string }, answers: Record<string, Answer> = {}) {
-  const fake = testPlatform(
-    (request) => {
-      const answer = answers[request.path.replace(/\/\d+$/, '/:id')];
-      if (answer) return answer(request);
-      if (request.path === 'faq/get/12') return json(STORED);
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: NOW }, validation: STAFF },
-  );
-  config.code = '042917';
-  const dialogs = testDialogs();
-  const clear = vi.fn(async () => undefined);
-  installPlatform({ webCache: { available: true, clear } });
-  const screen = new FAQUpdateController(route.id ? { id: route.id } : {});
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen, clear };
-}
+const opened = (route: { id?: string }, answers: Answers = {}) =>
+  openScreen(() => new FAQUpdateController(route.id ? { id: route.id } : {}), {
+    answer: byPath(answers, { 'faq/get/12': () => json(STORED) }),
+    stored: { settings: { data: SETTINGS, timestamp: NOW }, validation: STAFF },
+    code: '042917',
+  });
 
 const bodyOf = (sent: SentRequest[], path: string) => sent.find((r) => r.path === path)?.body as Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 import { ADDRESS_NOT_FOUND, approximateMessage } from '../../kit/Geocoder.ts';
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
-import { json, settle, testDialogs, testPlatform } from '../../testing/fakes.ts';
+import { json } from '../../testing/fakes.ts';
 import { ADDRESS_MISSING, LEVEL_NOTE, NAME_REQUIRED, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const EDITOR = { secret: 'device-secret', permissions: [{ module: 'offender', level: 2 }] };
@@ -20,27 +20,19 @@ function detail(fields: Record<string, unknown> = {}): OffenderDetailResponse {
   };
 }
 
-async function opened(
-  route: { id?: string },
-  options: { show?: string; record?: OffenderDetailResponse; geocode?: unknown } = {},
-) {
+function opened(route: { id?: string }, options: { show?: string; record?: OffenderDetailResponse; geocode?: unknown } = {}) {
   const settings = { WEBSITE_URL: 'site.example', SHOW_HOMELESS_SEX_OFFENDERS: options.show ?? 'true' };
-  const fake = testPlatform(
-    (request) => {
+  return openScreen(() => new OffenderUpdateController(route), {
+    answer: (request) => {
       if (request.path.startsWith('offender/adminView/')) return json(options.record ?? detail());
       if (request.path === 'offender/create/') return json(12);
       if (request.path.startsWith('offender/update/')) return json(1);
       if (request.url.includes('/geocode/search')) return json(options.geocode ?? []);
       return json(settings);
     },
-    { settings: { data: settings, timestamp: NOW }, validation: EDITOR },
-  );
-  config.code = '123456';
-  const dialogs = testDialogs();
-  const screen = new OffenderUpdateController(route);
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen };
+    stored: { settings: { data: settings, timestamp: NOW }, validation: EDITOR },
+    code: '123456',
+  });
 }
 
 const sentRecord = (sent: { path: string; body: Record<string, unknown> }[], path: string) =>

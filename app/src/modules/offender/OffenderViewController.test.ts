@@ -1,8 +1,9 @@
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { json, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';
+import { json, socialSharePage } from '../../testing/fakes.ts';
 import { OffenderViewController } from './OffenderViewController.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const SETTINGS = { WEBSITE_URL: 'site.example' };
@@ -19,17 +20,12 @@ function detail(fields: Record<string, unknown> = {}, images: { id: number; orig
   };
 }
 
-async function opened(answer: OffenderDetailResponse, stored: Record<string, unknown> = {}, code?: string) {
-  const fake = testPlatform((request) => (request.path.startsWith('offender/') ? json(answer) : json(SETTINGS)), {
-    settings: { data: SETTINGS, timestamp: NOW },
-    ...stored,
+const opened = (answer: OffenderDetailResponse, stored: Record<string, unknown> = {}, code?: string) =>
+  openScreen(() => new OffenderViewController({ id: '5' }), {
+    answer: (request) => (request.path.startsWith('offender/') ? json(answer) : json(SETTINGS)),
+    stored: { settings: { data: SETTINGS, timestamp: NOW }, ...stored },
+    code,
   });
-  config.code = code;
-  const screen = new OffenderViewController({ id: '5' });
-  await screen.open();
-  await settle();
-  return { ...fake, screen };
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

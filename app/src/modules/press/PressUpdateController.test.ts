@@ -3,11 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
-import { Session } from '../../kit/Session.ts';
-import { installPlatform } from '../../platform/index.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
-import { json, SETTINGS, settle, testCamera, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, testCamera, testPlatform, type SentRequest } from '../../testing/fakes.ts';
 import { PressUpdateController, SAVE_FAILED, TITLE_REQUIRED } from './PressUpdateController.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'press', level: 4 }] };
@@ -29,28 +27,18 @@ const STORED: PressViewResponse = {
   files: [{ id: 41, orig_name: 'map.pdf' }],
 };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(route: { id?: string }, answers: Record<string, Answer> = {}) {
-  const fake = testPlatform(
-    (request) => {
-      const answer = answers[request.path.replace(/\/\d+$/, '/:id')];
-      if (answer) return answer(request);
-      if (request.path === 'press/view/12') return json(STORED);
-      return json(SETTINGS);
+const opened = (route: { id?: string }, answers: Answers = {}) =>
+  openScreen(
+    () => {
+      testCamera('file:///photos/c.jpg');
+      return new PressUpdateController(route.id ? { id: route.id } : {}, () => new Date(NOW));
     },
-    { settings: { data: SETTINGS, timestamp: Math.floor(NOW / 1000) }, validation: STAFF },
+    {
+      answer: byPath(answers, { 'press/view/12': () => json(STORED) }),
+      stored: { settings: { data: SETTINGS, timestamp: Math.floor(NOW / 1000) }, validation: STAFF },
+      code: '042917',
+    },
   );
-  Session.logIn('042917');
-  testCamera('file:///photos/c.jpg');
-  const dialogs = testDialogs();
-  const clear = vi.fn(async () => undefined);
-  installPlatform({ webCache: { available: true, clear } });
-  const screen = new PressUpdateController(route.id ? { id: route.id } : {}, () => new Date(NOW));
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen, clear };
-}
 
 const bodyOf = (sent: SentRequest[], path: string) => sent.find((r) => r.path === path)?.body ?? {};
 const ownFields = (body: Record<string, unknown>) => Object.fromEntries(Object.entries(body).slice(5));

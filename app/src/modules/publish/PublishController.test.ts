@@ -5,32 +5,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, testPlatform, text, type Answerer } from '../../testing/fakes.ts';
 import { isSender, NOT_AVAILABLE, PUBLISHED, PublishController } from './PublishController.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 10 }] };
 const SITE = { ...SETTINGS, WEBSITE_URL: 'quenmarsh.example', WEBSITE_REAL_URL: 'https://www.quenmarsh.example' };
 const SETUP = { headers: [], preview: 'https://www.quenmarsh.example/preview.php?id=9' };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(route: { module: string; id: string }, setup: Answer = () => json(SETUP), publish: Answer = () => json(1)) {
-  const fake = testPlatform(
-    (request) => {
+const opened = (route: { module: string; id: string }, setup: Answerer = () => json(SETUP), publish: Answerer = () => json(1)) =>
+  openScreen(() => new PublishController(route, [...MODULES, ...SAMPLE_MODULES]), {
+    answer: (request) => {
       if (request.path.startsWith('publish/setup/')) return setup(request);
       if (request.path.startsWith('publish/')) return publish(request);
       return json(SITE);
     },
-    { settings: { data: SITE, timestamp: NOW }, validation: STAFF },
-  );
-  config.code = '042917';
-  const dialogs = testDialogs();
-  const screen = new PublishController(route, [...MODULES, ...SAMPLE_MODULES]);
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen };
-}
+    stored: { settings: { data: SITE, timestamp: NOW }, validation: STAFF },
+    code: '042917',
+  });
 
 /** A screen whose fields pass every check. */
 function filledIn(screen: PublishController): void {

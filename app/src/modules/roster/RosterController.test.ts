@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { installPlatform } from '../../platform/index.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, testPlatform, type Answerer } from '../../testing/fakes.ts';
 import { BookingController } from './BookingController.ts';
 import { DELETE_FAILED, RosterController } from './RosterController.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'roster', level: 1 }] };
@@ -28,28 +28,20 @@ function inmate(booking: string, fields: Partial<InmateEntry> = {}): InmateEntry
   };
 }
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(
+const opened = (
   route: { show?: string; sort?: string; page?: string; search?: string },
   page: RosterPage = { inmates: [inmate('26-1')], pagination: [0, 1, 2, 3], count: 31 },
-  options: { code?: string; deleteAnswer?: Answer } = {},
-) {
-  const fake = testPlatform(
-    (request) => {
+  options: { code?: string; deleteAnswer?: Answerer } = {},
+) =>
+  openScreen(() => new RosterController(route), {
+    answer: (request) => {
       if (request.path === 'roster/list') return json(page);
       if (request.path.startsWith('roster/delete/')) return options.deleteAnswer?.(request) ?? json(1);
       return json(SETTINGS);
     },
-    { settings: { data: SETTINGS, timestamp: NOW }, validation: STAFF },
-  );
-  config.code = options.code;
-  const dialogs = testDialogs();
-  const screen = new RosterController(route);
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen };
-}
+    stored: { settings: { data: SETTINGS, timestamp: NOW }, validation: STAFF },
+    code: options.code,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();

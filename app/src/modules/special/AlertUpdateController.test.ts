@@ -1,12 +1,12 @@
 import type { SpecialAlert } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, text, type SentRequest } from '../../testing/fakes.ts';
 import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED, TITLE_REQUIRED } from './AlertUpdateController.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30);
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'special', level: 4 }] };
@@ -40,29 +40,16 @@ const STORED: SpecialAlert = {
   statuses: STATUSES['1'],
 };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(route: { id?: string }, answers: Record<string, Answer> = {}, today = () => NOW) {
-  const fake = testPlatform(
-    (request) => {
-      const key = request.path.replace(/\/\d+$/, '/:id');
-      const answer = answers[key];
-      if (answer) return answer(request);
-      if (request.path === 'special/admin_view/7') return json(STORED);
-      if (request.path === 'special/types') return json(TYPES);
-      if (key === 'special/statuses/:id') return json(STATUSES[request.path.split('/').at(-1) ?? ''] ?? []);
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: Math.floor(NOW.getTime() / 1000) }, validation: STAFF },
-  );
-  config.code = '042917';
-  const dialogs = testDialogs();
-  installPlatform({ webCache: { available: true, clear: vi.fn(async () => undefined) } });
-  const screen = new SpecialUpdateController(route.id ? { id: route.id } : {}, today);
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen };
-}
+const opened = (route: { id?: string }, answers: Answers = {}, today = () => NOW) =>
+  openScreen(() => new SpecialUpdateController(route.id ? { id: route.id } : {}, today), {
+    answer: byPath(answers, {
+      'special/admin_view/7': () => json(STORED),
+      'special/types': () => json(TYPES),
+      'special/statuses/:id': (request) => json(STATUSES[request.path.split('/').at(-1) ?? ''] ?? []),
+    }),
+    stored: { settings: { data: SETTINGS, timestamp: Math.floor(NOW.getTime() / 1000) }, validation: STAFF },
+    code: '042917',
+  });
 
 const sentSpecial = (sent: SentRequest[], path: string) =>
   sent.find((r) => r.path === path)?.body.special as Record<string, unknown> | undefined;

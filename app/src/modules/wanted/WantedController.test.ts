@@ -2,11 +2,11 @@ import type { WantedListEntry } from '@qcso/protocol';
 import { magic } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { blankWanted, json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, testPlatform, text, type Answerer } from '../../testing/fakes.ts';
 import { DELETE_FAILED, PLACEHOLDER, WantedController } from './WantedController.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
+import { byPath, openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 2 }] };
@@ -24,29 +24,20 @@ function person(id: number, fields: Partial<WantedListEntry> = {}): WantedListEn
   };
 }
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
 /** The list screen opened on a route, with the back end answering `list` for the page. */
-async function opened(
+const opened = (
   route: { sort: string; page: string },
   list: { wanted: WantedListEntry[]; pagination: number[] } = { wanted: [person(1)], pagination: [0, 1, 2] },
-  options: { staff?: boolean; code?: string; deleteAnswer?: Answer } = {},
-) {
-  const fake = testPlatform(
-    (request) => {
-      if (request.path === 'wanted/list') return json(list);
-      if (request.path.startsWith('wanted/delete/')) return options.deleteAnswer?.(request) ?? json(1);
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: NOW }, ...(options.staff === false ? {} : { validation: STAFF }) },
-  );
-  config.code = options.code;
-  const dialogs = testDialogs();
-  const screen = new WantedController(route);
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen };
-}
+  options: { staff?: boolean; code?: string; deleteAnswer?: Answerer } = {},
+) =>
+  openScreen(() => new WantedController(route), {
+    answer: byPath({
+      'wanted/list': () => json(list),
+      'wanted/delete/:id': (request) => options.deleteAnswer?.(request) ?? json(1),
+    }),
+    stored: { settings: { data: SETTINGS, timestamp: NOW }, ...(options.staff === false ? {} : { validation: STAFF }) },
+    code: options.code,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,12 +2,12 @@ import type { WantedDetail } from '@qcso/protocol';
 import { magic } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, text, type SentRequest } from '../../testing/fakes.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { NAME_REQUIRED, SAVE_FAILED, WantedUpdateController } from './WantedUpdateController.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 4 }] };
@@ -43,27 +43,12 @@ const STORED: WantedDetail = {
   files: [{ id: 41, orig_name: 'warrant.pdf' }],
 };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(route: { id?: string }, answers: Record<string, Answer> = {}) {
-  const fake = testPlatform(
-    (request) => {
-      const answer = answers[request.path.replace(/\/\d+$/, '/:id')];
-      if (answer) return answer(request);
-      if (request.path === 'wanted/view/12') return json(STORED);
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: Math.floor(NOW / 1000) }, validation: STAFF },
-  );
-  config.code = '042917';
-  const dialogs = testDialogs();
-  const clear = vi.fn(async () => undefined);
-  installPlatform({ webCache: { available: true, clear } });
-  const screen = new WantedUpdateController(route.id ? { id: route.id } : {}, () => new Date(NOW));
-  await screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen, clear };
-}
+const opened = (route: { id?: string }, answers: Answers = {}) =>
+  openScreen(() => new WantedUpdateController(route.id ? { id: route.id } : {}, () => new Date(NOW)), {
+    answer: byPath(answers, { 'wanted/view/12': () => json(STORED) }),
+    stored: { settings: { data: SETTINGS, timestamp: Math.floor(NOW / 1000) }, validation: STAFF },
+    code: '042917',
+  });
 
 const bodyOf = (sent: SentRequest[], path: string) => sent.find((r) => r.path === path)?.body as Record<string, unknown>;
 

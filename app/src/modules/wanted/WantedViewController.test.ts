@@ -1,10 +1,10 @@
 import type { WantedDetail } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { installPlatform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { blankWanted, json, SETTINGS, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';
+import { blankWanted, json, SETTINGS, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { WantedViewController } from './WantedViewController.ts';
+import { byPath, openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 
@@ -21,18 +21,12 @@ function record(fields: Partial<WantedDetail> = {}): WantedDetail {
   };
 }
 
-async function opened(person: WantedDetail, code?: string) {
-  const fake = testPlatform((request) => (request.path === `wanted/view/${person.id}` ? json(person) : json(SETTINGS)), {
-    settings: { data: SETTINGS, timestamp: NOW },
+const opened = (person: WantedDetail, code?: string) =>
+  openScreen(() => new WantedViewController({ id: String(person.id) }), {
+    answer: byPath({ [`wanted/view/${person.id}`]: () => json(person) }),
+    stored: { settings: { data: SETTINGS, timestamp: NOW } },
+    code,
   });
-  config.code = code;
-  const clear = vi.fn(async () => undefined);
-  installPlatform({ webCache: { available: true, clear } });
-  const screen = new WantedViewController({ id: String(person.id) });
-  await screen.open();
-  await settle();
-  return { ...fake, screen, clear };
-}
 
 const picture = (id: string) => `http://${SETTINGS.WEBSITE_URL}/plugins/show_image.php?id=${id}`;
 
