@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { fakeMapArea } from '../../testing/fakeMap.ts';
-import { json, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, settle, testPlatform, type Answerer } from '../../testing/fakes.ts';
 import { DELETE_FAILED, INCONSISTENT, OffenderController } from './OffenderController.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
+import { screenWorld } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const SETTINGS = { WEBSITE_URL: 'site.example', WEBSITE_MAP_LAT: '38.1947', WEBSITE_MAP_LON: '-92.6321' };
@@ -41,25 +41,22 @@ const LIST: OffenderListResponse = {
   ],
 };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
 async function opened(
-  options: { staff?: boolean; cached?: OffenderListResponse; deleteAnswer?: Answer; list?: OffenderListResponse } = {},
+  options: { staff?: boolean; cached?: OffenderListResponse; deleteAnswer?: Answerer; list?: OffenderListResponse } = {},
 ) {
-  const fake = testPlatform(
-    (request) => {
+  const fake = screenWorld({
+    answer: (request) => {
       if (request.path === 'offender/list' || request.path === 'offender/adminList') return json(options.list ?? LIST);
       if (request.path.startsWith('offender/delete/')) return options.deleteAnswer?.(request) ?? json(1);
       return json(SETTINGS);
     },
-    {
+    stored: {
       settings: { data: SETTINGS, timestamp: NOW },
       ...(options.staff ? { validation: EDITOR } : {}),
       ...(options.cached ? { offenders: { data: options.cached, timestamp: NOW - 10 } } : {}),
     },
-  );
-  config.code = options.staff ? '123456' : undefined;
-  const dialogs = testDialogs();
+    code: options.staff ? '123456' : undefined,
+  });
   const area = fakeMapArea();
   const screen = new OffenderController();
   screen.provideMap(Promise.resolve(area));
@@ -67,7 +64,7 @@ async function opened(
   await vi.advanceTimersByTimeAsync(1);
   await opening;
   await settle();
-  return { ...fake, ...dialogs, area, screen };
+  return { ...fake, area, screen };
 }
 
 beforeEach(() => {

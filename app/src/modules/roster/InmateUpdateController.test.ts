@@ -2,19 +2,10 @@ import { INMATE_CUSTOM_FIELDS, magic, type InmateEditRecord } from '@qcso/protoc
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
-import type { HttpAnswer, UploadOutcome } from '../../platform/types.ts';
-import {
-  json,
-  SETTINGS,
-  settle,
-  testCamera,
-  testDialogs,
-  testPlatform,
-  testUpload,
-  text,
-  type SentRequest,
-} from '../../testing/fakes.ts';
+import type { UploadOutcome } from '../../platform/types.ts';
+import { json, SETTINGS, settle, testCamera, testPlatform, testUpload, text, type Answerer } from '../../testing/fakes.ts';
 import { CHANGE_FAILED, CHANGE_POSTED, InmateUpdateController, NO_PICTURE } from './InmateUpdateController.ts';
+import { openScreen } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const STAFF = { secret: 'device-secret', permissions: [{ module: 'roster', level: 2 }] };
@@ -47,28 +38,21 @@ function record(fields: Partial<InmateEditRecord> = {}): InmateEditRecord {
   };
 }
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-async function opened(
+const opened = (
   loaded: InmateEditRecord = record(),
-  update: Answer = () => json(1),
-  prepare: Answer = () => json({ formCookie: 'cookie-1' }),
-) {
-  const fake = testPlatform(
-    (request) => {
+  update: Answerer = () => json(1),
+  prepare: Answerer = () => json({ formCookie: 'cookie-1' }),
+) =>
+  openScreen(() => new InmateUpdateController({ booking: '26-9' }), {
+    answer: (request) => {
       if (request.path.startsWith('roster/edit/')) return json(loaded);
       if (request.path === 'form/prepare/inmateUpdate') return prepare(request);
       if (request.path.startsWith('roster/update/')) return update(request);
       return json(SETTINGS);
     },
-    { settings: { data: SETTINGS, timestamp: NOW }, validation: STAFF },
-  );
-  config.code = '042917';
-  const dialogs = testDialogs();
-  const screen = new InmateUpdateController({ booking: '26-9' });
-  await screen.open();
-  return { ...fake, ...dialogs, screen };
-}
+    stored: { settings: { data: SETTINGS, timestamp: NOW }, validation: STAFF },
+    code: '042917',
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();

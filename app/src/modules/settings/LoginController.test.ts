@@ -4,33 +4,22 @@ import { config } from '../../core/config.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Channel } from '../../kit/Channel.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, text, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, text, type SentRequest } from '../../testing/fakes.ts';
 import { CLEAR_QUESTION, LoginController } from './LoginController.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { FORM_EXPIRED } from '../../kit/TimedForm.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const RECORD = { secret: 'device-secret', permissions: [{ module: 'press', level: 2 }] };
 const PIN = 'marsh-harbor-12';
 
-type Answers = Record<string, (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>>;
-
-async function opened(answers: Answers = {}, stored: Record<string, unknown> = { validation: RECORD }) {
+function opened(answers: Answers = {}, stored: Record<string, unknown> = { validation: RECORD }) {
   let cookies = 0;
-  const fake = testPlatform(
-    (request) => {
-      const answer = answers[request.path];
-      if (answer) return answer(request);
-      if (request.path === 'form/prepare/login') return json({ formCookie: `cookie-${++cookies}` });
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: NOW }, ...stored },
-  );
-  const dialogs = testDialogs();
-  const screen = new LoginController();
-  screen.open();
-  await settle();
-  return { ...fake, ...dialogs, screen };
+  return openScreen(() => new LoginController(), {
+    answer: byPath(answers, { 'form/prepare/login': () => json({ formCookie: `cookie-${++cookies}` }) }),
+    stored: { settings: { data: SETTINGS, timestamp: NOW }, ...stored },
+  });
 }
 
 const paths = (sent: SentRequest[]) => sent.map((r) => r.path);

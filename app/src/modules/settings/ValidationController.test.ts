@@ -1,37 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Busy } from '../../kit/Busy.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, type SentRequest } from '../../testing/fakes.ts';
 import type { HttpAnswer } from '../../platform/types.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { FORM_EXPIRED } from '../../kit/TimedForm.ts';
 import { isEmail, ValidationController } from './ValidationController.ts';
+import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = 1_760_000_000;
 const RECORD = { secret: 'new-secret', permissions: [{ module: 'press', level: 3 }], issued: 'kept unread' };
 
-type Answers = Record<string, (request: SentRequest) => HttpAnswer>;
-
-/** The office: a fresh cookie per prepare, and the given answers by path. */
-function office(answers: Answers = {}) {
+/** The screen opened on the office: a fresh cookie per prepare, and the given answers by path. */
+function opened(answers: Answers = {}) {
   let cookies = 0;
-  const fake = testPlatform(
-    (request) => {
-      const answer = answers[request.path];
-      if (answer) return answer(request);
-      if (request.path === 'form/prepare/validate') return json({ formCookie: `cookie-${++cookies}` });
-      return json(SETTINGS);
-    },
-    { settings: { data: SETTINGS, timestamp: NOW } },
-  );
-  return { ...fake, ...testDialogs() };
-}
-
-async function opened(answers?: Answers) {
-  const fake = office(answers);
-  const screen = new ValidationController();
-  screen.open();
-  await settle();
-  return { ...fake, screen };
+  return openScreen(() => new ValidationController(), {
+    answer: byPath(answers, { 'form/prepare/validate': () => json({ formCookie: `cookie-${++cookies}` }) }),
+    stored: { settings: { data: SETTINGS, timestamp: NOW } },
+  });
 }
 
 function fill(screen: ValidationController, pin = 'marsh-harbor-12') {
