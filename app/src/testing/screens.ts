@@ -11,11 +11,13 @@ const pattern = (path: string): string => path.replace(/\/\d+$/, '/:id');
 
 /**
  * Answers from the first table that has the request's path, whole or as a
- * pattern ('wanted/view/:id'); a path no table has answers the site settings.
+ * pattern ('wanted/view/:id'); a function in the list answers every path
+ * that reaches it, and a path nothing answers gets the site settings.
  */
-export function byPath(...tables: Answers[]): Answerer {
+export function byPath(...tables: (Answers | Answerer)[]): Answerer {
   return (request: SentRequest) => {
     for (const table of tables) {
+      if (typeof table === 'function') return table(request);
       const answer = table[request.path] ?? table[pattern(request.path)];
       if (answer) return answer(request);
     }

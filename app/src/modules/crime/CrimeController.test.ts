@@ -7,9 +7,9 @@ import { config } from '../../core/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { Session } from '../../kit/Session.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
 import { recordingMapArea as fakeMapArea } from '../../testing/recordingMap.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, settle, type SentRequest } from '../../testing/fakes.ts';
+import { byPath, openController, screenWorld, type Answers } from '../../testing/screens.ts';
 import { CACHE_KEY, CrimeController, DELETE_FAILED, DETAILS_LINK, INCONSISTENT } from './CrimeController.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30).getTime();
@@ -25,29 +25,21 @@ const CRIMES: CrimeEntry[] = [
 ];
 const LIST: CrimeListResponse = { title: 'Crimes of the Last 180 Days', crimes: CRIMES };
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-function installed(answers: Record<string, Answer> = {}, store: Record<string, unknown> = {}) {
-  const fake = testPlatform(
-    (request) => {
-      const answer = answers[request.path.replace(/\/\d+$/, '/:id')];
-      if (answer) return answer(request);
-      if (request.path === 'crime/list') return json(LIST);
-      return json(SITE);
-    },
-    { settings: { data: SITE, timestamp: Math.floor(NOW / 1000) }, ...store },
-  );
-  return { ...fake, ...testDialogs() };
-}
+const installed = (answers: Answers = {}, store: Record<string, unknown> = {}) =>
+  screenWorld({
+    answer: byPath(answers, { 'crime/list': () => json(LIST) }, () => json(SITE)),
+    stored: { settings: { data: SITE, timestamp: Math.floor(NOW / 1000) }, ...store },
+  });
 
 /** Opens the map screen on a fake map, as the view would; `calls` records the layout step too. */
 async function opened() {
   const map = fakeMapArea();
-  const screen = new CrimeController({}, async () => void map.calls.push('laidOut'));
-  screen.useArea(Promise.resolve(map.area));
-  const shown = await screen.open();
-  await settle();
-  return { screen, map, shown };
+  const opening = await openController(() => {
+    const screen = new CrimeController({}, async () => void map.calls.push('laidOut'));
+    screen.useArea(Promise.resolve(map.area));
+    return screen;
+  });
+  return { ...opening, map };
 }
 
 const lists = (sent: SentRequest[]) => sent.filter((request) => request.path === 'crime/list').length;
@@ -217,7 +209,7 @@ describe("a marker's window", () => {
 });
 
 describe('deleting a crime from its window', () => {
-  async function staffMap(answers: Record<string, Answer> = {}) {
+  async function staffMap(answers: Answers = {}) {
     const installation = installed(answers, { validation: STAFF });
     Session.logIn('042917');
     const { screen, map } = await opened();

@@ -1,10 +1,9 @@
 import { magic, type FaqEntry } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../core/config.ts';
-import { installPlatform } from '../../platform/index.ts';
-import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
-import { json, SETTINGS, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';
+import { json, SETTINGS, type Answerer } from '../../testing/fakes.ts';
+import { byPath, openController, screenWorld } from '../../testing/screens.ts';
 import { DELETE_FAILED, FAQ_CACHE_KEY, FAQController, UNTITLED } from './FAQController.ts';
 
 const NOW = 1_760_000_000;
@@ -17,29 +16,24 @@ const LIST: FaqEntry[] = [
   { id: 3, title: '  ', body: '<p>Kept at "plugins/ and https://other.example/plugins/x.</p>' },
 ];
 
-type Answer = (request: SentRequest) => HttpAnswer | Promise<HttpAnswer>;
-
 /** The back end answering the list with `list` and every delete with `deleteAnswer`. */
-function backEnd(options: { list?: Answer; deleteAnswer?: Answer; staff?: boolean; cached?: unknown } = {}) {
-  const initial: Record<string, unknown> = { settings: { data: SETTINGS, timestamp: NOW } };
-  if (options.staff) initial.validation = STAFF;
-  if (options.cached !== undefined) initial[FAQ_CACHE_KEY] = options.cached;
-  const fake = testPlatform((request) => {
-    if (request.path === 'faq/list') return options.list?.(request) ?? json(LIST);
-    if (request.path.startsWith('faq/delete/')) return options.deleteAnswer?.(request) ?? json(1);
-    return json(SETTINGS);
-  }, initial);
-  config.code = options.staff ? '042917' : undefined;
-  const clear = vi.fn(async () => undefined);
-  installPlatform({ webCache: { available: true, clear } });
-  return { ...fake, ...testDialogs(), clear };
+function backEnd(options: { list?: Answerer; deleteAnswer?: Answerer; staff?: boolean; cached?: unknown } = {}) {
+  const stored: Record<string, unknown> = { settings: { data: SETTINGS, timestamp: NOW } };
+  if (options.staff) stored.validation = STAFF;
+  if (options.cached !== undefined) stored[FAQ_CACHE_KEY] = options.cached;
+  return screenWorld({
+    answer: byPath({
+      'faq/list': (request) => options.list?.(request) ?? json(LIST),
+      'faq/delete/:id': (request) => options.deleteAnswer?.(request) ?? json(1),
+    }),
+    stored,
+    code: options.staff ? '042917' : undefined,
+  });
 }
 
 async function opened(fake: ReturnType<typeof backEnd>) {
-  const screen = new FAQController();
-  const result = await screen.open();
-  await settle();
-  return { screen, result, lists: () => fake.sent.filter((request) => request.path === 'faq/list').length };
+  const { screen, shown } = await openController(() => new FAQController());
+  return { screen, result: shown, lists: () => fake.sent.filter((request) => request.path === 'faq/list').length };
 }
 
 beforeEach(() => {
