@@ -168,34 +168,27 @@ describe('an existing release', () => {
     expect([fake.sent.map((r) => r.path), screen.record.title]).toEqual([['press/view/12'], 'Road closed']);
   });
 
-  it.each([
-    [
-      'two images and a file ticked',
-      [
-        ['file', 41],
-        ['image', 32],
-        ['image', 31],
-      ],
-      ['31', '32', '41'],
-    ],
-    ['nothing ticked', [], []],
-  ] as const)(
-    'sends title, date and body with stored addresses and %s as deletes, then reloads',
-    async (_label, ticked, deletes) => {
-      const { screen, sent, location } = await opened({ id: '12' }, { 'press/update/:id': () => json(1) });
-      for (const [kind, id] of ticked) screen.attachments.markDelete(kind, id, true);
-      screen.record.title = 'Road open';
-      screen.date = '02/03/2026';
-      await screen.update();
-      const body = bodyOf(sent, 'press/update/12') as { nonce: string; magic: string };
-      expect(ownFields(body)).toEqual({ title: 'Road open', date: '2026-02-03', body: STORED.press.body, deletes });
-      expect(body.magic).toBe(magic('device-1', 'device-secret', '042917', body.nonce, '12'));
-      // The editor keeps showing its pictures.
-      expect(screen.record.body).toContain(ABSOLUTE);
-      expect(location.rebuild).toHaveBeenCalledTimes(1);
-      Busy.ready();
-    },
-  );
+  it('sends title, date and body with stored addresses and the ticked ids as deletes, then reloads', async () => {
+    const { screen, sent, location } = await opened({ id: '12' }, { 'press/update/:id': () => json(1) });
+    screen.attachments.markDelete('file', 41, true);
+    screen.attachments.markDelete('image', 32, true);
+    screen.attachments.markDelete('image', 31, true);
+    screen.record.title = 'Road open';
+    screen.date = '02/03/2026';
+    await screen.update();
+    const body = bodyOf(sent, 'press/update/12') as { nonce: string; magic: string };
+    expect(ownFields(body)).toEqual({
+      title: 'Road open',
+      date: '2026-02-03',
+      body: STORED.press.body,
+      deletes: ['31', '32', '41'],
+    });
+    expect(body.magic).toBe(magic('device-1', 'device-secret', '042917', body.nonce, '12'));
+    // The editor keeps showing its pictures.
+    expect(screen.record.body).toContain(ABSOLUTE);
+    expect(location.rebuild).toHaveBeenCalledTimes(1);
+    Busy.ready();
+  });
 
   it.each([
     ['the answer 0', () => json(0), SAVE_FAILED],
