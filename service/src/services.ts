@@ -1,5 +1,5 @@
 import type { WorkGate } from './kit/gate.ts';
-import type { Registry } from './kit/module.ts';
+import type { Registry } from './modules/module.ts';
 import type { WriteRoom } from './kit/room.ts';
 import type { Metrics } from './operations/metrics.ts';
 import type { Senders } from './senders/index.ts';

@@ -1,10 +1,7 @@
-import { MODULES } from '../modules/index.ts';
-import type { TickerItem } from './module.ts';
+import type { TickerItem } from '../base/module.ts';
+import { alertFeeds, type AlertFeed } from './installed.ts';
 
-type Feed = () => Promise<TickerItem[]>;
-
-/** Every module's current alerts, as the ticker and the home screen show them. */
-export const ALERT_FEEDS: readonly Feed[] = MODULES.flatMap((module) => (module.ticker ? [module.ticker] : []));
+type Feed = AlertFeed;
 
 const pending = new WeakMap<readonly Feed[], Promise<TickerItem[]>>();
 
@@ -13,7 +10,7 @@ const pending = new WeakMap<readonly Feed[], Promise<TickerItem[]>>();
  * fetched share that fetch, so a start with the ticker on the home screen
  * asks once. Rejects when a list cannot be had.
  */
-export function currentAlerts(feeds: readonly Feed[] = ALERT_FEEDS): Promise<TickerItem[]> {
+export function currentAlerts(feeds: readonly Feed[] = alertFeeds()): Promise<TickerItem[]> {
   let out = pending.get(feeds);
   if (!out) {
     out = Promise.all(feeds.map((feed) => feed()))

@@ -1,10 +1,10 @@
 import type { SiteSettings } from '@qcso/protocol';
 import { openScreen } from '../../kit/opening.ts';
 import { currentAlerts } from '../currentAlerts.ts';
-import type { TickerItem } from '../module.ts';
+import type { TickerItem } from '../../base/module.ts';
 import { launched } from '../startup.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { config, offeredEntries, type MenuEntry } from '../config.ts';
+import { config, offeredEntries, type MenuEntry } from '../../base/config.ts';
 
 export interface HomeButton {
   label: string;
