@@ -14,7 +14,7 @@ import {
 } from '@qcso/protocol';
 import { refuse } from './refusal.ts';
 import { adminSignature, requestToken } from './signing.ts';
-import type { AppServices } from '../services.ts';
+import type { AppServices } from './services.ts';
 import { findAgencyByDomain, type Agency } from '../store/agencies.ts';
 import { enrolmentSecret, loginCode, sameText } from './derive.ts';
 import { findEnrolment, touchLogin } from '../store/enrolments.ts';
