@@ -1,8 +1,7 @@
 import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
 import type { TickerItem } from '../base/module.ts';
-import { currentAlerts } from './currentAlerts.ts';
-import { alertFeeds } from './installed.ts';
+import { alertFeeds, feedAlerts } from './installed.ts';
 
 export type { TickerItem } from '../base/module.ts';
 
@@ -33,7 +32,7 @@ export class TickerController {
     }
     let items: TickerItem[];
     try {
-      items = await currentAlerts(this.feeds);
+      items = await feedAlerts(this.feeds);
     } catch (error) {
       console.warn('ticker list unavailable', error instanceof Error ? error.message : '');
       Util.errorPage();

@@ -21,7 +21,12 @@ export function installedModules(): readonly AppModule[] {
   return installed;
 }
 
-/** Every installed module's current alerts feed; the same list until the modules change. */
+/** Every installed module's current alerts feed. */
 export function alertFeeds(): readonly AlertFeed[] {
   return feeds;
+}
+
+/** The feeds' alerts, one list; rejects when a list cannot be had. */
+export async function feedAlerts(from: readonly AlertFeed[] = feeds): Promise<TickerItem[]> {
+  return (await Promise.all(from.map((feed) => feed()))).flat();
 }

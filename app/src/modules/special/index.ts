@@ -43,5 +43,5 @@ export const specialModule: AppModule = {
     displays: (id) => [`#/special/${id}`],
     editor: (id) => `#/special/update/${id}`,
   },
-  ticker: () => import('./ticker.ts').then((ticker) => ticker.tickerItems()),
+  ticker: () => import('./currentAlerts.ts').then((alerts) => alerts.currentAlerts()),
 };
