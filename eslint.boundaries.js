@@ -5,6 +5,10 @@
 // and import() are all checked; type-only imports carry no code and pass.
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Paths are named from the repository's root, wherever the lint runs from.
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 const posix = (file) => file.split(path.sep).join('/');
 
@@ -17,12 +21,12 @@ function isDirectory(file) {
 }
 
 /** What an import's source leads to: a repository path for a relative source, else the package name. */
-export function importTarget(source, filename, cwd) {
+export function importTarget(source, filename, root = ROOT) {
   if (!source.startsWith('.')) return source;
   let target = path.resolve(path.dirname(filename), source);
   if (isDirectory(target)) target = path.join(target, 'index.ts');
   else if (!path.extname(target) && existsSync(`${target}.ts`)) target = `${target}.ts`;
-  return posix(path.relative(cwd, target));
+  return posix(path.relative(root, target));
 }
 
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -67,8 +71,7 @@ const crossingsRule = {
     ],
   },
   create(context) {
-    const cwd = context.cwd;
-    const file = posix(path.relative(cwd, context.filename));
+    const file = posix(path.relative(ROOT, context.filename));
     const crossings = (context.options[0] ?? []).map(compile).flatMap((crossing) => {
       const match = crossing.from.exec(file);
       if (!match || crossing.except?.test(file)) return [];
@@ -79,7 +82,7 @@ const crossingsRule = {
     if (crossings.length === 0) return {};
     const check = (node, sourceNode) => {
       if (!sourceNode || typeof sourceNode.value !== 'string') return;
-      const target = importTarget(sourceNode.value, context.filename, cwd);
+      const target = importTarget(sourceNode.value, context.filename);
       const crossing = crossings.find(({ to }) => to.test(target));
       if (crossing) context.report({ node: sourceNode, message: crossing.message });
     };
