@@ -8,7 +8,7 @@ import fs from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { CommandIo } from './kit/command.ts';
+import type { CommandIo } from './command.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { backupSqlite, checkSqlite } from './store/backup.ts';
 import { listMigrations } from './store/migrate.ts';

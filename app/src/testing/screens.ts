@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, type Answerer, type SentRequest } from './fakes.ts';
 

@@ -1,6 +1,6 @@
 import { magic, type FaqEntry } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, type Answerer } from '../../testing/fakes.ts';
 import { byPath, openController, screenWorld } from '../../testing/screens.ts';

@@ -1,6 +1,6 @@
 import { INMATE_CUSTOM_FIELDS, magic, type InmateEditRecord } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import type { UploadOutcome } from '../../platform/types.ts';
 import { json, SETTINGS, settle, testCamera, testPlatform, testUpload, text, type Answerer } from '../../testing/fakes.ts';

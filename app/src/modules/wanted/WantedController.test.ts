@@ -1,7 +1,7 @@
 import type { WantedListEntry } from '@qcso/protocol';
 import { magic } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { blankWanted, json, SETTINGS, testPlatform, text, type Answerer } from '../../testing/fakes.ts';
 import { DELETE_FAILED, PLACEHOLDER, WantedController } from './WantedController.ts';
