@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { env, expect, expectAccessible, openScreen, readOutbox, test, waitForScreen, withShareSheet } from './fixtures.ts';
+import { photo } from './photos.ts';
 
 const NO_ANSWER = 'Could not reach the office. Please try again.';
 
@@ -164,17 +165,8 @@ test.describe('Submit a Crime Tip', () => {
     await openScreen(page, '/tip');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload From Gallery' }).click();
-    const jpeg = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no canvas');
-      context.fillStyle = '#556b2f';
-      context.fillRect(0, 0, 64, 48);
-      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
-    });
-    await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    const jpeg = await photo(page, '#556b2f', 64, 48);
+    await (await chooser).setFiles({ name: 'truck.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect(page.locator('.tip-file-name')).toHaveText('Filename: truck.jpg');
     const words = `The white box truck unloads at the quarry after midnight ${Date.now()}`;
     await page.getByLabel('*Message:').fill(words);
