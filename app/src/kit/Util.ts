@@ -1,4 +1,4 @@
-import { readAnswer, SiteSettingsSchema, type JsonSchema, type SiteSettings } from '@qcso/protocol';
+import { dateDatabase, dateDisplay, readAnswer, SiteSettingsSchema, type JsonSchema, type SiteSettings } from '@qcso/protocol';
 import { config } from '../core/config.ts';
 import { platform } from '../platform/index.ts';
 import { Settings } from './Settings.ts';
@@ -132,20 +132,10 @@ export const Util = {
   },
 
   /** YYYY-MM-DD to MM/DD/YYYY; anything else unchanged. */
-  dateDisplay(date: string): string {
-    const pieces = date.split('-');
-    if (pieces.length !== 3) return date;
-    const [year, month, day] = pieces;
-    return `${month}/${day}/${year}`;
-  },
+  dateDisplay,
 
   /** MM/DD/YYYY to YYYY-MM-DD; anything else unchanged. */
-  dateDatabase(date: string): string {
-    const pieces = date.split('/');
-    if (pieces.length !== 3) return date;
-    const [month, day, year] = pieces;
-    return `${year}-${month}-${day}`;
-  },
+  dateDatabase,
 
   /** Underscores to blanks, runs of three or more letters capitalised; character references stay. */
   textToTitle(text: string): string {

@@ -10,16 +10,14 @@ export const faqModule: AppModule = {
   name: 'faq',
   permission: 'faq',
   screens: [
-    { path: '/faq', screen: 'faq', controller: 'FAQController', style: 'faq', view: list },
+    { path: '/faq', style: 'faq', view: list },
     {
       path: '/faq/update/:id',
       params: { id: RECORD_ID },
-      screen: 'faq-create',
-      controller: 'FAQUpdateController',
       style: 'faq',
       view: edit,
     },
-    { path: '/faq/create', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
+    { path: '/faq/create', style: 'faq', view: edit },
   ],
   markup: {
     fields: ['body'],
