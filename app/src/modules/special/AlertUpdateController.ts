@@ -4,6 +4,7 @@ import { Busy } from '../../kit/Busy.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { pickerDate } from '../../kit/dates.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
+import { logFault } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Util } from '../../kit/Util.ts';
@@ -74,7 +75,8 @@ export class SpecialUpdateController extends RecordEditorController<SpecialAlert
   private async loadTypes(): Promise<void> {
     try {
       this.types = await Special.types();
-    } catch {
+    } catch (error) {
+      logFault('alert types failed to load', error);
       Util.errorPage();
     }
   }
