@@ -1,8 +1,8 @@
 import type { AppModule } from '../../core/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
 
-const list = () => import('./FaqList.vue');
-const edit = () => import('./FaqEdit.vue');
+const list = () => import('./FAQList.vue');
+const edit = () => import('./FAQEdit.vue');
 
 /** Frequently asked questions: in the menu where the agency offers them. */
 export const faqModule: AppModule = {
