@@ -76,7 +76,8 @@ export class LoginController extends TimedForm {
     try {
       await Util.settingsRequest();
       answer = await Validate.clear(String(validation.secret));
-    } catch {
+    } catch (error) {
+      logFault('passphrase reset failed', error);
       Busy.ready();
       await this.alert(NO_ANSWER);
       return;
