@@ -2,8 +2,8 @@ import { PUSH_TOPICS, type ReceivedAlert } from '@qcso/protocol';
 import { platform, type Push } from '../platform/index.ts';
 import { Preferences } from '../kit/Preferences.ts';
 import { alertScreen, ReceivedAlerts } from '../kit/ReceivedNotifications.ts';
-import { config } from './config.ts';
-import { emit } from './events.ts';
+import { config } from '../base/config.ts';
+import { emit } from '../base/events.ts';
 
 /** Asked when a notification arrives while the app is in use. */
 export const NEW_ALERTS_QUESTION = 'You have new alerts. View?';

@@ -1,7 +1,7 @@
 import { LooseInteger, LooseText, magic, token } from '@qcso/protocol';
 import * as T from '@sinclair/typebox';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { json, testPlatform, text } from '../testing/fakes.ts';
 import { Channel, ChannelError } from './Channel.ts';
 import { Disclaimers } from './Disclaimers.ts';

@@ -1,5 +1,5 @@
 import { OFFENDER_CALLS, type Id, type OffenderListEntry, type OffenderListResponse, type SiteSettings } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {

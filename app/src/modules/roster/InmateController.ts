@@ -1,6 +1,6 @@
 import { inmateName, InmateProfileSchema, isBookingNumber, rosterPageAddress, type InmateProfile } from '@qcso/protocol';
 import { recordShareShown, shareAddress, shareRecord } from '../../kit/share.ts';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';

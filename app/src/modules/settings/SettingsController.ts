@@ -1,7 +1,7 @@
 import { PUSH_TOPICS, type AlertOptions } from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
 import { DEFAULT_ALERT_OPTIONS, Preferences } from '../../kit/Preferences.ts';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { openScreen } from '../../kit/opening.ts';

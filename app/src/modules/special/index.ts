@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
 
 const view = () => import('./AlertView.vue');
@@ -39,5 +39,5 @@ export const specialModule: AppModule = {
     displays: (id) => [`#/special/${id}`],
     editor: (id) => `#/special/update/${id}`,
   },
-  ticker: () => import('./ticker.ts').then((ticker) => ticker.tickerItems()),
+  ticker: () => import('./currentAlerts.ts').then((alerts) => alerts.currentAlerts()),
 };

@@ -1,6 +1,6 @@
 import { crimeDay as displayDate } from '@qcso/protocol';
 import { crimeBlockAddress, pictureAddress, spelledCrimeWords } from '@qcso/protocol';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import type { CrimeFields } from './queries.ts';
 
 /** A type as the legend labels it: vehicle_breakin gives Vehicle Break-in. */

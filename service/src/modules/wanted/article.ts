@@ -1,6 +1,6 @@
 import { dateDisplay as displayDate } from '@qcso/protocol';
 import { fullName, headingName, pictureAddress, wantedStamp, type WantedFields } from '@qcso/protocol';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 
 const row = (label: string, value: string, note?: string): string =>
   `<tr><th scope="row">${escapeHtml(label)}${note ? `<br><small>${escapeHtml(note)}</small>` : ''}</th><td>${value}</td></tr>`;
