@@ -2,6 +2,7 @@ export * from './channel.ts';
 export * from './envelope.ts';
 export * from './catalogue.ts';
 export * from './rules.ts';
+export * from './dates.ts';
 export * from './site.ts';
 export * from './check.ts';
 export * from './loose.ts';

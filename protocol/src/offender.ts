@@ -205,3 +205,19 @@ export function offenderFullName(person: OffenderNames): string {
 export function offenderPageAddress(id: Id): string {
   return `sex_offender_view.php?id=${id}`;
 }
+
+/** One choice of an offender's level: the id a record stores and the name shown. */
+export interface OffenderLevelChoice {
+  id: string;
+  name: string;
+}
+
+/** The levels in display order (the ids are not: "6" comes first, "5" between "1" and "2"). */
+export const OFFENDER_LEVELS: readonly OffenderLevelChoice[] = [
+  { id: '6', name: 'Not Assessed' },
+  { id: '1', name: 'Level 1' },
+  { id: '5', name: 'Level 2 Low' },
+  { id: '2', name: 'Level 2 High' },
+  { id: '3', name: 'Level 3' },
+  { id: '4', name: 'Level 4' },
+];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BOOKING_NUMBER_PATTERN,
+  isPageNumber,
   DEVICE_ID_PATTERN,
   DOMAIN_PATTERN,
   emailHost,
@@ -184,5 +185,22 @@ describe('the agency settings that shape the app', () => {
     [' TRUE ', true],
   ])('a yes/no setting %j is on: %s', (value, on) => {
     expect(settingOn(value)).toBe(on);
+  });
+});
+
+describe('isPageNumber', () => {
+  it.each([
+    ['0', true],
+    ['7', true],
+    ['007', true],
+    ['123456789', true],
+    ['', false],
+    ['-1', false],
+    ['1.5', false],
+    ['1e3', false],
+    [' 1', false],
+    ['1234567890', false],
+  ])('%j: %s', (text, page) => {
+    expect(isPageNumber(text)).toBe(page);
   });
 });

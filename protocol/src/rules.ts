@@ -27,6 +27,14 @@ export function recordId(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A list's page number as a route and a list call carry it: the digits of a whole number from 0. */
+export const PAGE_NUMBER_PATTERN = /^\d{1,9}$/;
+
+/** Whether a text is a page number by that rule; "007" is page 7. */
+export function isPageNumber(text: string): boolean {
+  return PAGE_NUMBER_PATTERN.test(text);
+}
+
 /** Bits 1, 2 and 4 of a permission level each grant editing; bit 8 grants publishing. */
 export const EDIT_BITS = 1 | 2 | 4;
 export const PUBLISH_BIT = 8;

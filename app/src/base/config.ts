@@ -1,4 +1,12 @@
-import { FORM_COOKIE_SECONDS, offeredMenu, spelledCrimeWords, type EditorListEntry, type SiteSettings } from '@qcso/protocol';
+import {
+  CRIME_ICON_FILES,
+  FORM_COOKIE_SECONDS,
+  OFFENDER_LEVELS,
+  offeredMenu,
+  spelledCrimeWords,
+  type EditorListEntry,
+  type SiteSettings,
+} from '@qcso/protocol';
 import type { AppModule, ModuleMenuEntry } from './module.ts';
 
 /** What a build is told about its deployment (see vite.config.ts). */
@@ -11,7 +19,6 @@ export interface DeploymentEnv {
   linkAndroid: string;
   linkIOS: string;
   linkWeb: string;
-  pushSenderId: string;
   shareUrl: string;
   /** The share page for phones that the Share screen opens; the same site as `shareUrl` unless set. */
   mobileShareUrl?: string;
@@ -57,11 +64,7 @@ export interface Config {
   domain: string;
   widgetVersion: string;
   defaultUUID: string;
-  pushSenderID: string;
-  socialWebID: string;
   storagePrefix: string;
-  name: string;
-  version: string;
   endpoint: string;
   cacheMaxTime: number;
   settingsTimeout: number;
@@ -192,11 +195,7 @@ export function createConfig(
     domain: env.domain,
     widgetVersion: '1.0.3',
     defaultUUID: '1234567890',
-    pushSenderID: env.pushSenderId,
-    socialWebID: '',
     storagePrefix: 'orvane-app',
-    name: 'orvane-app',
-    version: '00.00',
     endpoint: env.endpoint,
     cacheMaxTime: 600,
     settingsTimeout: 360000,
@@ -213,32 +212,9 @@ export function createConfig(
     offenderLevels: {
       title: 'Level',
       default: '6',
-      levels: [
-        { id: '6', name: 'Not Assessed' },
-        { id: '1', name: 'Level 1' },
-        { id: '5', name: 'Level 2 Low' },
-        { id: '2', name: 'Level 2 High' },
-        { id: '3', name: 'Level 3' },
-        { id: '4', name: 'Level 4' },
-      ],
+      levels: OFFENDER_LEVELS.map((level) => ({ ...level })),
     },
-    crimeIcons: [
-      'arson.png',
-      'assault.png',
-      'burglary.png',
-      'disturbing_the_peace.png',
-      'drug.png',
-      'fraud.png',
-      'homicide.png',
-      'multiple.png',
-      'robbery.png',
-      'sex_crime.png',
-      'theft.png',
-      'vandalism.png',
-      'vehicle_breakin.png',
-      'vehicle_theft.png',
-      'weapon.png',
-    ],
+    crimeIcons: [...CRIME_ICON_FILES],
     editorOptions: editorOptions(),
     userAgent,
     shareUrl: env.shareUrl,
@@ -266,13 +242,6 @@ export function initCap(text: string): string {
   return text.toLowerCase().replace(/(^|\s)([a-z])/g, (_match, before: string, letter: string) => {
     return before + letter.toUpperCase();
   });
-}
-
-/** The list without its first `start` elements; a missing list is empty. */
-export function startFrom<T>(list: readonly T[] | null | undefined, start: number | string): T[] {
-  if (!list) return [];
-  const from = Number(start);
-  return list.slice(Number.isFinite(from) && from > 0 ? from : 0);
 }
 
 /** An icon file name as a label: vehicle_breakin.png gives Vehicle Break-in. */

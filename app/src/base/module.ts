@@ -18,16 +18,12 @@ export interface ParamForm {
   readonly sample: string;
 }
 
-/** One screen of a module: its route path, the names the shell knows it by, and its view. */
+/** One screen of a module: its route path, its style group and its view. */
 export interface ModuleScreen {
   /** The route path, lower case with ":" parameters. */
   path: string;
   /** The form of each ":" parameter of the path; a parameter without one is never let through. */
   params?: Readonly<Record<string, ParamForm>>;
-  /** The page the route shows. */
-  screen: string;
-  /** The name of the screen's controller. */
-  controller: string;
   /** The screen family's style group, applied while the screen shows. */
   style?: string;
   view: LazyView;

@@ -1,4 +1,4 @@
-import { BOOKING_NUMBER_PATTERN, isPathParam, recordId } from '@qcso/protocol';
+import { BOOKING_NUMBER_PATTERN, isPageNumber, isPathParam, recordId } from '@qcso/protocol';
 import type { ParamForm } from '../base/module.ts';
 
 /** The forms route parameters take; a module's screens declare theirs from these. */
@@ -16,8 +16,8 @@ export const BOOKING_NUMBER: ParamForm = {
 /** A year of four digits, as the service takes a list's year. */
 export const YEAR: ParamForm = { name: 'a year', test: (value) => /^\d{4}$/.test(value), sample: '2026' };
 
-/** A page number from 0, without leading zeros. */
-export const PAGE_NUMBER: ParamForm = { name: 'a page number', test: (value) => /^(?:0|[1-9]\d{0,5})$/.test(value), sample: '0' };
+/** A page number from 0, by the rule the service reads it with. */
+export const PAGE_NUMBER: ParamForm = { name: 'a page number', test: isPageNumber, sample: '0' };
 
 /** One of a list of words, such as a list's orders; the first is the sample. */
 export function oneOf(words: readonly [string, ...string[]]): ParamForm {

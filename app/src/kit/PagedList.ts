@@ -77,12 +77,19 @@ export abstract class PagedListController<Entry extends { id: Id }> {
     });
   }
 
-  previous(): void {
+  /** The left arrow: the page before, unless this is the first. */
+  backward(): void {
     if (this.pager.previous !== null) platform.location.go(this.list.address(this.pager.previous));
   }
 
-  next(): void {
+  /** The right arrow: the page after, unless this is the last. */
+  forward(): void {
     if (this.pager.next !== null) platform.location.go(this.list.address(this.pager.next));
+  }
+
+  /** Whether a page link is the page shown. */
+  activePage(page: number): boolean {
+    return this.pager.links.some((link) => link.page === page && link.active);
   }
 
   /** "Delete": asks, then removes the entry; the page drops it without being fetched again. */

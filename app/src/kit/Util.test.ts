@@ -131,6 +131,18 @@ describe('settingsGet', () => {
     expect(store.get('settings')).toEqual({ data: settings, timestamp: NOW });
   });
 
+  it.each([
+    ['a text', 'Quenmarsh'],
+    ['a list', [SETTINGS]],
+    ['a phone of another shape', { ...SETTINGS, WEBSITE_PHONE_24: { number: 1 } }],
+  ])('asks afresh when the cached settings are %s', async (_label, kept) => {
+    const { store, sent } = testPlatform(() => json(SETTINGS));
+    store.set('settings', { data: kept, timestamp: NOW });
+    expect(await Util.settingsGet()).toEqual(SETTINGS);
+    expect(sent).toHaveLength(1);
+    expect(store.get('settings')).toEqual({ data: SETTINGS, timestamp: NOW });
+  });
+
   it('goes to the error screen on failure and never delivers', async () => {
     const { store, location } = testPlatform(() => json({ reason: 'down' }, 503));
     const delivered = vi.fn();

@@ -1,4 +1,4 @@
-import type { SiteSettings } from '@qcso/protocol';
+import { dateDatabase, dateDisplay, readAnswer, SiteSettingsSchema, type JsonSchema, type SiteSettings } from '@qcso/protocol';
 import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import { Settings } from './Settings.ts';
@@ -21,6 +21,12 @@ function timestampOf(value: unknown): number | undefined {
 export type ErrorReason = 'network' | 'missing';
 let errorReason: ErrorReason = 'network';
 
+/** The cached site settings while fresh and well formed; anything else is asked for again. */
+function cachedSettings(): SiteSettings | undefined {
+  const kept = Util.cacheGet('settings');
+  return kept === false ? undefined : readAnswer<SiteSettings>(SiteSettingsSchema as JsonSchema, kept)?.value;
+}
+
 /** The settings request that is out, while one is, by the HTTP layer it went out on. */
 const pendingSettings = new WeakMap<object, Promise<SiteSettings>>();
 /** The same, for callers the error screen replaces on failure. */
@@ -40,12 +46,15 @@ export const Util = {
     platform.store.set(key, { data, timestamp: Util.now() } satisfies CacheEntry);
   },
 
-  /** The cached data while fresh; false for a miss (a cached empty list is a hit). */
-  cacheGet<T = unknown>(key: string): T | false {
+  /**
+   * The cached data while fresh; false for a miss (a cached empty list is a
+   * hit). Unchecked: screens read through cachedRecord, which checks its shape.
+   */
+  cacheGet(key: string): unknown {
     const value = platform.store.get(key);
     const timestamp = timestampOf(value);
     if (timestamp === undefined || Util.expired(timestamp)) return false;
-    return (value as CacheEntry<T>).data;
+    return (value as CacheEntry).data;
   },
 
   /** Removes cached entries that turned stale; kept keys and values without a timestamp stay. */
@@ -72,8 +81,8 @@ export const Util = {
    * the caller's screen and the promise never settles.
    */
   settingsGet(): Promise<SiteSettings> {
-    const cached = Util.cacheGet<SiteSettings>('settings');
-    if (cached !== false) return Promise.resolve(cached);
+    const cached = cachedSettings();
+    if (cached) return Promise.resolve(cached);
     // Every caller of one failed request goes to the error screen once.
     const http = platform.http;
     let shown = pendingShown.get(http);
@@ -100,8 +109,8 @@ export const Util = {
    * sent again.
    */
   settingsRequest(): Promise<SiteSettings> {
-    const cached = Util.cacheGet<SiteSettings>('settings');
-    if (cached !== false) return Promise.resolve(cached);
+    const cached = cachedSettings();
+    if (cached) return Promise.resolve(cached);
     // Callers that ask while a request is out share it: a first launch asks once.
     const http = platform.http;
     let pending = pendingSettings.get(http);
@@ -123,20 +132,10 @@ export const Util = {
   },
 
   /** YYYY-MM-DD to MM/DD/YYYY; anything else unchanged. */
-  dateDisplay(date: string): string {
-    const pieces = date.split('-');
-    if (pieces.length !== 3) return date;
-    const [year, month, day] = pieces;
-    return `${month}/${day}/${year}`;
-  },
+  dateDisplay,
 
   /** MM/DD/YYYY to YYYY-MM-DD; anything else unchanged. */
-  dateDatabase(date: string): string {
-    const pieces = date.split('/');
-    if (pieces.length !== 3) return date;
-    const [month, day, year] = pieces;
-    return `${year}-${month}-${day}`;
-  },
+  dateDatabase,
 
   /** Underscores to blanks, runs of three or more letters capitalised; character references stay. */
   textToTitle(text: string): string {

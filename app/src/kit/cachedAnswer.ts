@@ -16,6 +16,16 @@ export interface CachedAnswerOptions<T> {
 }
 
 /**
+ * The data cached under `key` while it is fresh and still has the shape
+ * `schema` describes, as a fetched answer must; a stale entry, one of an
+ * older shape or a corrupted one is absent.
+ */
+export function cachedRecord<S extends TSchema>(key: string, schema: S): Static<S> | undefined {
+  const kept = Util.cacheGet(key);
+  return kept === false ? undefined : readAnswer<Static<S>>(schema as JsonSchema, kept)?.value;
+}
+
+/**
  * A screen's data from the ten-minute cache under `key`, or fetched and
  * then kept there. A cached entry stands in for the answer only while it is
  * fresh and still has the shape the answer's schema describes, as a fetched
@@ -29,9 +39,8 @@ export async function cachedAnswer<S extends TSchema>(
   options: CachedAnswerOptions<Static<S>> = {},
 ): Promise<CachedAnswer<Static<S>>> {
   if (options.readCache !== false) {
-    const kept = Util.cacheGet<unknown>(key);
-    const read = kept === false ? undefined : readAnswer<Static<S>>(schema as JsonSchema, kept);
-    if (read) return { data: read.value, cached: true };
+    const kept = cachedRecord(key, schema);
+    if (kept !== undefined) return { data: kept, cached: true };
   }
   const answer = await fetch();
   const data = options.prepare ? options.prepare(answer) : answer;

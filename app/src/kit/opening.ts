@@ -4,6 +4,17 @@ import { ChannelError } from './Channel.ts';
 import { Util } from './Util.ts';
 
 /**
+ * Logs what went wrong unless it is a failed or malformed answer, which the
+ * caller reports as the office not answering: a fault in the app's own code
+ * must not pass for the network. Only the error's kind and message are
+ * logged, never the request it was making.
+ */
+export function logFault(what: string, error: unknown): void {
+  if (error instanceof ChannelError) return;
+  console.error(what, error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
+}
+
+/**
  * The opening every screen repeats: the shroud goes up, the site settings
  * arrive (from the cache while fresh), `load` fetches and takes in the
  * screen's data, and the shroud comes down. A failed or malformed answer
@@ -18,9 +29,7 @@ export async function openScreen(load: (settings: SiteSettings) => Promise<void>
     const settings = await Util.settingsGet();
     await load(settings);
   } catch (error) {
-    if (!(error instanceof ChannelError)) {
-      console.error('screen failed to open', error instanceof Error ? `${error.name}: ${error.message}` : typeof error);
-    }
+    logFault('screen failed to open', error);
     // The back end answers 404 for a record it does not have (or does not show yet).
     Util.errorPage(error instanceof ChannelError && error.status === 404 ? 'missing' : 'network');
     return false;

@@ -12,17 +12,13 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
       {
         path: '/press/list/:year/:page',
         params: { year: YEAR, page: PAGE_NUMBER },
-        screen: 'press',
-        controller: 'PressController',
         style: 'press',
         view,
       },
-      { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view },
+      { path: '/press/add', view },
       {
         path: '/press/:id',
         params: { id: RECORD_ID },
-        screen: 'press-view',
-        controller: 'PressViewController',
         style: 'press',
         view,
       },
@@ -40,7 +36,7 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
   },
   {
     name: 'contact',
-    screens: [{ path: '/contact', screen: 'contact', controller: 'ContactController', view }],
+    screens: [{ path: '/contact', view }],
     menu: [
       { id: 'share', name: 'Share This App', url: () => '#/share', position: 70, home: 'Share This App' },
       { id: 'contact', name: 'Contact Us', url: () => '#/contact', position: 10, home: 'Contact Us' },
@@ -52,8 +48,6 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
       {
         path: '/roster/inmate/:booking',
         params: { booking: BOOKING_NUMBER },
-        screen: 'inmate',
-        controller: 'InmateController',
         style: 'roster',
         view,
       },

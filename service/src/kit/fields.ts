@@ -1,17 +1,5 @@
+import { readDay, storedDay } from '@qcso/protocol';
 import { refuse } from './refusal.ts';
-
-type Part = 'y' | 'm' | 'd';
-
-const DATE_FORMS: readonly { pattern: RegExp; order: readonly [Part, Part, Part] }[] = [
-  // The editor's picker: month-day-year with hyphens.
-  { pattern: /^(\d{1,2})-(\d{1,2})-(\d{4})$/, order: ['m', 'd', 'y'] },
-  // As the app shows dates.
-  { pattern: /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/, order: ['m', 'd', 'y'] },
-  // As the service answers them, which an untouched field sends back.
-  { pattern: /^(\d{4})-(\d{1,2})-(\d{1,2})$/, order: ['y', 'm', 'd'] },
-];
-
-const pad = (value: number, width: number): string => String(value).padStart(width, '0');
 
 /**
  * A date text as YYYY-MM-DD: '' stays '', MM-DD-YYYY, MM/DD/YYYY and
@@ -19,19 +7,9 @@ const pad = (value: number, width: number): string => String(value).padStart(wid
  * (02-30-2026), is undefined.
  */
 export function normaliseDate(text: string): string | undefined {
-  const value = text.trim();
-  if (value === '') return '';
-  for (const { pattern, order } of DATE_FORMS) {
-    const match = pattern.exec(value);
-    if (!match) continue;
-    const parts = { y: 0, m: 0, d: 0 };
-    order.forEach((part, index) => (parts[part] = Number(match[index + 1])));
-    const date = new Date(Date.UTC(parts.y, parts.m - 1, parts.d));
-    // Date.UTC rolls 30 February over into March; a real date comes back unchanged.
-    if (parts.y < 1000 || date.getUTCMonth() !== parts.m - 1 || date.getUTCDate() !== parts.d) return undefined;
-    return `${pad(parts.y, 4)}-${pad(parts.m, 2)}-${pad(parts.d, 2)}`;
-  }
-  return undefined;
+  if (text.trim() === '') return '';
+  const day = readDay(text);
+  return day && storedDay(day);
 }
 
 /** The text fields of a record and how each is read. */

@@ -1,11 +1,12 @@
 import type { PageWindow } from '../store/paged.ts';
+import { isPageNumber } from '@qcso/protocol';
 import { refuse } from './refusal.ts';
 
 export type { Paged, PageWindow } from '../store/paged.ts';
 
 /** The page a list call asks for, as the app sends it: the digits of a page number from 0. Refuses anything else with 400. */
 export function readPage(text: string, size: number): PageWindow {
-  if (!/^\d{1,9}$/.test(text)) refuse(400, 'page must be a whole number from 0');
+  if (!isPageNumber(text)) refuse(400, 'page must be a whole number from 0');
   return { page: Number(text), size };
 }
 

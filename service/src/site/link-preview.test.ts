@@ -1,19 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { linkPreviewTags } from './link-preview.ts';
+import { page } from './page.ts';
 
-describe('link-preview tags', () => {
-  it('escape every value, and name a picture only when there is one', () => {
-    const tags = linkPreviewTags({
-      title: 'Doe, "J" <b>',
-      description: 'Booked & held',
-      url: 'http://site.example/roster_view.php?booking_num=1&x=2',
+describe('the link preview of a page', () => {
+  it('names the page, its picture and its address in the head, every value escaped', () => {
+    const head = linkPreviewTags({
+      type: 'article',
+      title: 'Fire "at" <night>',
+      description: 'Arson & more',
+      url: 'http://site.test/crime_view.php?id=1&x=2',
+      image: 'http://site.test/plugins/show_image.php?id=4',
+      imageAlt: 'Scene',
+      siteName: 'Sheriff',
     });
-    expect(tags).toContain('<meta property="og:title" content="Doe, &quot;J&quot; &lt;b&gt;">');
-    expect(tags).toContain('<meta property="og:url" content="http://site.example/roster_view.php?booking_num=1&amp;x=2">');
-    expect(tags).toContain('<meta name="description" content="Booked &amp; held">');
-    expect(tags).not.toContain('og:image');
-    expect(linkPreviewTags({ title: 't', description: 'd', url: 'u', image: 'http://site.example/p.jpg' })).toContain(
-      '<meta property="og:image" content="http://site.example/p.jpg">',
-    );
+    expect(head.split('\n')).toEqual([
+      '<link rel="canonical" href="http://site.test/crime_view.php?id=1&amp;x=2">',
+      '<meta name="description" content="Arson &amp; more">',
+      '<meta property="og:type" content="article">',
+      '<meta property="og:title" content="Fire &quot;at&quot; &lt;night&gt;">',
+      '<meta property="og:description" content="Arson &amp; more">',
+      '<meta property="og:url" content="http://site.test/crime_view.php?id=1&amp;x=2">',
+      '<meta property="og:site_name" content="Sheriff">',
+      '<meta property="og:image" content="http://site.test/plugins/show_image.php?id=4">',
+      '<meta property="og:image:alt" content="Scene">',
+      '<meta name="twitter:card" content="summary_large_image">',
+      '<meta name="twitter:title" content="Fire &quot;at&quot; &lt;night&gt;">',
+      '<meta name="twitter:description" content="Arson &amp; more">',
+      '<meta name="twitter:image" content="http://site.test/plugins/show_image.php?id=4">',
+    ]);
+  });
+
+  it('leaves out what it was not given, and stands in the page head after the title', () => {
+    const head = linkPreviewTags({ title: 'Home', url: 'http://site.test/' });
+    expect(head).not.toMatch(/description|og:image|site_name/);
+    expect(head).toContain('<meta name="twitter:card" content="summary">');
+    expect(page('Home', '<p>x</p>', head)).toContain(`<title>Home</title>\n${head}\n<style>`);
+    expect(page('Home', '<p>x</p>')).toContain('<title>Home</title>\n<style>');
   });
 });

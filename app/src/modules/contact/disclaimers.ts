@@ -1,4 +1,5 @@
-import { DisclaimerSchema, readAnswer, type Disclaimer, type Id, type JsonSchema } from '@qcso/protocol';
+import { DisclaimerSchema, type Disclaimer, type Id } from '@qcso/protocol';
+import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { Disclaimers } from '../../kit/Disclaimers.ts';
 import { expectRecord } from '../../kit/opening.ts';
 import { Util } from '../../kit/Util.ts';
@@ -15,9 +16,7 @@ export async function fetchDisclaimer(id: Id): Promise<Disclaimer> {
 
 /** The disclaimer from the cache while it is fresh, else from the office. */
 export async function cachedDisclaimer(id: Id): Promise<Disclaimer> {
-  const cached = Util.cacheGet(disclaimerKey(id));
-  // Stored answers were checked when they came; anything else under the key is asked for again.
-  const kept = cached === false ? undefined : readAnswer<Disclaimer>(DisclaimerSchema as JsonSchema, cached);
-  if (kept) return kept.value;
+  const kept = cachedRecord(disclaimerKey(id), DisclaimerSchema);
+  if (kept) return kept;
   return fetchDisclaimer(id);
 }

@@ -1,12 +1,5 @@
-import {
-  CRIME_CALLS,
-  readAnswer,
-  spelledCrimeWords,
-  type CrimeEntry,
-  type CrimeListResponse,
-  type Id,
-  type JsonSchema,
-} from '@qcso/protocol';
+import { CRIME_CALLS, spelledCrimeWords, type CrimeEntry, type CrimeListResponse, type Id } from '@qcso/protocol';
+import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {
   FIRST_CENTER,
@@ -36,10 +29,6 @@ export const DETAILS_LINK = 'Crime and picture information';
 
 /** Lets the view lay the screen out before the map measures its area. */
 const afterLayout = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
-
-/** A cached list in the form the map uses, or undefined when it is not one. */
-const readList = (value: unknown): CrimeListResponse | undefined =>
-  readAnswer<CrimeListResponse>(CRIME_CALLS['Crime.get'].answer as JsonSchema, value)?.value;
 
 /** A crime's type as people read it: "vehicle_breakin" is a Vehicle Break-in, as the legend says. */
 export const typeWords = (type: string): string => spelledCrimeWords(Util.textToTitle(type));
@@ -91,8 +80,7 @@ export class CrimeController {
     this.canEdit = Session.canEdit('crime');
     return openScreen(async (settings) => {
       // An administrator always gets the list fresh, which refreshes the cache for everyone else.
-      const cached = Session.loggedIn() ? false : Util.cacheGet(CACHE_KEY);
-      const kept = cached !== false ? readList(cached) : undefined;
+      const kept = Session.loggedIn() ? undefined : cachedRecord(CACHE_KEY, CRIME_CALLS['Crime.get'].answer);
       // Asked for while the map library loads, not after it.
       const listed: Promise<CrimeListResponse> = kept ? Promise.resolve(kept) : Crime.get({});
       // A failure is met where the answer is awaited; should the map fail first, nobody waits for it.

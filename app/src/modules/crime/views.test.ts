@@ -1,6 +1,6 @@
 // The crime's account passes the sanitiser, which needs a faithful DOM.
 // @vitest-environment jsdom
-import { CRIME_ICON_FILES, type CrimeRecord } from '@qcso/protocol';
+import type { CrimeRecord } from '@qcso/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config, toWords } from '../../base/config.ts';
 import { Session } from '../../kit/Session.ts';
@@ -50,10 +50,6 @@ afterEach(() => {
 });
 
 describe('the crime types', () => {
-  it("are the fifteen the office serves icons for, in the legend's order", () => {
-    expect(config.crimeIcons).toEqual(CRIME_ICON_FILES);
-  });
-
   it.each(config.crimeIcons)('%s is labelled alike by the legend and by the marker window', (icon) => {
     const type = icon.replace(/\.png$/, '');
     expect(typeWords(type)).toBe(toWords(icon));

@@ -1,4 +1,5 @@
-import { FaqListSchema, readAnswer, type FaqEntry, type Id } from '@qcso/protocol';
+import { FaqListSchema, type FaqEntry, type Id } from '@qcso/protocol';
+import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { dropCachedCopies } from '../../kit/cachedCopies.ts';
 import { confirmDelete } from '../../kit/deleting.ts';
 import { Image } from '../../kit/Image.ts';
@@ -28,8 +29,7 @@ export interface FaqShown {
 
 /** A cached list while fresh and well formed; anything else is a miss. */
 function cachedList(): FaqEntry[] | undefined {
-  const cached = Util.cacheGet(FAQ_CACHE_KEY);
-  return cached === false ? undefined : readAnswer<FaqEntry[]>(FaqListSchema, cached)?.value;
+  return cachedRecord(FAQ_CACHE_KEY, FaqListSchema);
 }
 
 // The links are rewritten for every showing: the cache keeps the answers as they came.

@@ -1,8 +1,8 @@
 import type { AppModule } from '../../base/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
 
-const list = () => import('./FaqList.vue');
-const edit = () => import('./FaqEdit.vue');
+const list = () => import('./FAQList.vue');
+const edit = () => import('./FAQEdit.vue');
 
 /** Frequently asked questions: in the menu where the agency offers them. */
 export const faqModule: AppModule = {
@@ -10,16 +10,14 @@ export const faqModule: AppModule = {
   name: 'faq',
   permission: 'faq',
   screens: [
-    { path: '/faq', screen: 'faq', controller: 'FAQController', style: 'faq', view: list },
+    { path: '/faq', style: 'faq', view: list },
     {
       path: '/faq/update/:id',
       params: { id: RECORD_ID },
-      screen: 'faq-create',
-      controller: 'FAQUpdateController',
       style: 'faq',
       view: edit,
     },
-    { path: '/faq/create', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
+    { path: '/faq/create', style: 'faq', view: edit },
   ],
   markup: {
     fields: ['body'],

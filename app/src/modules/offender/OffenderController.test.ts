@@ -41,9 +41,7 @@ const LIST: OffenderListResponse = {
   ],
 };
 
-async function opened(
-  options: { staff?: boolean; cached?: OffenderListResponse; deleteAnswer?: Answerer; list?: OffenderListResponse } = {},
-) {
+async function opened(options: { staff?: boolean; cached?: unknown; deleteAnswer?: Answerer; list?: OffenderListResponse } = {}) {
   const fake = screenWorld({
     answer: (request) => {
       if (request.path === 'offender/list' || request.path === 'offender/adminList') return json(options.list ?? LIST);
@@ -114,6 +112,18 @@ describe('opening the map', () => {
     const { sent, screen } = await opened({ cached });
     expect(sent.some((r) => r.path.startsWith('offender/'))).toBe(false);
     expect(screen.heading).toBe('Cached');
+  });
+
+  it.each([
+    ['a text', 'Registered Sex Offenders'],
+    ['an older shape', { title: 'Old', offenders: [entry(9)] }],
+    ['entries without coordinates', { title: 'Broken', offender: [{ id: 9, lat: {} }] }],
+  ])('asks afresh when the cached list is %s, and keeps the answer', async (_label, cached) => {
+    const { sent, screen, store } = await opened({ cached });
+    expect(sent.filter((r) => r.path === 'offender/list')).toHaveLength(1);
+    expect(screen.heading).toBe(LIST.title);
+    expect(screen.entries).toHaveLength(3);
+    expect(store.get('offenders')).toMatchObject({ data: LIST });
   });
 
   it('asks afresh for staff, signed over the empty text, and keeps the answer apart from the public one', async () => {

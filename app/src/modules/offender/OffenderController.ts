@@ -1,5 +1,6 @@
-import type { Id, OffenderListEntry, OffenderListResponse, SiteSettings } from '@qcso/protocol';
+import { OFFENDER_CALLS, type Id, type OffenderListEntry, type OffenderListResponse, type SiteSettings } from '@qcso/protocol';
 import { config } from '../../base/config.ts';
+import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {
   FIRST_CENTER,
@@ -77,10 +78,10 @@ export class OffenderController {
     return openScreen(async (settings: SiteSettings) => {
       this.canEdit = Session.canEdit('offender');
       if (!this.area) throw new Error('the map screen has no map area');
-      const cached = Session.loggedIn() ? false : Util.cacheGet<OffenderListResponse>(LIST_KEY);
+      const cached = Session.loggedIn() ? undefined : cachedRecord(LIST_KEY, OFFENDER_CALLS['Offender.get'].answer);
       // The list is asked for while the map library loads, not after it.
       // The staff list is only for staff who may edit offenders; anyone else gets the public one.
-      const asked = cached !== false ? undefined : this.canEdit ? Offender.adminGet() : Offender.get();
+      const asked = cached !== undefined ? undefined : this.canEdit ? Offender.adminGet() : Offender.get();
       // A failure is met where the answer is awaited; should the map fail first, nobody waits for it.
       asked?.catch(() => undefined);
       const area = await this.area;
@@ -88,7 +89,7 @@ export class OffenderController {
       this.center = siteCenter(settings);
       this.map.setCenter(this.center);
       let answer: OffenderListResponse;
-      if (cached !== false) {
+      if (cached !== undefined) {
         answer = cached;
         await laidOut();
       } else {
@@ -156,8 +157,8 @@ export class OffenderController {
     this.entries = frozen(this.entries.filter((each) => each !== entry));
     // Nobody should meet the deleted offender in the cache either.
     for (const key of [LIST_KEY, STAFF_LIST_KEY]) {
-      const cached = Util.cacheGet<OffenderListResponse>(key);
-      if (cached !== false && Array.isArray(cached.offender)) {
+      const cached = cachedRecord(key, OFFENDER_CALLS['Offender.get'].answer);
+      if (cached !== undefined && Array.isArray(cached.offender)) {
         Util.cacheSet(key, { ...cached, offender: cached.offender.filter((each) => String(each.id) !== String(id)) });
       }
     }

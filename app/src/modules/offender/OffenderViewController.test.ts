@@ -34,6 +34,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the detail of an offender', () => {
+  it.each([
+    ['a list', [detail()]],
+    ['without its record', { title: 'Registered Sex Offender', offender: { images: [] } }],
+  ])('asks afresh when the cached detail is %s', async (_label, kept) => {
+    const { sent, screen } = await opened(detail(), { offender_5: { data: kept, timestamp: NOW } });
+    expect(sent.filter((r) => r.path.startsWith('offender/'))).toHaveLength(1);
+    expect(screen.name).toBe('Mercer, Lonnie');
+  });
+
   it('shows both address rows for a homeless offender whose city is set, and the given particulars in order', async () => {
     const { screen } = await opened(
       detail({

@@ -1,5 +1,6 @@
 import {
   isHomeless,
+  OFFENDER_CALLS,
   offenderName,
   offenderPageAddress,
   pictureAddress,
@@ -8,7 +9,8 @@ import {
   type OffenderDetailResponse,
   type OffenderRecord,
 } from '@qcso/protocol';
-import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
+import { recordShareShown, shareAddress, shareRecord } from '../../kit/share.ts';
+import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { Image } from '../../kit/Image.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
@@ -37,11 +39,6 @@ export interface Picture {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** The social network's share page for an offender's page on the agency's web site (the page itself without one). */
-export function shareAddress(id: string): string {
-  return kitShareAddress(offenderPageAddress(id));
-}
-
 /** One offender ("/offenders/view/:id"): pictures, particulars, and charges in the level's colours. */
 export class OffenderViewController {
   readonly title = 'Sex Offender';
@@ -59,7 +56,7 @@ export class OffenderViewController {
 
   constructor(params: ScreenParams = {}) {
     this.id = params.id ?? '';
-    this.shareAddress = shareAddress(this.id);
+    this.shareAddress = shareAddress(offenderPageAddress(this.id));
   }
 
   open(): Promise<boolean> {
@@ -69,8 +66,8 @@ export class OffenderViewController {
       // Staff who may edit offenders also open those the public map hides, kept apart from the public answers.
       const staff = Session.canEdit('offender');
       const key = staff ? staffDetailKey(this.id) : detailKey(this.id);
-      let answer = Util.cacheGet<OffenderDetailResponse>(key);
-      if (answer === false) {
+      let answer = cachedRecord(key, OFFENDER_CALLS['Offender.view'].answer);
+      if (answer === undefined) {
         const fetched = staff ? await Offender.adminView(this.id) : await Offender.view(this.id);
         answer = expectRecord<OffenderDetailResponse>(fetched);
         Util.cacheSet(key, answer);

@@ -10,27 +10,21 @@ export const offenderModule: AppModule = {
   name: 'offender',
   permission: 'offender',
   screens: [
-    { path: '/offenders', screen: 'offenders', controller: 'OffenderController', style: 'offender', view: map },
+    { path: '/offenders', style: 'offender', view: map },
     {
       path: '/offenders/view/:id',
       params: { id: RECORD_ID },
-      screen: 'offender-view',
-      controller: 'OffenderViewController',
       style: 'offender',
       view: detail,
     },
     {
       path: '/offenders/create',
-      screen: 'offender-create',
-      controller: 'OffenderUpdateController',
       style: 'offender',
       view: edit,
     },
     {
       path: '/offenders/update/:id',
       params: { id: RECORD_ID },
-      screen: 'offender-create',
-      controller: 'OffenderUpdateController',
       style: 'offender',
       view: edit,
     },

@@ -85,23 +85,8 @@ export class PressController extends PagedListController<PressEntry> {
     return release.title;
   }
 
-  /** The right chevron: the next page of the year, if there is one. */
-  forward(): void {
-    this.next();
-  }
-
-  /** The left chevron: the previous page, if this is not the first. */
-  backward(): void {
-    this.previous();
-  }
-
   /** "Year:": page 0 of the chosen year. */
   navigate(year: string): void {
     platform.location.go(listAddress(year, 0));
-  }
-
-  /** Whether a page link is the current page's. */
-  activePage(page: number): boolean {
-    return this.pager.links.some((link) => link.page === page && link.active);
   }
 }

@@ -12,26 +12,20 @@ export const pressModule: AppModule = {
     {
       path: '/press/list/:year/:page',
       params: { year: YEAR, page: PAGE_NUMBER },
-      screen: 'press',
-      controller: 'PressController',
       style: 'press',
       view: list,
     },
     {
       path: '/press/view/:id',
       params: { id: RECORD_ID },
-      screen: 'press-view',
-      controller: 'PressViewController',
       style: 'press',
       view: release,
     },
     // The editor has no style group of its own; its styles are scoped to its screen.
-    { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view: edit },
+    { path: '/press/add', view: edit },
     {
       path: '/press/update/:id',
       params: { id: RECORD_ID },
-      screen: 'press-create',
-      controller: 'PressUpdateController',
       view: edit,
     },
   ],

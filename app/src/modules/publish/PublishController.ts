@@ -16,6 +16,7 @@ import { Publish } from '../../kit/Publish.ts';
 import { Util } from '../../kit/Util.ts';
 import type { AppModule, ModulePublishing } from '../../base/module.ts';
 import { installedModules } from '../../core/installed.ts';
+import { logFault } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { isOne, isZero } from '../../kit/answers.ts';
 
@@ -150,7 +151,8 @@ export class PublishController {
       this.websiteRealUrl = settings.WEBSITE_REAL_URL ?? '';
       this.from = `noreply@${config.domain}`;
       answer = await Publish.setup(this.module, this.id);
-    } catch {
+    } catch (error) {
+      logFault('publish screen failed to open', error);
       Util.errorPage();
       return;
     }

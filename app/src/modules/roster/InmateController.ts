@@ -1,6 +1,7 @@
-import { inmateName, readAnswer, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
-import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
+import { inmateName, InmateProfileSchema, isBookingNumber, rosterPageAddress, type InmateProfile } from '@qcso/protocol';
+import { recordShareShown, shareAddress, shareRecord } from '../../kit/share.ts';
 import { config } from '../../base/config.ts';
+import { cachedRecord } from '../../kit/cachedAnswer.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
@@ -50,11 +51,6 @@ export function profileRows(profile: InmateProfile): ProfileRow[] {
   return rows;
 }
 
-/** The social network's share page for the booking's page on the agency's web site (the page itself without one). */
-export function shareAddress(booking: string): string {
-  return kitShareAddress(`roster_view.php?booking_num=${booking}`);
-}
-
 /** The profile, "/roster/inmate/:booking": one booking in detail, from the cache while it is fresh. */
 export class InmateController {
   readonly title = 'Inmate Roster';
@@ -66,7 +62,7 @@ export class InmateController {
 
   constructor(params: ScreenParams = {}) {
     this.booking = params.booking ?? '';
-    this.shareAddress = shareAddress(this.booking);
+    this.shareAddress = shareAddress(rosterPageAddress(this.booking));
   }
 
   get cacheKey(): string {
@@ -77,11 +73,10 @@ export class InmateController {
     if (Session.loggedIn()) Util.crushCache();
     return openScreen(async (settings) => {
       if (!isBookingNumber(this.booking)) throw new ChannelError('not a booking number');
-      const cached = Util.cacheGet<unknown>(this.cacheKey);
       let profile: InmateProfile;
-      const kept = cached === false ? undefined : readAnswer<InmateProfile>(InmateProfileSchema, cached);
+      const kept = cachedRecord(this.cacheKey, InmateProfileSchema);
       if (kept) {
-        profile = kept.value;
+        profile = kept;
       } else {
         profile = expectRecord<InmateProfile>(await Inmate.get(this.booking));
         Util.cacheSet(this.cacheKey, profile);
@@ -120,7 +115,7 @@ export class InmateController {
 
   /** "Share": the phone's share sheet, or the social network's share page outside the app. */
   share(): Promise<void> {
-    return shareRecord(`roster_view.php?booking_num=${this.booking}`, this.name || this.title);
+    return shareRecord(rosterPageAddress(this.booking), this.name || this.title);
   }
 
   openVine(): void {

@@ -107,19 +107,6 @@ export class RosterController extends PagedListController<InmateBlockEntry> {
     return this.sorting === 'date';
   }
 
-  /** Whether a page link is the page shown. */
-  activePage(page: number): boolean {
-    return this.pager.links.some((link) => link.page === page && link.active);
-  }
-
-  forward(): void {
-    this.next();
-  }
-
-  backward(): void {
-    this.previous();
-  }
-
   /** The second row: the other list and the other order, each from page 0. */
   get choiceLinks(): ChoiceLink[] {
     return [

@@ -7,6 +7,7 @@ import { Channel } from '../../kit/Channel.ts';
 import { json, SETTINGS, settle, text, type SentRequest } from '../../testing/fakes.ts';
 import { CLEAR_QUESTION, LoginController } from './LoginController.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
+import { Validate } from '../../kit/Validate.ts';
 import { FORM_EXPIRED } from '../../kit/TimedForm.ts';
 import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
@@ -95,15 +96,25 @@ describe('login', () => {
     expect(messages).toEqual(said);
   });
 
-  it('lowers the shroud and says so when the office is not reached', async () => {
+  it.each([
+    ['the office is not reached', new DOMException('The operation timed out.', 'TimeoutError'), false],
+    ['the app itself fails', new TypeError("Cannot read properties of undefined (reading 'cookie')"), true],
+  ])('lowers the shroud and says so when %s, logging only a fault of the app', async (_label, failure, logged) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { screen, messages } = await opened({
       'validate/pin': () => {
-        throw new DOMException('The operation timed out.', 'TimeoutError');
+        if (failure instanceof DOMException) throw failure;
+        return json({ ok: true });
       },
     });
+    if (failure instanceof TypeError) vi.spyOn(Validate, 'pin').mockRejectedValue(failure);
     screen.pin = PIN;
     await screen.login();
     expect([Busy.isShown(), screen.step, messages]).toEqual([false, 'pin', [NO_ANSWER]]);
+    expect(log.mock.calls.length > 0).toBe(logged);
+    if (logged) expect(String(log.mock.calls[0])).toContain('TypeError');
+    expect(String(log.mock.calls)).not.toContain(PIN);
+    log.mockRestore();
   });
 
   it('keeps the passphrase on the screen when stale settings cannot be fetched', async () => {

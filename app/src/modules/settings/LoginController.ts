@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Util } from '../../kit/Util.ts';
 import { accepted, Validate } from '../../kit/Validate.ts';
+import { logFault } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { NOT_RECOGNIZED, PASSPHRASE_MIN, SHORT_PASSPHRASE, TimedForm } from '../../kit/TimedForm.ts';
@@ -42,7 +43,8 @@ export class LoginController extends TimedForm {
       await Util.settingsRequest();
       const cookie = await this.formCookie();
       answer = step === 'pin' ? await Validate.pin({ cookie, pin }) : await Validate.code({ cookie, pin, code });
-    } catch {
+    } catch (error) {
+      logFault('login failed', error);
       Busy.ready();
       if (!this.closed) await this.alert(NO_ANSWER);
       return;
@@ -74,7 +76,8 @@ export class LoginController extends TimedForm {
     try {
       await Util.settingsRequest();
       answer = await Validate.clear(String(validation.secret));
-    } catch {
+    } catch (error) {
+      logFault('passphrase reset failed', error);
       Busy.ready();
       await this.alert(NO_ANSWER);
       return;

@@ -10,22 +10,18 @@ export const specialModule: AppModule = {
   name: 'special',
   permission: 'special',
   screens: [
-    { path: '/alerts', screen: 'alerts', controller: 'AlertsController', style: 'alerts', view: alerts },
+    { path: '/alerts', style: 'alerts', view: alerts },
     // "/special/add" before "/special/:id", so "add" is never taken for an id.
-    { path: '/special/add', screen: 'special-create', controller: 'SpecialUpdateController', style: 'specialalert', view: edit },
+    { path: '/special/add', style: 'specialalert', view: edit },
     {
       path: '/special/update/:id',
       params: { id: RECORD_ID },
-      screen: 'special-create',
-      controller: 'SpecialUpdateController',
       style: 'specialalert',
       view: edit,
     },
     {
       path: '/special/:id',
       params: { id: RECORD_ID },
-      screen: 'specialalert',
-      controller: 'SpecialViewController',
       style: 'specialalert',
       view,
     },

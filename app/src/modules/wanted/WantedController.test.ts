@@ -107,8 +107,8 @@ describe('pager and order links', () => {
       pagination.map((p) => [String(p + 1), `#/wanted/list/name/${p}`]),
     );
     expect(screen.pager.links.filter((l) => l.active).map((l) => l.page)).toEqual(active);
-    screen.previous();
-    screen.next();
+    screen.backward();
+    screen.forward();
     const went = location.go.mock.calls.map(([address]) => address);
     expect(went).toEqual([
       ...(previous === null ? [] : [`#/wanted/list/name/${previous}`]),

@@ -1,5 +1,5 @@
 import { wantedPageAddress, type AttachmentRecord, type WantedDetail } from '@qcso/protocol';
-import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
+import { recordShareShown, shareAddress, shareRecord } from '../../kit/share.ts';
 import { Session } from '../../kit/Session.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import { platform } from '../../platform/index.ts';
@@ -23,11 +23,6 @@ export interface Picture {
 
 const given = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** The social network's share page for a wanted person's page on the agency's web site (the page itself without one). */
-export function shareAddress(id: string): string {
-  return kitShareAddress(wantedPageAddress(id));
-}
-
 /** One wanted person: pictures, particulars and charges. */
 export class WantedViewController {
   readonly title = 'Wanted';
@@ -42,7 +37,7 @@ export class WantedViewController {
 
   constructor(params: ScreenParams = {}) {
     this.id = params.id ?? '';
-    this.shareAddress = shareAddress(this.id);
+    this.shareAddress = shareAddress(wantedPageAddress(this.id));
   }
 
   open(): Promise<boolean> {

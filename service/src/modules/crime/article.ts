@@ -1,3 +1,4 @@
+import { crimeDay as displayDate } from '@qcso/protocol';
 import { crimeBlockAddress, pictureAddress, spelledCrimeWords } from '@qcso/protocol';
 import { escapeHtml } from '../../kit/html.ts';
 import type { CrimeFields } from './queries.ts';
@@ -10,12 +11,6 @@ export const typeLabel = (type: string): string =>
       .toLowerCase()
       .replace(/(^|\s)([a-z])/g, (_match, before: string, letter: string) => before + letter.toUpperCase()),
   );
-
-/** A stored YYYY-MM-DD as MM/DD/YYYY; anything else unchanged. */
-export function displayDate(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : value;
-}
 
 /** Where it happened, as the public reads it: the block, not the house. */
 const placeLines = (crime: CrimeFields): string[] =>
@@ -56,3 +51,5 @@ export function crimeArticle(crime: CrimeFields, imageIds: readonly number[]): s
   if (crime.description !== '') parts.push(`<div class="description">\n${crime.description}\n</div>`);
   return parts.join('\n');
 }
+
+export { displayDate };

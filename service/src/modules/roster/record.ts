@@ -1,3 +1,4 @@
+import { dateDisplay as displayDate } from '@qcso/protocol';
 import {
   INMATE_CHARGE_MAX,
   INMATE_CHARGES_MAX,
@@ -44,12 +45,6 @@ export function normaliseTime(text: string): string | undefined {
   }
   if (minutes > 59) return undefined;
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
-}
-
-/** A stored YYYY-MM-DD as MM/DD/YYYY, the form the editor's date pickers write; anything else unchanged. */
-export function displayDate(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : value;
 }
 
 /** A stored HH:MM as "9:05 PM", the form the editor's time pickers write; anything else unchanged. */

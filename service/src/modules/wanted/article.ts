@@ -1,11 +1,6 @@
+import { dateDisplay as displayDate } from '@qcso/protocol';
 import { fullName, headingName, pictureAddress, wantedStamp, type WantedFields } from '@qcso/protocol';
 import { escapeHtml } from '../../kit/html.ts';
-
-/** A stored YYYY-MM-DD as MM/DD/YYYY; anything else unchanged. */
-export function displayDate(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : value;
-}
 
 const row = (label: string, value: string, note?: string): string =>
   `<tr><th scope="row">${escapeHtml(label)}${note ? `<br><small>${escapeHtml(note)}</small>` : ''}</th><td>${value}</td></tr>`;

@@ -4,11 +4,12 @@ import { Busy } from '../../kit/Busy.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { pickerDate } from '../../kit/dates.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
+import { logFault } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Util } from '../../kit/Util.ts';
 import { SPECIAL_ALERTS_KEY } from './AlertsController.ts';
-import { alertCacheKey } from './AlertViewController.ts';
+import { alertCacheKey } from './SpecialViewController.ts';
 import { Special, type SpecialDraft } from './service.ts';
 import { TICKER_CACHE_KEY } from './ticker.ts';
 
@@ -74,7 +75,8 @@ export class SpecialUpdateController extends RecordEditorController<SpecialAlert
   private async loadTypes(): Promise<void> {
     try {
       this.types = await Special.types();
-    } catch {
+    } catch (error) {
+      logFault('alert types failed to load', error);
       Util.errorPage();
     }
   }
