@@ -1,0 +1,94 @@
+/**
+ * What one module of the protocol declares about itself: the right its staff
+ * calls need, the names its pictures and publications go under, its push
+ * topic, its rows of the catalogue and the wire schemas of its calls. The
+ * catalogue, the module tables and the push topics are built from the list in
+ * modules.ts, so a module declares these once, in its own file.
+ */
+import type { CallSchemas } from './shared.ts';
+
+/** Which id a signed call's `magic` covers: none (unsigned), the empty text, or the path's last parameter. */
+export type SignedId = 'none' | 'empty' | 'id';
+
+/** How the body travels: JSON, JSON labelled as a form, or multipart with the envelope as form fields. */
+export type BodyKind = 'json' | 'form' | 'multipart';
+
+export type Right = 'edit' | 'publish';
+
+/** The module whose right a signed call needs: fixed, or named by the path's `module` parameter. */
+export type PermissionOf<Module extends string> =
+  { readonly module: Module; readonly right: Right } | { readonly fromParam: 'image' | 'publish'; readonly right: Right };
+
+/** One row of the catalogue: an operation, its path relative to the API base, and how it is sent. */
+export interface EndpointOf<Module extends string = string> {
+  readonly op: string;
+  readonly path: string;
+  readonly changes: boolean;
+  readonly signed: SignedId;
+  readonly fields: readonly string[];
+  readonly body: BodyKind;
+  readonly permission?: PermissionOf<Module>;
+}
+
+/** A catalogue row; a module's signed rows without a permission of their own take the module's edit right. */
+export function endpointRow<const Op extends string, const Path extends string>(
+  op: Op,
+  path: Path,
+  changes: boolean,
+  signed: SignedId,
+  fields: readonly string[] = [],
+  extra: { body?: BodyKind; permission?: PermissionOf<string> } = {},
+): EndpointOf & { readonly op: Op; readonly path: Path } {
+  const permission = extra.permission;
+  return { op, path, changes, signed, fields, body: extra.body ?? 'json', ...(permission ? { permission } : {}) };
+}
+
+/** What a module is, besides its rows and their schemas. */
+export interface ModuleMeta {
+  /** Names the module in errors. */
+  readonly name: string;
+  /** The module whose staff rights (edit, publish) cover its signed calls; a staff account's rights name it. */
+  readonly permission?: string;
+  /** The image module its records' pictures and files are filed under. */
+  readonly imageModule?: string;
+  /** The module name of its publish paths. */
+  readonly publishModule?: string;
+  /** The push topic its alerts go to; a device's subscribe call carries a yes or no for it. */
+  readonly pushTopic?: string;
+}
+
+export interface ModuleDeclaration extends ModuleMeta {
+  readonly endpoints: readonly EndpointOf[];
+  /** The wire schemas of its operations; each is one of its own rows. */
+  readonly calls: Readonly<Record<string, CallSchemas>>;
+}
+
+/** A member of a declaration, or never where the declaration leaves it out. */
+export type Declared<D, K extends keyof ModuleDeclaration> = D extends { readonly [P in K]: infer V } ? V : never;
+
+/**
+ * A module's declaration as the protocol holds it: its signed rows without a
+ * permission of their own need the module's edit right. Schemas of an
+ * operation that is not one of its rows are a type error.
+ */
+export function protocolModule<
+  const Meta extends ModuleMeta,
+  const Endpoints extends readonly EndpointOf[],
+  Calls extends { readonly [Op in Endpoints[number]['op']]?: CallSchemas },
+>(
+  meta: Meta,
+  endpoints: Endpoints,
+  calls: Calls & { readonly [Op in Exclude<keyof Calls, Endpoints[number]['op']>]: never },
+): Meta & { readonly endpoints: Endpoints; readonly calls: Calls } {
+  const { permission } = meta;
+  const rows =
+    permission === undefined
+      ? endpoints
+      : endpoints.map((entry) =>
+          entry.permission || entry.signed === 'none'
+            ? entry
+            : { ...entry, permission: { module: permission, right: 'edit' as const } },
+        );
+  // The rows keep their operations and paths; only a permission is added.
+  return { ...meta, endpoints: rows as unknown as Endpoints, calls };
+}
