@@ -12,7 +12,9 @@ import { PUSH_CALLS } from './push.ts';
 
 type CallTables = typeof SHARED_CALLS | typeof PUSH_CALLS | ProtocolModules['calls'];
 type KeysOf<U> = U extends unknown ? keyof U : never;
-type CallIn<Tables, Op extends PropertyKey> = Tables extends { readonly [K in Op]: infer Call extends CallSchemas } ? Call : never;
+type CallIn<Tables, Op extends PropertyKey> = Tables extends { readonly [K in Op]: infer Call extends CallSchemas }
+  ? Call
+  : never;
 type Calls = { readonly [Op in KeysOf<CallTables>]: CallIn<CallTables, Op> };
 
 /** The shared calls' schemas and each module's, as its declaration gives them. */

@@ -1,6 +1,7 @@
 import { FORM_COOKIE_SECONDS, offeredMenu, spelledCrimeWords, type EditorListEntry, type SiteSettings } from '@qcso/protocol';
 import { MODULES } from '../modules/index.ts';
 import type { AppModule, ModuleMenuEntry } from './module.ts';
+import type { Template } from '../components/editor/templates.ts';
 
 /** What a build is told about its deployment (see vite.config.ts). */
 export interface DeploymentEnv {
@@ -52,6 +53,8 @@ export interface EditorOptions {
   pasteWordElements: string;
   pasteKeepStyles: boolean;
   toolbar: string[][];
+  /** Every module's templates, in the order of the module list. */
+  templates: readonly Template[];
 }
 
 export interface Config {
@@ -99,8 +102,9 @@ export interface Config {
   code?: string | false;
 }
 
-function editorOptions(): EditorOptions {
+function editorOptions(modules: readonly AppModule[]): EditorOptions {
   return {
+    templates: modules.flatMap((module) => module.templates ?? []),
     theme: 'default',
     spellcheck: true,
     menubar: false,
@@ -235,7 +239,7 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, m
       'vehicle_theft.png',
       'weapon.png',
     ],
-    editorOptions: editorOptions(),
+    editorOptions: editorOptions(modules),
     userAgent,
     shareUrl: env.shareUrl,
     mobileShareUrl: env.mobileShareUrl ?? env.shareUrl,

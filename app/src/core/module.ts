@@ -1,5 +1,6 @@
-import type { Id, Operation, PermissionModule, PublishModule } from '@qcso/protocol';
+import type { Id, Operation, PermissionModule, PublishModule, PushTopic } from '@qcso/protocol';
 import type { Component } from 'vue';
+import type { Template } from '../components/editor/templates.ts';
 
 /** A screen's view, loaded when the screen first opens so each family ships as its own chunk. */
 export type LazyView = () => Promise<Component | { default: Component }>;
@@ -86,6 +87,25 @@ export interface TickerItem {
   address: string;
 }
 
+/** A module's push topic, as the device subscribes to it. */
+export interface ModulePush {
+  topic: PushTopic;
+  /** The label of its check box on Settings; a topic without one keeps the choice stored, yes unless changed. */
+  label?: string;
+  /** Where it stands among the topics, lower first: the order a device subscribes and Settings lists them. */
+  position: number;
+}
+
+/** What becomes of a notification about a module's records. */
+export interface ModuleNotifications {
+  /** The `module` its notifications carry: its push topic, where it has one. */
+  module: string;
+  /** The screen a notification opens, by the record id it carries ('' for none). */
+  target: (id: string) => string;
+  /** How many of its notifications wait in My Alerts: each one (the default), one at a time, or none. */
+  kept?: 'each' | 'one' | 'none';
+}
+
 /** Everything the app shell needs to know of a module; its code loads with its screens. */
 export interface AppModule {
   name: string;
@@ -102,4 +122,8 @@ export interface AppModule {
    * module's code then. Rejects when the list cannot be had.
    */
   ticker?: () => Promise<TickerItem[]>;
+  push?: ModulePush;
+  notifications?: ModuleNotifications;
+  /** Starting texts every rich-text editor offers to insert. */
+  templates?: readonly Template[];
 }

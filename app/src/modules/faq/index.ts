@@ -1,5 +1,6 @@
 import type { AppModule } from '../../core/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
+import { FAQ_TEMPLATES } from './templates.ts';
 
 const list = () => import('./FaqList.vue');
 const edit = () => import('./FaqEdit.vue');
@@ -29,4 +30,5 @@ export const faqModule: AppModule = {
     displays: () => ['#/faq'],
     editor: (id) => `#/faq/update/${id}`,
   },
+  templates: FAQ_TEMPLATES,
 };

@@ -45,4 +45,6 @@ export const offenderModule: AppModule = {
     displays: (id) => [`#/offenders/view/${id}`],
     editor: (id) => `#/offenders/update/${id}`,
   },
+  push: { topic: 'offender', label: 'Sex Offender alerts', position: 30 },
+  notifications: { module: 'offender', target: (id) => `#/offenders/view/${id}` },
 };

@@ -1,5 +1,6 @@
 import type { AppModule } from '../../core/module.ts';
 import { PAGE_NUMBER, RECORD_ID, YEAR } from '../../core/paramForms.ts';
+import { PRESS_TEMPLATES } from './templates.ts';
 
 const list = () => import('./PressList.vue');
 const release = () => import('./PressRelease.vue');
@@ -53,4 +54,7 @@ export const pressModule: AppModule = {
     displays: (id) => [`#/press/view/${id}`],
     editor: (id) => `#/press/update/${id}`,
   },
+  push: { topic: 'press', label: 'Press Release alerts', position: 40 },
+  notifications: { module: 'press', target: (id) => `#/press/view/${id}` },
+  templates: PRESS_TEMPLATES,
 };

@@ -51,4 +51,7 @@ export const rosterModule: AppModule = {
   ],
   // Charges and every other value of a booking are plain text.
   markup: 'none',
+  push: { topic: 'roster', position: 10 },
+  // The day's bookings: one waiting alert stands for them all.
+  notifications: { module: 'roster', target: () => '#/roster/bookings', kept: 'one' },
 };

@@ -1,5 +1,6 @@
 import type { AppModule } from '../../core/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
+import { SPECIAL_TEMPLATES } from './templates.ts';
 
 const view = () => import('./AlertView.vue');
 const edit = () => import('./AlertEdit.vue');
@@ -44,4 +45,7 @@ export const specialModule: AppModule = {
     editor: (id) => `#/special/update/${id}`,
   },
   ticker: () => import('./ticker.ts').then((ticker) => ticker.tickerItems()),
+  // The ticker shows the current alerts, so none waits in My Alerts.
+  notifications: { module: 'special', target: (id) => `#/special/${id}`, kept: 'none' },
+  templates: SPECIAL_TEMPLATES,
 };

@@ -1,5 +1,6 @@
 import type { AppModule } from '../../core/module.ts';
 import { oneOf, PAGE_NUMBER, RECORD_ID } from '../../core/paramForms.ts';
+import { WANTED_TEMPLATES } from './templates.ts';
 
 const list = () => import('./WantedList.vue');
 const detail = () => import('./WantedDetail.vue');
@@ -44,4 +45,7 @@ export const wantedModule: AppModule = {
     displays: (id) => [`#/wanted/detail/${id}`],
     editor: (id) => `#/wanted/update/${id}`,
   },
+  push: { topic: 'wanted', label: 'Most Wanted alerts', position: 20 },
+  notifications: { module: 'wanted', target: (id) => `#/wanted/detail/${id}` },
+  templates: WANTED_TEMPLATES,
 };
