@@ -41,12 +41,6 @@ export function tipAttachmentAddress(key: string): string {
  */
 export const TipUploadBodySchema = T.Object({ data: T.Union([AnyObjectSchema, T.String()]), tidbit: T.String() });
 
-/**
- * An answer the app does not read: any success counts. The tip's plain post
- * is delivered once the office answers it at all.
- */
-export const UNREAD_ANSWER = T.Unknown();
-
 export const CONTACT_CALLS = {
   'Tip.upload': {
     body: TipUploadBodySchema,
