@@ -1,4 +1,4 @@
-import { endpointRow as e, type Declared, type EndpointOf, type ModuleDeclaration, type PermissionOf } from './module.ts';
+import { endpointRow as e, moduleTables, type Declared, type EndpointOf, type PermissionOf } from './module.ts';
 import { PROTOCOL_MODULES, type ProtocolModules } from './modules.ts';
 import { isPathParam } from './rules.ts';
 
@@ -10,41 +10,6 @@ import { isPathParam } from './rules.ts';
 
 /** Where the API lives on the service's host. */
 export const API_BASE_PATH = '/aapi/';
-
-/** The module whose staff rights a module's signed calls need, as the modules declare them. */
-export type PermissionModule = Declared<ProtocolModules, 'permission'>;
-
-export const PERMISSION_MODULES: readonly PermissionModule[] = PROTOCOL_MODULES.flatMap((module) =>
-  'permission' in module ? [module.permission] : [],
-);
-
-type Table<Name extends 'imageModule' | 'publishModule'> = {
-  readonly [M in ProtocolModules as Extract<Declared<M, Name>, string>]: Declared<M, 'permission'>;
-};
-
-function table<Name extends 'imageModule' | 'publishModule'>(name: Name): Table<Name> {
-  const rows: [string, string][] = [];
-  for (const module of PROTOCOL_MODULES) {
-    const key: unknown = (module as ModuleDeclaration)[name];
-    const permission = (module as ModuleDeclaration).permission;
-    if (typeof key === 'string' && permission !== undefined) rows.push([key, permission]);
-  }
-  return Object.fromEntries(rows) as Table<Name>;
-}
-
-/** Image module names under which attachments are filed, and the module whose right covers them. */
-export const IMAGE_MODULES = table('imageModule');
-
-export type ImageModule = keyof typeof IMAGE_MODULES;
-
-/** Module names of the publish paths, and the module whose right covers them. */
-export const PUBLISH_MODULES = table('publishModule');
-
-export type PublishModule = keyof typeof PUBLISH_MODULES;
-
-export type Permission = PermissionOf<PermissionModule>;
-
-export type Endpoint = EndpointOf<PermissionModule>;
 
 /** The calls every module shares; each module's own rows follow, from its declaration. */
 const SHARED_ENDPOINTS = [
@@ -73,13 +38,36 @@ const SHARED_ENDPOINTS = [
   }),
 ] as const;
 
+/** The modules' rows of the shared tables, checked for names claimed twice; typed below. */
+export const MODULE_TABLES = moduleTables(PROTOCOL_MODULES, SHARED_ENDPOINTS);
+
+/** The module whose staff rights a module's signed calls need, as the modules declare them. */
+export type PermissionModule = Declared<ProtocolModules, 'permission'>;
+
+export const PERMISSION_MODULES = MODULE_TABLES.permissions as readonly PermissionModule[];
+
+type Table<Name extends 'imageModule' | 'publishModule'> = {
+  readonly [M in ProtocolModules as Extract<Declared<M, Name>, string>]: Declared<M, 'permission'>;
+};
+
+/** Image module names under which attachments are filed, and the module whose right covers them. */
+export const IMAGE_MODULES = MODULE_TABLES.images as Table<'imageModule'>;
+
+export type ImageModule = keyof typeof IMAGE_MODULES;
+
+/** Module names of the publish paths, and the module whose right covers them. */
+export const PUBLISH_MODULES = MODULE_TABLES.publishes as Table<'publishModule'>;
+
+export type PublishModule = keyof typeof PUBLISH_MODULES;
+
+export type Permission = PermissionOf<PermissionModule>;
+
+export type Endpoint = EndpointOf<PermissionModule>;
+
 type CatalogueRow = (typeof SHARED_ENDPOINTS)[number] | ProtocolModules['endpoints'][number];
 
 // A module's rows name only its own declared right, so every row's permission is one of PERMISSION_MODULES.
-export const CATALOGUE: readonly (CatalogueRow & Endpoint)[] = [
-  ...SHARED_ENDPOINTS,
-  ...PROTOCOL_MODULES.flatMap((module): readonly CatalogueRow[] => module.endpoints),
-] as readonly (CatalogueRow & Endpoint)[];
+export const CATALOGUE = [...SHARED_ENDPOINTS, ...MODULE_TABLES.endpoints] as readonly (CatalogueRow & Endpoint)[];
 
 export type Operation = (typeof CATALOGUE)[number]['op'];
 

@@ -92,3 +92,72 @@ export function protocolModule<
   // The rows keep their operations and paths; only a permission is added.
   return { ...meta, endpoints: rows as unknown as Endpoints, calls };
 }
+
+/** What the shared tables gather from a list of declarations, in the list's order. */
+export interface ModuleTables {
+  /** The modules' rights, as staff accounts name them. */
+  readonly permissions: readonly string[];
+  /** Image module name to the right that covers it. */
+  readonly images: Readonly<Record<string, string>>;
+  /** Publish module name to the right that covers it. */
+  readonly publishes: Readonly<Record<string, string>>;
+  readonly pushTopics: readonly string[];
+  readonly endpoints: readonly EndpointOf[];
+  readonly calls: Readonly<Record<string, CallSchemas>>;
+}
+
+/**
+ * The shared tables of a list of declarations. A name two modules claim (a
+ * module, right, image or publish module, topic, operation or path, shared
+ * rows included) is refused, as the second would go unseen.
+ */
+export function moduleTables(modules: readonly ModuleDeclaration[], shared: readonly EndpointOf[] = []): ModuleTables {
+  const claimed = new Map<string, string>();
+  const claim = (what: string, name: string, by: string) => {
+    const holder = claimed.get(`${what} ${name}`);
+    if (holder !== undefined) throw new Error(`the modules ${holder} and ${by} both declare the ${what} "${name}"`);
+    claimed.set(`${what} ${name}`, by);
+  };
+  for (const entry of shared) {
+    claim('operation', entry.op, 'shared');
+    claim('path', entry.path, 'shared');
+  }
+  const tables = {
+    permissions: [] as string[],
+    images: {} as Record<string, string>,
+    publishes: {} as Record<string, string>,
+    pushTopics: [] as string[],
+    endpoints: [] as EndpointOf[],
+    calls: {} as Record<string, CallSchemas>,
+  };
+  for (const module of modules) {
+    claim('module', module.name, module.name);
+    const { permission, imageModule, publishModule, pushTopic } = module;
+    if (permission !== undefined) {
+      claim('right', permission, module.name);
+      tables.permissions.push(permission);
+    }
+    if (imageModule !== undefined || publishModule !== undefined) {
+      if (permission === undefined) throw new Error(`the module ${module.name} files pictures or publishes without a right`);
+    }
+    if (imageModule !== undefined && permission !== undefined) {
+      claim('image module', imageModule, module.name);
+      tables.images[imageModule] = permission;
+    }
+    if (publishModule !== undefined && permission !== undefined) {
+      claim('publish module', publishModule, module.name);
+      tables.publishes[publishModule] = permission;
+    }
+    if (pushTopic !== undefined) {
+      claim('push topic', pushTopic, module.name);
+      tables.pushTopics.push(pushTopic);
+    }
+    for (const entry of module.endpoints) {
+      claim('operation', entry.op, module.name);
+      claim('path', entry.path, module.name);
+      tables.endpoints.push(entry);
+    }
+    Object.assign(tables.calls, module.calls);
+  }
+  return tables;
+}

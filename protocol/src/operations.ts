@@ -5,8 +5,8 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
-import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
-import { PROTOCOL_MODULES, type ProtocolModules } from './modules.ts';
+import { CATALOGUE, endpoint, MODULE_TABLES, pathParams, type Operation } from './catalogue.ts';
+import type { ProtocolModules } from './modules.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
 import { PUSH_CALLS } from './push.ts';
 
@@ -18,12 +18,7 @@ type CallIn<Tables, Op extends PropertyKey> = Tables extends { readonly [K in Op
 type Calls = { readonly [Op in KeysOf<CallTables>]: CallIn<CallTables, Op> };
 
 /** The shared calls' schemas and each module's, as its declaration gives them. */
-export const CALLS: Calls = Object.assign(
-  {},
-  SHARED_CALLS,
-  PUSH_CALLS,
-  ...PROTOCOL_MODULES.map((module): Readonly<Record<string, CallSchemas>> => module.calls),
-) as Calls;
+export const CALLS = { ...SHARED_CALLS, ...PUSH_CALLS, ...MODULE_TABLES.calls } as Calls;
 
 /** An operation whose wire schemas are known. */
 export type DescribedOperation = keyof Calls;

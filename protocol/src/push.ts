@@ -5,18 +5,16 @@
  */
 import * as T from '@sinclair/typebox';
 import type { TBoolean, TObject, TOptional } from '@sinclair/typebox';
-import type { Operation } from './catalogue.ts';
+import { MODULE_TABLES, type Operation } from './catalogue.ts';
 import type { Declared } from './module.ts';
-import { PROTOCOL_MODULES, type ProtocolModules } from './modules.ts';
+import type { ProtocolModules } from './modules.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
 
 /** The push topics, as the modules declare them. */
 export type PushTopic = Declared<ProtocolModules, 'pushTopic'>;
 
 /** Every module's push topic, in the order of the protocol's module list. */
-export const PUSH_TOPICS: readonly PushTopic[] = PROTOCOL_MODULES.flatMap((module) =>
-  'pushTopic' in module ? [module.pushTopic] : [],
-);
+export const PUSH_TOPICS = MODULE_TABLES.pushTopics as readonly PushTopic[];
 
 export const isPushTopic = (name: string): name is PushTopic => (PUSH_TOPICS as readonly string[]).includes(name);
 
