@@ -124,7 +124,7 @@ export const CRIME_CALLS = {
 
 /** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
 export const CRIME_PROTOCOL = protocolModule(
-  { name: 'crime', permission: 'crime', imageModule: CRIME_IMAGE_MODULE },
+  { name: 'crime', permission: 'crime', imageModule: CRIME_IMAGE_MODULE, firstPage: { op: 'Crime.get' } },
   [
     e('Crime.get', 'crime/list', false, 'none'),
     e('Crime.view', 'crime/view/:id', false, 'none'),

@@ -57,7 +57,7 @@ export const FAQ_CALLS = {
 
 /** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
 export const FAQ_PROTOCOL = protocolModule(
-  { name: 'faq', permission: 'faq', imageModule: FAQ_IMAGE_MODULE },
+  { name: 'faq', permission: 'faq', imageModule: FAQ_IMAGE_MODULE, firstPage: { op: 'FAQ.get' } },
   [
     e('FAQ.get', 'faq/list', false, 'none'),
     e('FAQ.getOne', 'faq/get/:id', false, 'none'),

@@ -48,11 +48,13 @@ describe('a module declared in its own file', () => {
     expect(LOST.endpoints.find((entry) => entry.op === op)?.permission).toEqual(permission);
   });
 
-  it('refuses schemas of an operation that is not one of its rows', () => {
+  it('refuses schemas or a first page of an operation that is not one of its rows', () => {
     protocolModule({ name: 'stray' }, [e('Stray.get', 'stray/list', false, 'none')], {
       // @ts-expect-error another module's operation
       'Wanted.get': { answer: T.Unknown() },
     });
+    // @ts-expect-error a first page read by another module's operation
+    protocolModule({ name: 'stray', firstPage: { op: 'Wanted.get' } }, [e('Stray.get', 'stray/list', false, 'none')], {});
   });
 
   const other = (over: Partial<ModuleDeclaration>): ModuleDeclaration => ({ name: 'other', endpoints: [], calls: {}, ...over });

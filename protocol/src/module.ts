@@ -55,6 +55,13 @@ export interface ModuleMeta {
   readonly publishModule?: string;
   /** The push topic its alerts go to; a device's subscribe call carries a yes or no for it. */
   readonly pushTopic?: string;
+  /** The unsigned call that reads the first page of its public list, and that page's fields on a day; the benchmarks load it. */
+  readonly firstPage?: FirstPage;
+}
+
+export interface FirstPage {
+  readonly op: string;
+  readonly fields?: (now: Date) => Readonly<Record<string, string>>;
 }
 
 export interface ModuleDeclaration extends ModuleMeta {
@@ -76,7 +83,7 @@ export function protocolModule<
   const Endpoints extends readonly EndpointOf[],
   Calls extends { readonly [Op in Endpoints[number]['op']]?: CallSchemas },
 >(
-  meta: Meta,
+  meta: Meta & { readonly firstPage?: { readonly op: Endpoints[number]['op'] } },
   endpoints: Endpoints,
   calls: Calls & { readonly [Op in Exclude<keyof Calls, Endpoints[number]['op']>]: never },
 ): Meta & { readonly endpoints: Endpoints; readonly calls: Calls } {
@@ -102,6 +109,7 @@ export interface ModuleTables {
   /** Publish module name to the right that covers it. */
   readonly publishes: Readonly<Record<string, string>>;
   readonly pushTopics: readonly string[];
+  readonly firstPages: readonly FirstPage[];
   readonly endpoints: readonly EndpointOf[];
   readonly calls: Readonly<Record<string, CallSchemas>>;
 }
@@ -127,6 +135,7 @@ export function moduleTables(modules: readonly ModuleDeclaration[], shared: read
     images: {} as Record<string, string>,
     publishes: {} as Record<string, string>,
     pushTopics: [] as string[],
+    firstPages: [] as FirstPage[],
     endpoints: [] as EndpointOf[],
     calls: {} as Record<string, CallSchemas>,
   };
@@ -157,6 +166,7 @@ export function moduleTables(modules: readonly ModuleDeclaration[], shared: read
       claim('path', entry.path, module.name);
       tables.endpoints.push(entry);
     }
+    if (module.firstPage) tables.firstPages.push(module.firstPage);
     Object.assign(tables.calls, module.calls);
   }
   return tables;

@@ -182,6 +182,7 @@ export const OFFENDER_PROTOCOL = protocolModule(
     imageModule: OFFENDER_IMAGE_MODULE,
     publishModule: OFFENDER_PUBLISH_MODULE,
     pushTopic: 'offender',
+    firstPage: { op: 'Offender.get' },
   },
   [
     e('Offender.get', 'offender/list', false, 'none'),

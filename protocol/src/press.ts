@@ -81,6 +81,7 @@ export const PRESS_PROTOCOL = protocolModule(
     imageModule: PRESS_IMAGE_MODULE,
     publishModule: PRESS_PUBLISH_MODULE,
     pushTopic: 'press',
+    firstPage: { op: 'Press.get', fields: (now) => ({ year: String(now.getFullYear()), page: '0' }) },
   },
   [
     e('Press.get', 'press/list', false, 'none', ['year', 'page']),

@@ -233,7 +233,12 @@ export const ROSTER_CALLS = {
 
 /** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
 export const ROSTER_PROTOCOL = protocolModule(
-  { name: 'roster', permission: 'roster', pushTopic: 'roster' },
+  {
+    name: 'roster',
+    permission: 'roster',
+    pushTopic: 'roster',
+    firstPage: { op: 'Roster.get', fields: () => ({ show: 'current', sort: 'date', page: '0' }) },
+  },
   [
     e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page', 'search']),
     e('Roster.bookings', 'roster/bookings', false, 'none'),

@@ -140,6 +140,7 @@ export const WANTED_PROTOCOL = protocolModule(
     imageModule: WANTED_IMAGE_MODULE,
     publishModule: WANTED_PUBLISH_MODULE,
     pushTopic: 'wanted',
+    firstPage: { op: 'Wanted.get', fields: () => ({ sort: 'date', page: '0' }) },
   },
   [
     e('Wanted.get', 'wanted/list', false, 'none', ['sort', 'page']),
