@@ -1,40 +1,53 @@
-// Boundaries of the app's code by file role. Every restriction is written once as a
-// regular expression over the import source and checked for static imports, re-exports
-// and dynamic import() alike, so no crossing hides behind a lazy load.
+// Boundaries of the app's code. A file's role follows from its folder and name:
+//   views        *.vue and components/** (but components/map/*.ts, the map library behind kit/map.ts)
+//   code         kit/**, modules/<m>/** other than views, core's controllers and screens' controllers
+//   services     modules/<m>/service.ts, and the kit below them
+//   platform     platform/**: the only code that reaches the phone's facilities
+// The layers, lowest first: protocol, base/ (the configuration record, the app-wide events, the
+// module contract), platform/, kit/, then the shell (display/, components/, core/), the modules,
+// and the composition that hands the module list in (main.ts, modules/index.ts).
 
-const restrict = (pattern, message) => ({ pattern, message });
+const SRC = '^app/src/';
+/** Test files and test support cross every line to set a scene. */
+const TESTS = '(\\.test\\.ts$|^app/src/testing/)';
+const VIEWS = `${SRC}(.*\\.vue$|components/(?!map/[^/]+\\.ts$))`;
+const CODE = `${SRC}(kit/.*\\.ts$|modules/[^/]+/(?!index\\.ts$).*\\.ts$|core/(.*/)?[^/]*(Controller|Ctrl)\\.ts$)`;
+const SERVICES = `${SRC}modules/[^/]+/service\\.ts$`;
+// Pure rules a view may use itself: date forms, map geometry and the hand-over of held-back edits.
+const VIEW_KIT = '(dates|map|pendingEdits)\\.ts$';
 
-const capacitor = restrict('^@capacitor(-firebase)?/', 'Phone facilities are reached only through app/src/platform.');
-const vue = restrict('^vue(-router)?$', 'Controllers and services stay free of Vue so they can be tested without it.');
-const views = restrict('(\\.vue$|/components/)', 'Controllers and services never reach into views.');
-const platform = restrict('/platform/', 'A view reaches the phone only through its controller.');
-const configuration = restrict('/core/config(\\.ts)?$', 'A view takes configuration values from its controller.');
-const services = restrict(
-  '(/kit/(Channel|Util|Settings|Form|Image|Validate|Publish|Disclaimers|recordService|Session|Preferences)|(^|/)service)(\\.ts)?$',
-  'A view reaches services only through its controller.',
-);
-const controllers = restrict(
-  '(Controller|MainCtrl|/kit/(PagedList|RecordEditor|AttachmentEditing|TimedForm|Countdown|opening|deleting))(\\.ts)?$',
-  'Services never reach into screens: a controller calls a service, not the other way round.',
-);
-// "../other/..." from inside a module: a module uses the kit, never another module.
-const otherModule = restrict(
-  '^\\.\\./[^./][^/]*/',
-  'A module never imports another module; what two modules need belongs in the kit.',
-);
+const crossing = (from, to, message, except = TESTS) => ({ from, except, to, message });
 
-const SERVICE_FILES = [
-  'app/src/kit/{Channel,Util,Busy,Settings,Form,Image,Validate,Publish,Disclaimers,recordService,Session,Preferences}.ts',
-  'app/src/modules/*/service.ts',
+export const appCrossings = [
+  crossing(`${SRC}(?!platform/)`, '^@capacitor(-firebase)?/', 'Phone facilities are reached only through app/src/platform.'),
+  crossing(CODE, '^vue(-router)?$', 'Controllers and services stay free of Vue so they can be tested without it.'),
+  crossing(CODE, `(\\.vue$|${SRC}components/)`, 'Controllers and services never reach into views.'),
+  crossing(VIEWS, `${SRC}platform/`, 'A view reaches the phone only through its controller.'),
+  crossing(VIEWS, `${SRC}base/config\\.ts$`, 'A view takes configuration values from its controller.'),
+  crossing(VIEWS, `(${SRC}kit/(?!${VIEW_KIT})|${SERVICES})`, 'A view reaches services only through its controller.'),
+  crossing(
+    SERVICES,
+    `((Controller|Ctrl)\\.ts$|${SRC}kit/(PagedList|RecordEditor|AttachmentEditing|TimedForm|Countdown|opening|deleting)\\.ts$)`,
+    'Services never reach into screens: a controller calls a service, not the other way round.',
+  ),
+  crossing(
+    `${SRC}modules/([^/]+)/`,
+    `${SRC}modules/(?!$1/)`,
+    'A module never imports another module, nor the module list; what two modules need belongs in the kit.',
+  ),
+  crossing(
+    `${SRC}(base|platform|kit|display|components|core)/`,
+    `${SRC}(modules/|main\\.ts$)`,
+    'Shared code never imports a module or the composition: main.ts hands the module list in.',
+  ),
+  crossing(
+    `${SRC}(base|platform|kit)/`,
+    `${SRC}(display|components|core)/`,
+    'The kit, the platform and the base stand below the shell: they never import display/, components/ or core/.',
+  ),
+  crossing(`${SRC}(base|platform)/`, `${SRC}kit/`, 'The platform and the base stand below the kit and never import it.'),
+  crossing(`${SRC}base/`, `${SRC}platform/`, 'The base stands below the platform and never imports it.'),
 ];
-const VIEW_FILES = ['app/src/**/*.vue', 'app/src/components/**/*.ts'];
-const CONTROLLER_FILES = [
-  'app/src/kit/**/*.ts',
-  'app/src/modules/*/**/*.ts',
-  'app/src/core/**/*Controller.ts',
-  'app/src/core/screens/*.ts',
-];
-const TESTS = ['app/src/**/*.test.ts', 'app/src/testing/**'];
 
 // The login code and the kept keys have one owner each (kit/Session.ts, kit/Preferences.ts).
 const OWNED_STATE = [
@@ -48,32 +61,14 @@ const OWNED_STATE = [
   },
 ];
 
-function syntaxRule(restrictions, owned = OWNED_STATE) {
-  return [
-    'error',
-    ...restrictions.flatMap(({ pattern, message }) =>
-      // Type-only imports carry no code across the line.
-      [
-        "ImportDeclaration[importKind!='type']",
-        'ImportExpression',
-        "ExportNamedDeclaration[exportKind!='type']",
-        'ExportAllDeclaration',
-      ].map((node) => ({
-        selector: `${node}[source.value=/${pattern.replaceAll('/', '\\/')}/]`,
-        message,
-      })),
-    ),
-    ...owned,
-  ];
-}
+const TEST_GLOBS = ['app/src/**/*.test.ts', 'app/src/testing/**'];
 
-/** The app's roles; a file takes the last role that names it, so the narrower roles come later. */
 export const appBoundaries = [
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', ...TESTS],
+    ignores: ['app/src/platform/**', ...TEST_GLOBS],
     rules: {
-      'no-restricted-syntax': syntaxRule([capacitor]),
+      'no-restricted-syntax': ['error', ...OWNED_STATE],
       // The store and the network are the platform's: everything else goes through it.
       'no-restricted-globals': [
         'error',
@@ -92,26 +87,7 @@ export const appBoundaries = [
     },
   },
   {
-    files: CONTROLLER_FILES,
-    ignores: [...SERVICE_FILES, 'app/src/modules/*/index.ts', 'app/src/modules/index.ts', ...TESTS],
-    rules: { 'no-restricted-syntax': syntaxRule([capacitor, vue, views]) },
-  },
-  {
-    files: SERVICE_FILES,
-    rules: { 'no-restricted-syntax': syntaxRule([capacitor, vue, views, controllers]) },
-  },
-  {
-    files: VIEW_FILES,
-    ignores: TESTS,
-    rules: { 'no-restricted-syntax': syntaxRule([capacitor, platform, configuration, services]) },
-  },
-  {
-    files: ['app/src/modules/*/**'],
-    ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: otherModule.pattern, message: otherModule.message }] }] },
-  },
-  {
     files: ['app/src/kit/Session.ts', 'app/src/kit/Preferences.ts'],
-    rules: { 'no-restricted-syntax': syntaxRule([capacitor, vue, views, controllers], []) },
+    rules: { 'no-restricted-syntax': 'off' },
   },
 ];

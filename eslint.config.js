@@ -2,8 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
-import { appBoundaries } from './eslint.app.js';
-import { serviceBoundaries } from './eslint.service.js';
+import { appBoundaries, appCrossings } from './eslint.app.js';
+import { crossingsConfig } from './eslint.boundaries.js';
+import { serviceBoundaries, serviceCrossings } from './eslint.service.js';
 
 export default tseslint.config(
   {
@@ -41,4 +42,5 @@ export default tseslint.config(
   },
   ...appBoundaries,
   ...serviceBoundaries,
+  crossingsConfig([...appCrossings, ...serviceCrossings]),
 );

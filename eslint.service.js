@@ -1,12 +1,51 @@
-// Service boundaries. Each restriction is a regular expression over the import's source, so one
-// entry holds static imports and dynamic import() alike.
-const restriction = (regex, message) => ({ regex, message });
-const databaseDriver = restriction(
-  '^(kysely|better-sqlite3|pg)$',
-  "The database is reached through service/src/store and the modules' queries.ts only.",
-);
-const anyModule = restriction('(^|/)modules(/|$)', 'Shared code never reaches into a module: buildApp hands the module list in.');
-const otherModule = restriction('^\\.\\./(?!\\.)', 'A module never imports another module, nor the module list.');
+// Service boundaries. A file's role follows from its folder, at any depth:
+//   store/**                       the database: connection, migrations and query modules
+//   modules/<m>/**                 one module; its queries.ts files are its part of the store
+//   kit/                           the floor every route stands on
+//   attachments/ publishing/ senders/ staff/ site/ seed/ operations/ core/   the shared machinery
+//   *.ts at the top                the composition: the app, its settings, services and commands
+// The layers, lowest first: protocol, store/, kit/, the shared machinery, modules/, the composition.
+
+const SRC = '^service/src/';
+const TESTS = '\\.test\\.ts$';
+const QUERIES = `${SRC}modules/[^/]+/(.*/)?queries\\.ts$`;
+const SHARED = 'attachments|publishing|senders|staff|site|seed|operations|core';
+
+const crossing = (from, to, message, except) => ({ from, ...(except ? { except } : {}), to, message });
+
+export const serviceCrossings = [
+  crossing(
+    `${SRC}(?!store/)`,
+    '^(kysely|better-sqlite3|pg)$',
+    "The database is reached through service/src/store and the modules' queries.ts only.",
+    QUERIES,
+  ),
+  crossing(
+    `${SRC}(store|kit|${SHARED})/`,
+    `${SRC}modules/`,
+    'Shared code never reaches into a module: buildApp hands the module list in.',
+    // Tests of shared code may build an app with the module list.
+    `${SRC}(?!store/).*${TESTS}`,
+  ),
+  crossing(
+    `${SRC}modules/([^/]+)/`,
+    `${SRC}modules/(?!$1/|module\\.ts$)`,
+    'A module never imports another module, nor the module list.',
+  ),
+  crossing(
+    `${SRC}store/`,
+    `${SRC}(?!store/)`,
+    'The store is the floor: it imports nothing of the service above it.',
+    `${SRC}store/.*${TESTS}`,
+  ),
+  crossing(
+    `${SRC}kit/`,
+    `${SRC}(?!kit/|store/)`,
+    'The kit stands on the store alone: what it needs from above is handed in.',
+    `${SRC}kit/.*${TESTS}`,
+  ),
+];
+
 const QUERY_BUILDERS = 'selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|executeQuery|withSchema';
 const queryBuilding = {
   selector: `MemberExpression[property.name=/^(${QUERY_BUILDERS})$/]`,
@@ -23,46 +62,21 @@ const rawDatabase = [
   },
 ];
 
-const escapeForSelector = (regex) => regex.replaceAll('/', '\\/');
-/** One role's rules: the restricted imports, the same as dynamic import() and the restricted syntax. */
-function serviceRole(files, ignores, { imports = [], syntax = [] }) {
-  return {
-    files,
-    ignores,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: imports }],
-      'no-restricted-syntax': [
-        'error',
-        ...imports.map(({ regex, message }) => ({
-          selector: `ImportExpression[source.value=/${escapeForSelector(regex)}/]`,
-          message,
-        })),
-        ...syntax,
-      ],
-    },
-  };
-}
-
 const SERVICE = 'service/src';
-const TESTS = ['**/*.test.ts'];
-const SHARED = ['kit', 'attachments', 'publishing', 'senders', 'staff', 'site', 'seed'].map((dir) => `${SERVICE}/${dir}/**`);
+const TEST_GLOBS = ['**/*.test.ts'];
+const syntax = (files, ignores, selectors) => ({ files, ignores, rules: { 'no-restricted-syntax': ['error', ...selectors] } });
+
 export const serviceBoundaries = [
-  // The app, its settings and test support: the only files that name the module list.
-  serviceRole([`${SERVICE}/*.ts`], [], { imports: [databaseDriver], syntax: [queryBuilding] }),
-  serviceRole([`${SERVICE}/store/**`], [], { imports: [anyModule] }),
-  serviceRole(SHARED, TESTS, { imports: [databaseDriver, anyModule], syntax: [queryBuilding] }),
-  serviceRole([`${SERVICE}/core/**`], TESTS, { imports: [databaseDriver, anyModule], syntax: [queryBuilding, ...rawDatabase] }),
-  // Tests of shared code may build an app with the module list, and look into the database.
-  serviceRole(
-    [...SHARED, `${SERVICE}/core/**`].map((glob) => `${glob}/*.test.ts`),
-    [],
-    { imports: [databaseDriver] },
+  syntax([`${SERVICE}/*.ts`], TEST_GLOBS, [queryBuilding]),
+  syntax(
+    ['kit', 'attachments', 'publishing', 'senders', 'staff', 'site', 'seed', 'operations'].map((dir) => `${SERVICE}/${dir}/**`),
+    TEST_GLOBS,
+    [queryBuilding],
   ),
-  serviceRole([`${SERVICE}/modules/*.ts`], [], { imports: [databaseDriver] }),
-  serviceRole([`${SERVICE}/modules/*/queries.ts`], [], { imports: [otherModule] }),
-  serviceRole([`${SERVICE}/modules/*/*.ts`], [...TESTS, `${SERVICE}/modules/*/queries.ts`], {
-    imports: [databaseDriver, otherModule],
-    syntax: [queryBuilding, ...rawDatabase],
-  }),
-  serviceRole([`${SERVICE}/modules/*/*.test.ts`], [], { imports: [databaseDriver, otherModule] }),
+  syntax([`${SERVICE}/core/**`], TEST_GLOBS, [queryBuilding, ...rawDatabase]),
+  syntax(
+    [`${SERVICE}/modules/*/**/*.ts`],
+    [...TEST_GLOBS, `${SERVICE}/modules/*/**/queries.ts`],
+    [queryBuilding, ...rawDatabase],
+  ),
 ];

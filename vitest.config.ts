@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['protocol', 'service', 'app'],
+    projects: ['protocol', 'service', 'app', 'scripts'],
   },
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { DeploymentEnv } from './src/core/config.ts';
+import type { DeploymentEnv } from './src/base/config.ts';
 import { securityPolicy } from './src/core/securityPolicy.ts';
 // Relative paths, so that Vite bundles them into the loaded config: a bare
 // '@qcso/protocol/development' would be left to Node, which cannot load .ts.

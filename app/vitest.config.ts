@@ -10,6 +10,8 @@ export default defineProject({
   test: {
     name: 'app',
     include: ['src/**/*.test.ts'],
+    // Every test sees the app composed as main.ts composes it.
+    setupFiles: ['src/testing/composed.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
   },

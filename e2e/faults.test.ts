@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { MODULES } from '../app/src/modules/index.ts';
 import { sampleParams } from '../app/src/core/paramForms.ts';
-import type { ModuleScreen } from '../app/src/core/module.ts';
+import type { ModuleScreen } from '../app/src/base/module.ts';
 import { env, expect, expectAccessible, recordPage, test, waitForScreen, type DialogLog } from './fixtures.ts';
 import { logInAsStaff } from './staff.ts';
 

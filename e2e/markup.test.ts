@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_VIDEO_HOSTS } from '@qcso/protocol';
 import { HOSTILE_MARKUP, type HostilePayload } from '../protocol/fixtures/hostile-markup.ts';
-import type { AppModule, ModuleMarkup } from '../app/src/core/module.ts';
+import type { AppModule, ModuleMarkup } from '../app/src/base/module.ts';
 import { MODULES } from '../app/src/modules/index.ts';
 import { MODULES as SERVICE_MODULES } from '../service/src/modules/index.ts';
 import { callApi, logInOverApi, type ApiStaff } from './api.ts';
@@ -210,7 +210,7 @@ test.describe('stored hostile markup', () => {
     for (const module of MODULES.filter((each) => each.permission !== undefined)) {
       expect(
         module.markup,
-        `${module.name} says nothing of its rich text: add markup to its AppModule (core/module.ts)`,
+        `${module.name} says nothing of its rich text: add markup to its AppModule (base/module.ts)`,
       ).toBeDefined();
     }
     expect(stored.length).toBe(MODULES.filter(declared).reduce((sum, _module, index) => sum + payloadsOf(index).length, 0));

@@ -2,7 +2,7 @@ import type { Browser, Page, Route } from '@playwright/test';
 import { CATALOGUE, isDescribed, type DescribedOperation, type Operation } from '@qcso/protocol';
 import { corpusOf } from '../protocol/fixtures/answers.ts';
 import { sampleParams } from '../app/src/core/paramForms.ts';
-import type { ModuleScreen } from '../app/src/core/module.ts';
+import type { ModuleScreen } from '../app/src/base/module.ts';
 import { MODULES } from '../app/src/modules/index.ts';
 import { env, expect, expectAccessible, recordPage, test, waitForScreen } from './fixtures.ts';
 

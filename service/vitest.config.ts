@@ -7,5 +7,7 @@ export default defineProject({
     environment: 'node',
     // Many tests start the service or a command as a process of its own, which a busy machine slows well past the default.
     testTimeout: 20_000,
+    // Set-up hooks seed whole demo databases, which on a busy PostgreSQL takes longer than any one test.
+    hookTimeout: 30_000,
   },
 });

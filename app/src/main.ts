@@ -3,7 +3,8 @@ import '@fontsource/roboto-condensed/latin-700.css';
 import './styles/base.css';
 import './styles/shell.css';
 import { createApp } from 'vue';
-import { config } from './core/config.ts';
+import { config } from './base/config.ts';
+import { installModules } from './core/installed.ts';
 import { createAppRouter } from './core/router.ts';
 import { launched, markLaunched, markStarted, started, startApp } from './core/startup.ts';
 import { displayDirectives } from './display/index.ts';
@@ -11,6 +12,10 @@ import { Busy } from './kit/Busy.ts';
 import { Util } from './kit/Util.ts';
 import { createPlatform, installPlatform, platform } from './platform/index.ts';
 import Shell from './components/shell/Shell.vue';
+import { MODULES } from './modules/index.ts';
+
+// The composition: the shell, its routes and its menu are made from this module list.
+installModules(MODULES);
 
 /** The longest the code that is no part of the first screen waits for it. */
 const LAUNCH_WAIT_MS = 3000;

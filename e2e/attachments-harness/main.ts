@@ -1,7 +1,7 @@
 import '../../app/src/styles/base.css';
 import { createApp, h, reactive } from 'vue';
-import { config } from '../../app/src/core/config.ts';
-import { on } from '../../app/src/core/events.ts';
+import { config } from '../../app/src/base/config.ts';
+import { on } from '../../app/src/base/events.ts';
 import { platform } from '../../app/src/platform/index.ts';
 import { AttachmentEditing } from '../../app/src/kit/AttachmentEditing.ts';
 import FileEdit from '../../app/src/components/FileEdit.vue';

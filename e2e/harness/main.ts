@@ -1,7 +1,7 @@
 import '../../app/src/styles/base.css';
 import { createApp, h, ref } from 'vue';
 import type { EditorListEntry } from '@qcso/protocol';
-import { config } from '../../app/src/core/config.ts';
+import { config } from '../../app/src/base/config.ts';
 import RichTextEditor from '../../app/src/components/editor/RichTextEditor.vue';
 
 /** What the browser test drives; the page mounts one editor the way an editor screen does. */

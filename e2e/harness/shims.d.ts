@@ -5,5 +5,5 @@ declare module '*.vue' {
   export default component;
 }
 
-declare const __DEPLOYMENT__: import('../../app/src/core/config.ts').DeploymentEnv;
+declare const __DEPLOYMENT__: import('../../app/src/base/config.ts').DeploymentEnv;
 declare const __DEVELOPMENT_PUSH__: boolean;

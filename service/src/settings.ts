@@ -4,7 +4,7 @@ import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList
 import { loadStorageSettings, STORAGE_SETTINGS, type StorageSettings } from './attachments/storage.ts';
 import { choiceSetting } from './kit/choice-setting.ts';
 import { DEPLOYMENT_SETTINGS, loadDeploymentSettings, type DeploymentSettings } from './deployment-settings.ts';
-import type { ServiceModule } from './kit/module.ts';
+import type { ServiceModule } from './modules/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
 import { MODULES } from './modules/index.ts';

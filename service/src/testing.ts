@@ -21,7 +21,7 @@ import {
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
 import { verifyMagic } from './kit/envelope.ts';
-import type { ServiceModule } from './kit/module.ts';
+import type { ServiceModule } from './modules/module.ts';
 import { Refusal } from './kit/refusal.ts';
 import { memorySenders, type MemorySenders, type Senders } from './senders/index.ts';
 import { loadSettings, type Settings } from './settings.ts';

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import Sortable from 'sortablejs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { AttachmentEditing } from '../kit/AttachmentEditing.ts';
 import { json, testCamera, testPlatform } from '../testing/fakes.ts';
 import FileEdit from './FileEdit.vue';

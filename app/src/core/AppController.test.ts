@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from './config.ts';
-import { emit } from './events.ts';
+import { config } from '../base/config.ts';
+import { emit } from '../base/events.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
 import { settle, testPlatform } from '../testing/fakes.ts';

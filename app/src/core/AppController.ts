@@ -1,5 +1,5 @@
-import { config } from './config.ts';
-import { on } from './events.ts';
+import { config } from '../base/config.ts';
+import { on } from '../base/events.ts';
 import { platform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
 import { Preferences } from '../kit/Preferences.ts';

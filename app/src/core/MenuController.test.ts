@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from './config.ts';
-import { emit } from './events.ts';
+import { config } from '../base/config.ts';
+import { emit } from '../base/events.ts';
 import { Busy } from '../kit/Busy.ts';
 import { json, settle, SETTINGS, testPlatform } from '../testing/fakes.ts';
 import { MenuController } from './MenuController.ts';

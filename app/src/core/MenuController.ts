@@ -1,5 +1,5 @@
-import { config, isFollowable, isScreenAddress, offeredEntries, type MenuEntry } from './config.ts';
-import { on } from './events.ts';
+import { config, isFollowable, isScreenAddress, offeredEntries, type MenuEntry } from '../base/config.ts';
+import { on } from '../base/events.ts';
 import { launched } from './startup.ts';
 import { platform } from '../platform/index.ts';
 import { Util } from '../kit/Util.ts';

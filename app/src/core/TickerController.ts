@@ -1,9 +1,9 @@
 import { Preferences } from '../kit/Preferences.ts';
 import { Util } from '../kit/Util.ts';
-import type { TickerItem } from './module.ts';
-import { ALERT_FEEDS, currentAlerts } from './currentAlerts.ts';
+import type { TickerItem } from '../base/module.ts';
+import { alertFeeds, feedAlerts } from './installed.ts';
 
-export type { TickerItem } from './module.ts';
+export type { TickerItem } from '../base/module.ts';
 
 type Feed = () => Promise<TickerItem[]>;
 
@@ -16,7 +16,7 @@ export class TickerController {
   visible = false;
   items: TickerItem[] = [];
 
-  constructor(private readonly feeds: readonly Feed[] = ALERT_FEEDS) {}
+  constructor(private readonly feeds: readonly Feed[] = alertFeeds()) {}
 
   /**
    * Runs once, after start-up, when the header is built. Stored options whose
@@ -32,7 +32,7 @@ export class TickerController {
     }
     let items: TickerItem[];
     try {
-      items = await currentAlerts(this.feeds);
+      items = await feedAlerts(this.feeds);
     } catch (error) {
       console.warn('ticker list unavailable', error instanceof Error ? error.message : '');
       Util.errorPage();

@@ -2,7 +2,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { deployment } from '../../vite.config.ts';
-import { createConfig } from './config.ts';
+import { createConfig } from '../base/config.ts';
 
 describe('the share pages of a build', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { PUSH_TOPICS, type PushTopic } from '@qcso/protocol';
 import { describe, expect, it } from 'vitest';
 import { MODULES } from '../modules/index.ts';
-import { createConfig, type DeploymentEnv } from './config.ts';
-import type { AppModule } from './module.ts';
+import { createConfig, type DeploymentEnv } from '../base/config.ts';
+import type { AppModule } from '../base/module.ts';
 import { alertScreen, keepsAlert, pushTopics } from './notifications.ts';
 
 const view = () => Promise.resolve({ default: {} });

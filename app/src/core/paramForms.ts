@@ -1,5 +1,5 @@
 import { BOOKING_NUMBER_PATTERN, isPathParam, recordId } from '@qcso/protocol';
-import type { ParamForm } from './module.ts';
+import type { ParamForm } from '../base/module.ts';
 
 /** The forms route parameters take; a module's screens declare theirs from these. */
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/index.ts';
 import { developmentPush, DEVELOPMENT_PUSH_EVENT } from '../platform/web.ts';
 import { settle, testDialogs, testPlatform, testPush } from '../testing/fakes.ts';
-import { config } from './config.ts';
-import { on } from './events.ts';
+import { config } from '../base/config.ts';
+import { on } from '../base/events.ts';
 import { NEW_ALERTS_QUESTION, pushBootstrap } from './push.ts';
 
 const stops: (() => void)[] = [];

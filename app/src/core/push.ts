@@ -2,8 +2,8 @@ import type { ReceivedAlert } from '@qcso/protocol';
 import { platform, type Push } from '../platform/index.ts';
 import { Preferences } from '../kit/Preferences.ts';
 import { ReceivedAlerts } from '../kit/ReceivedNotifications.ts';
-import { config } from './config.ts';
-import { emit } from './events.ts';
+import { config } from '../base/config.ts';
+import { emit } from '../base/events.ts';
 import { alertScreen, keepsAlert, pushTopics } from './notifications.ts';
 
 /** Asked when a notification arrives while the app is in use. */

@@ -6,7 +6,7 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router';
-import { routes as appRoutes } from './routes.ts';
+import { buildRoutes } from './routes.ts';
 
 /**
  * Whether every parameter of the address has the form its screen declares.
@@ -35,7 +35,7 @@ export const navigating = ref(false);
 export function createAppRouter(
   started: Promise<void>,
   history: RouterHistory = createWebHashHistory(),
-  routes: RouteRecordRaw[] = appRoutes,
+  routes: RouteRecordRaw[] = buildRoutes(),
 ) {
   const router = createRouter({ history, routes });
   router.beforeEach(async (to) => {

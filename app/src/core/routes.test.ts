@@ -3,9 +3,10 @@ import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from './router.ts';
 import { MODULES } from '../modules/index.ts';
 import { SAMPLE_MODULES } from '../testing/modules.ts';
-import { buildRoutes, routes } from './routes.ts';
+import { buildRoutes } from './routes.ts';
 import { pathParams } from '@qcso/protocol';
 
+const routes = buildRoutes(MODULES);
 const sampleRoutes = buildRoutes([...MODULES, ...SAMPLE_MODULES]);
 
 describe('route table', () => {

@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import { MODULES } from '../modules/index.ts';
-import type { AppModule, LazyView, ParamForm } from './module.ts';
+import type { AppModule, LazyView, ParamForm } from '../base/module.ts';
+import { installedModules } from './installed.ts';
 import ErrorView from './screens/ErrorScreen.vue';
 import MainView from './screens/HomeScreen.vue';
 
@@ -36,7 +36,7 @@ function route(
  * the core bundle: the first needs nothing more, the second must show even
  * when nothing else can load. Every other family is its own chunk.
  */
-export function buildRoutes(modules: readonly AppModule[] = MODULES): RouteRecordRaw[] {
+export function buildRoutes(modules: readonly AppModule[] = installedModules()): RouteRecordRaw[] {
   return [
     route('/', MainView, 'main', 'MainCtrl', 'main'),
     route('/error', ErrorView, 'error', 'ErrorController'),
@@ -50,5 +50,3 @@ export function buildRoutes(modules: readonly AppModule[] = MODULES): RouteRecor
     { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }
-
-export const routes: RouteRecordRaw[] = buildRoutes();

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './AppController.ts';
 import { Channel } from '../kit/Channel.ts';
 import { testPlatform } from '../testing/fakes.ts';
-import { config } from './config.ts';
-import { on } from './events.ts';
+import { config } from '../base/config.ts';
+import { on } from '../base/events.ts';
 import { createStartup, type StartupDeps } from './startup.ts';
 
 interface Rig {

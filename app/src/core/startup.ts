@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/index.ts';
-import { config } from './config.ts';
-import { emit } from './events.ts';
+import { config } from '../base/config.ts';
+import { emit } from '../base/events.ts';
 
 export interface StartupWindow {
   readonly innerWidth: number;

@@ -1,6 +1,6 @@
 import { markupSanitizer, restoreNames, type MarkupPolicy } from '@qcso/protocol';
 import DOMPurify from 'dompurify';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { videoHosts } from './videoHosts.ts';
 
 export { restoreNames };

@@ -1,6 +1,6 @@
 import { magic } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from './Busy.ts';
 import { json, settle, testCamera, testDialogs, testPlatform, testUpload } from '../testing/fakes.ts';

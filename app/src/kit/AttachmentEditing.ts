@@ -1,5 +1,5 @@
 import type { AttachmentRecord, EditorListEntry, Id, ImageModule } from '@qcso/protocol';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform, type PictureSource } from '../platform/index.ts';
 import { Busy } from './Busy.ts';
 import { ChannelError } from './Channel.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { on } from '../core/events.ts';
+import { on } from '../base/events.ts';
 import { createBusy } from './Busy.ts';
 
 describe('Busy', () => {

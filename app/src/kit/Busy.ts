@@ -1,4 +1,4 @@
-import { emit } from '../core/events.ts';
+import { emit } from '../base/events.ts';
 
 /** Told after every busy() and ready(): whether the shroud shows now. */
 export type ShroudListener = (shown: boolean) => void;

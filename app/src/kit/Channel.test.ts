@@ -1,6 +1,6 @@
 import { magic, token } from '@qcso/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { json, testPlatform, text } from '../testing/fakes.ts';
 import { Channel, ChannelError } from './Channel.ts';
 import { Disclaimers } from './Disclaimers.ts';

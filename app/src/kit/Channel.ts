@@ -16,7 +16,7 @@ import {
   type PathParams,
   type TSchema,
 } from '@qcso/protocol';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import { Session } from './Session.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { json, testPlatform, text } from '../testing/fakes.ts';
 import { Geocoder, geocoderAddress, placesUrl, readPlaces, searchUrl } from './Geocoder.ts';
 

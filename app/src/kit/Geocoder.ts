@@ -1,4 +1,4 @@
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import type { LatLng } from './map.ts';
 import { position } from './map.ts';

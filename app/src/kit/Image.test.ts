@@ -1,6 +1,6 @@
 import { magic, token } from '@qcso/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { json, settle, testPlatform, testUpload } from '../testing/fakes.ts';
 import { fileNameOf, Image } from './Image.ts';
 

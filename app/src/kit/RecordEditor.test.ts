@@ -1,6 +1,6 @@
 import type { AttachmentRecord, Id } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { SETTINGS, settle, testCamera, testDialogs, testPlatform, testUpload } from '../testing/fakes.ts';
 import { LIST_NOT_REFRESHED } from './AttachmentEditing.ts';
 import { holdPendingEdits } from './pendingEdits.ts';

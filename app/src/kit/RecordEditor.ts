@@ -1,5 +1,5 @@
 import type { AttachmentRecord, Id, ImageModule, SiteSettings } from '@qcso/protocol';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import { isPositive } from './answers.ts';
 import { AttachmentEditing } from './AttachmentEditing.ts';

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/index.ts';
 import { memoryStore } from '../platform/memory.ts';
 import { testPlatform } from '../testing/fakes.ts';
 import { adminEdit, adminPublish, loggedIn, Session, storedValidation } from './Session.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 
 const record = (...permissions: [string, number | string][]): ValidationRecord => ({
   secret: 's',

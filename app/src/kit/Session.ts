@@ -1,5 +1,5 @@
 import { grants, type PermissionEntry, type Right, type ValidationRecord } from '@qcso/protocol';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 
 /** Where the enrolment record is kept across restarts. */

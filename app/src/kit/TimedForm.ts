@@ -1,4 +1,4 @@
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import { Busy } from './Busy.ts';
 import { Form } from './Form.ts';

@@ -1,5 +1,5 @@
 import type { SiteSettings } from '@qcso/protocol';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import { Settings } from './Settings.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { socialSharePage, testPlatform } from '../testing/fakes.ts';
 import { recordShareShown, shareAddress, shareRecord } from './share.ts';

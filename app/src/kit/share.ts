@@ -1,4 +1,4 @@
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 
 /** A page of the agency's web site, given site-relative ("press_view.php?id=7"), on the agency's domain. */

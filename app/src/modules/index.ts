@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/module.ts';
+import type { AppModule } from '../base/module.ts';
 import { pressModule } from './press/index.ts';
 import { contactModule } from './contact/index.ts';
 import { publishModule } from './publish/index.ts';

@@ -1,4 +1,4 @@
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import type { Platform } from './types.ts';
 import { webPlatform } from './web.ts';
 

@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { listAttachments } from '../../../service/src/attachments/index.ts';
 import { MODULES } from '../../../service/src/modules/index.ts';
 import { TEST_CHANNEL_KEY, TEST_DOMAIN, testApp, type StaffLogin, type TestApp } from '../../../service/src/testing.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { Image } from '../kit/Image.ts';
 import { Session } from '../kit/Session.ts';
 import { Tip } from '../modules/contact/service.ts';

@@ -1,5 +1,5 @@
 import { DEVICE_ID_PATTERN } from '@qcso/protocol';
-import { emit } from '../core/events.ts';
+import { emit } from '../base/events.ts';
 import { fetchHttp } from './http.ts';
 import { memoryStore } from './memory.ts';
 import { storedValue } from './mirroredStore.ts';

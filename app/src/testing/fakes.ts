@@ -1,6 +1,6 @@
 import { EMPTY_WANTED, type WantedFields } from '@qcso/protocol';
 import { onTestFinished, vi } from 'vitest';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { installPlatform } from '../platform/index.ts';
 import { Busy } from '../kit/Busy.ts';
 import { memoryStore } from '../platform/memory.ts';

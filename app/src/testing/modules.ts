@@ -1,4 +1,4 @@
-import type { AppModule } from '../core/module.ts';
+import type { AppModule } from '../base/module.ts';
 import { BOOKING_NUMBER, PAGE_NUMBER, RECORD_ID, YEAR } from '../core/paramForms.ts';
 
 const view = () => Promise.resolve({ default: {} });

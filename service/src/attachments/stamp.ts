@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { escapeHtml } from '../kit/site.ts';
+import { escapeHtml } from '../kit/html.ts';
 import { pictureFormatOf, type Variant, type VariantRenderer } from './variants.ts';
 
 /** EXIF orientations 5 to 8 turn the picture a quarter, swapping its sides once upright. */

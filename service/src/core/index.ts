@@ -1,4 +1,4 @@
-import type { ModulePlugin } from '../kit/module.ts';
+import type { ModulePlugin } from '../modules/module.ts';
 import { formRoutes } from './form.ts';
 import { imageRoutes } from './image.ts';
 import { publishRoutes } from './publish.ts';

@@ -1,6 +1,6 @@
 import type { PublishSetup } from '@qcso/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServiceModule } from '../kit/module.ts';
+import type { ServiceModule } from '../modules/module.ts';
 import type { Publication } from '../publishing/registry.ts';
 import { putSiteSettings } from '../store/agencies.ts';
 import { addSubscriber } from '../store/subscribers.ts';

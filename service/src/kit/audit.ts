@@ -1,6 +1,6 @@
 import { pathParams, permissionModule, signedId, type Endpoint, type PathParams } from '@qcso/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppServices } from '../services.ts';
+import type { AppServices } from './services.ts';
 import { appendAudit } from '../store/audit.ts';
 import { findEnrolment } from '../store/enrolments.ts';
 import { getStaffAccount } from '../store/staff.ts';

@@ -14,10 +14,9 @@ import {
 } from '@qcso/protocol';
 import { refuse } from './refusal.ts';
 import { adminSignature, requestToken } from './signing.ts';
-import type { AppServices } from '../services.ts';
+import type { AppServices } from './services.ts';
 import { findAgencyByDomain, type Agency } from '../store/agencies.ts';
-import { enrolmentSecret, loginCode, sameText } from '../staff/derive.ts';
-import { LOGIN_IDLE_MS } from '../staff/login.ts';
+import { enrolmentSecret, loginCode, sameText } from './derive.ts';
 import { findEnrolment, touchLogin } from '../store/enrolments.ts';
 import type { Db } from '../store/schema.ts';
 import { staffPermissionLevel } from '../store/staff.ts';
@@ -34,6 +33,9 @@ export interface VerifiedCall {
   agency: Agency;
   envelope: Envelope;
 }
+
+/** A login ends after this long without an accepted signed request. */
+export const LOGIN_IDLE_MS = 60 * 60 * 1000;
 
 const NONCE_PATTERN = new RegExp(`^[A-Za-z0-9]{${NONCE_LENGTH}}$`);
 

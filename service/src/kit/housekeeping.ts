@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Housekeeping } from './module.ts';
+import type { Housekeeping } from '../modules/module.ts';
 
 /** How often the modules' housekeeping runs. */
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;

@@ -16,7 +16,7 @@ import {
 import * as T from '@sinclair/typebox';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { AppServices } from '../services.ts';
+import type { AppServices } from './services.ts';
 import type { Agency } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { isAudited, refusalReason, writeAudit, type AuditTrace } from './audit.ts';

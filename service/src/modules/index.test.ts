@@ -1,7 +1,7 @@
 import { IMAGE_MODULES, PUBLISH_MODULES } from '@qcso/protocol';
 import { describe, expect, it } from 'vitest';
 import { CORE_VARIANTS } from '../attachments/variants.ts';
-import { buildRegistry } from '../kit/module.ts';
+import { buildRegistry } from './module.ts';
 import { MODULES } from './index.ts';
 
 /** The image and publish module names of modules still to be built; each module's issue takes its own off. */

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../kit/module.ts';
+import type { ServiceModule } from './module.ts';
 import { special } from './special/index.ts';
 import { press } from './press/index.ts';
 import { roster } from './roster/index.ts';

@@ -2,7 +2,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { QueueEvents } from '../senders/queue.ts';
 import type { Settings } from '../settings.ts';
-import { sameText } from '../staff/derive.ts';
+import { sameText } from '../kit/derive.ts';
 import { LOOPBACK_HOSTS } from '../senders/errors.ts';
 import { countOutbound } from '../store/outbound.ts';
 import type { Db } from '../store/schema.ts';

@@ -13,7 +13,7 @@ import {
   type OutboundRow,
 } from '../store/outbound.ts';
 import type { Db } from '../store/schema.ts';
-import { runDatabaseCommand, UsageError, type CommandIo } from '../kit/command.ts';
+import { runDatabaseCommand, UsageError, type CommandIo } from '../command.ts';
 
 export const OUTBOUND_USAGE = `usage: npm run --silent outbound -- COMMAND [options]
 

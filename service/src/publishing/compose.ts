@@ -1,5 +1,5 @@
 import type { MarkupPolicy } from '@qcso/protocol';
-import { escapeHtml } from '../kit/site.ts';
+import { escapeHtml } from '../kit/html.ts';
 import { sanitizeMarkup } from '../site/markup.ts';
 import type { Publication } from './registry.ts';
 

@@ -7,7 +7,7 @@ import { loadSettings, SettingsError } from '../settings.ts';
 import { siteAddress } from '../site/agency.ts';
 import { findAgencyByDomain, getSiteSettings, putSiteSettings } from '../store/agencies.ts';
 import { openDatabase } from '../store/connection.ts';
-import type { ServiceModule } from '../kit/module.ts';
+import type { ServiceModule } from '../modules/module.ts';
 import type { Db } from '../store/schema.ts';
 import { DEMO_SUBSCRIBERS } from './subscribers.ts';
 import { createTestDatabase, testApp, testSettings } from '../testing.ts';

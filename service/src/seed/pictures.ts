@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { escapeHtml } from '../kit/site.ts';
+import { escapeHtml } from '../kit/html.ts';
 
 export const PICTURE_WIDTH = 480;
 export const PICTURE_HEIGHT = 600;

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { siteAsset } from '../kit/asset.ts';
-import { escapeHtml, MEDALLION_PATH, sitePage } from '../kit/site.ts';
+import { escapeHtml } from '../kit/html.ts';
+import { MEDALLION_PATH, sitePage } from './page.ts';
 import { getSiteSettings } from '../store/agencies.ts';
 
 const telLink = (phone: string): string => `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ''))}">${escapeHtml(phone)}</a>`;

@@ -1,4 +1,4 @@
-import type { ModulePlugin } from '../kit/module.ts';
+import type { ModulePlugin } from '../modules/module.ts';
 import { homePage } from './home.ts';
 import { showImagePage } from './images.ts';
 import { publishPreviewPage } from './preview.ts';

@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from '../../../protocol/fixtures/hostile-markup.ts';
-import type { ModuleMarkup, ServiceModule } from '../kit/module.ts';
+import type { ModuleMarkup, ServiceModule } from '../modules/module.ts';
 import { MODULES } from '../modules/index.ts';
 import { TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
 
@@ -92,7 +92,7 @@ describe('stored markup on the agency site and in mail previews', () => {
   it.each(MODULES.map((module) => [module.name, module] as const))(
     'the module %s says where it keeps rich text',
     (name, module) => {
-      expect(module.markup, `${name} has no markup declaration: add one to its ServiceModule (kit/module.ts)`).toBeDefined();
+      expect(module.markup, `${name} has no markup declaration: add one to its ServiceModule (modules/module.ts)`).toBeDefined();
     },
   );
 

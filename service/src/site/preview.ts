@@ -1,7 +1,7 @@
 import { recordId } from '@qcso/protocol';
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sitePage } from '../kit/site.ts';
+import { sitePage } from './page.ts';
 import { composeMail } from '../publishing/compose.ts';
 import { chosenHeader, loadPublication } from '../publishing/publish.ts';
 import { siteAddress } from './agency.ts';

@@ -12,7 +12,7 @@ import { PHONE_PATTERN, STAFF_PASSWORD_MIN } from '../settings.ts';
 import { findAgencyByDomain } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { inTransaction } from '../store/transaction.ts';
-import { runDatabaseCommand, UsageError, type CommandIo } from '../kit/command.ts';
+import { runDatabaseCommand, UsageError, type CommandIo } from '../command.ts';
 import {
   createStaffAccount,
   deleteStaffAccount,

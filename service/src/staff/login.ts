@@ -27,7 +27,7 @@ import {
 } from '../store/login-failures.ts';
 import { addressGroup } from '../kit/address.ts';
 import { findStaffAccount, getStaffAccount, listStaffPermissions } from '../store/staff.ts';
-import { enrolmentSecret, loginCode, newSalt, sameText } from './derive.ts';
+import { enrolmentSecret, loginCode, newSalt, sameText } from '../kit/derive.ts';
 import { hashSecret, verifyNothing, verifySecret } from './hashing.ts';
 import { guessRules, type GuessRules } from './throttle.ts';
 import { SendError } from '../senders/errors.ts';
@@ -37,8 +37,6 @@ import { sendPromptly } from '../senders/retry.ts';
 export const LOGIN_CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong tries after which a sent code is void. */
 export const LOGIN_CODE_TRIES = 5;
-/** A login ends after this long without an accepted signed request. */
-export const LOGIN_IDLE_MS = 60 * 60 * 1000;
 
 /** What the enrolment and login steps work with besides the database: the services and the device that called. */
 export interface StaffCall

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../../core/config.ts';
+import { createConfig } from '../../base/config.ts';
 import { disabledPlugins, EXTRA_GROUPS, offeredToolbar } from './capabilities.ts';
 import { editorSettings } from './editorSettings.ts';
 

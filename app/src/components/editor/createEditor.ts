@@ -2,7 +2,7 @@ import { ColorPickerWidget } from 'jodit/esm/modules/widget/color-picker/color-p
 import { Icon } from 'jodit/esm/core/ui/icon.js';
 import type { IJodit } from 'jodit/esm/types/jodit.js';
 import type { IControlType } from 'jodit/esm/types/toolbar.js';
-import type { EditorOptions } from '../../core/config.ts';
+import type { EditorOptions } from '../../base/config.ts';
 import { restoreNames, sanitizeRichText } from '../../display/sanitize.ts';
 import { isAllowedFrameSource } from '../../display/videoHosts.ts';
 import { linkTypedAddress } from './autoLink.ts';

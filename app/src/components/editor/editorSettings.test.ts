@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createConfig } from '../../core/config.ts';
+import { createConfig } from '../../base/config.ts';
 import { editorSettings, toolbarButtons } from './editorSettings.ts';
 
 const options = () => createConfig(__DEPLOYMENT__, new Date(), '').editorOptions;

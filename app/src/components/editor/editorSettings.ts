@@ -1,7 +1,7 @@
 import type { Config } from 'jodit/esm/config.js';
 import type { Controls, IControlType } from 'jodit/esm/types/toolbar.js';
 import type { DeepPartial } from 'jodit/esm/types/types.js';
-import type { EditorOptions } from '../../core/config.ts';
+import type { EditorOptions } from '../../base/config.ts';
 import { disabledPlugins, extraButtons, offeredToolbar } from './capabilities.ts';
 
 /** Our names for the toolbar's buttons, and the editor control behind each. */

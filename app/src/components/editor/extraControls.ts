@@ -9,7 +9,8 @@ import { hiddenCharacterMarks } from './hiddenCharacters.ts';
 import type { InsertRequest } from './InsertDialog.vue';
 import { anchorElement, anchorProblem, pageBreakElement } from './insertions.ts';
 import { keepSelection, restoreSelection } from './pickers.ts';
-import { templateMarkup, type Template } from './templates.ts';
+import type { Template } from '../../base/module.ts';
+import { templateMarkup } from './templates.ts';
 
 export interface ExtraRequests {
   /** Opens the insertion dialog; resolves with the choice, or null when it is closed without one. */

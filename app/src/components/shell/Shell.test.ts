@@ -1,8 +1,8 @@
-import { config, offeredEntries } from '../../core/config.ts';
+import { config, offeredEntries } from '../../base/config.ts';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { emit } from '../../core/events.ts';
+import { emit } from '../../base/events.ts';
 import { createAppRouter } from '../../core/router.ts';
 import { SETTINGS, testPlatform } from '../../testing/fakes.ts';
 import Shell from './Shell.vue';

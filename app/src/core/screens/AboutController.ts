@@ -1,4 +1,4 @@
-import { config } from '../config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 

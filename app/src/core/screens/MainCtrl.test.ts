@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
 import { AboutController } from './AboutController.ts';

@@ -1,10 +1,10 @@
 import type { SiteSettings } from '@qcso/protocol';
 import { openScreen } from '../../kit/opening.ts';
-import { currentAlerts } from '../currentAlerts.ts';
-import type { TickerItem } from '../module.ts';
+import { feedAlerts } from '../installed.ts';
+import type { TickerItem } from '../../base/module.ts';
 import { launched } from '../startup.ts';
 import type { ScreenParams } from '../../kit/params.ts';
-import { config, offeredEntries, type MenuEntry } from '../config.ts';
+import { config, offeredEntries, type MenuEntry } from '../../base/config.ts';
 
 export interface HomeButton {
   label: string;
@@ -40,7 +40,7 @@ export class MainCtrl {
   private async loadAlerts(): Promise<void> {
     await this.alertsWhen;
     try {
-      this.alerts = await currentAlerts();
+      this.alerts = await feedAlerts();
     } catch (error) {
       console.warn('special alerts unavailable', error instanceof Error ? error.message : '');
     }

@@ -1,5 +1,5 @@
 import { CONTACT_FORM, CONTACT_MESSAGE_MIN, FORMS_DISCLAIMER, type SiteSettings } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Form } from '../../kit/Form.ts';
 import { siteCenter, type MapArea } from '../../kit/map.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { config } from '../../core/config.ts';
-import { on } from '../../core/events.ts';
+import { config } from '../../base/config.ts';
+import { on } from '../../base/events.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { installPlatform, type ShareSheet } from '../../platform/index.ts';
 import { testDialogs, testPlatform } from '../../testing/fakes.ts';

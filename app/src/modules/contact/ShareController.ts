@@ -1,5 +1,5 @@
-import { config } from '../../core/config.ts';
-import { emit } from '../../core/events.ts';
+import { config } from '../../base/config.ts';
+import { emit } from '../../base/events.ts';
 import { Busy } from '../../kit/Busy.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { platform } from '../../platform/index.ts';

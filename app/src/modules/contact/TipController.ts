@@ -1,5 +1,5 @@
 import { FORMS_DISCLAIMER, headingName, settingOn, siteUrl, TIP_FORM, TIP_MESSAGE_MIN, wantedPageAddress } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Form } from '../../kit/Form.ts';
 import { fileNameOf } from '../../kit/Image.ts';

@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { anyWord, oneOf, RECORD_ID } from '../../core/paramForms.ts';
 
 const contact = () => import('./ContactScreen.vue');

@@ -3,7 +3,7 @@
 import { magic, type CrimeEntry, type CrimeListResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { popupElement } from '../../components/map/leafletMap.ts';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { NO_ANSWER } from '../../kit/messages.ts';
 import { Session } from '../../kit/Session.ts';

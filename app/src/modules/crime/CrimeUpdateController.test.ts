@@ -1,7 +1,7 @@
 import { ADDRESS_NOT_FOUND, approximateMessage, LOOKUP_FAILED } from '../../kit/Geocoder.ts';
 import { magic, type CrimeViewResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Session } from '../../kit/Session.ts';
 import { installPlatform } from '../../platform/index.ts';
 import type { HttpAnswer } from '../../platform/types.ts';

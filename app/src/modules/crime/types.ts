@@ -1,5 +1,5 @@
 import { crimeIconFile, crimeIconPath } from '@qcso/protocol';
-import { config, toWords } from '../../core/config.ts';
+import { config, toWords } from '../../base/config.ts';
 
 /** The map's screen address: the editor's Back, and where the app starts again after a delete. */
 export const MAP_ADDRESS = '#/crime';

@@ -2,7 +2,7 @@
 // @vitest-environment jsdom
 import { CRIME_ICON_FILES, type CrimeRecord } from '@qcso/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config, toWords } from '../../core/config.ts';
+import { config, toWords } from '../../base/config.ts';
 import { Session } from '../../kit/Session.ts';
 import { json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';

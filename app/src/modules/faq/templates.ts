@@ -1,4 +1,4 @@
-import type { Template } from '../../components/editor/templates.ts';
+import type { Template } from '../../base/module.ts';
 
 /** The starting text of an entry, which every editor offers. */
 export const FAQ_TEMPLATES: readonly Template[] = [

@@ -1,7 +1,7 @@
 // The answers pass the sanitiser, which needs a faithful DOM.
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 

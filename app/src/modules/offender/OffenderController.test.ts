@@ -1,6 +1,6 @@
 import type { OffenderListEntry, OffenderListResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { fakeMapArea } from '../../testing/fakeMap.ts';
 import { json, settle, testDialogs, testPlatform, type SentRequest } from '../../testing/fakes.ts';

@@ -1,5 +1,5 @@
 import type { Id, OffenderListEntry, OffenderListResponse, SiteSettings } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { confirmDelete } from '../../kit/deleting.ts';
 import {
   FIRST_CENTER,

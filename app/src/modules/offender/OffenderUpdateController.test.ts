@@ -1,7 +1,7 @@
 import { ADDRESS_NOT_FOUND, approximateMessage } from '../../kit/Geocoder.ts';
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { json, settle, testDialogs, testPlatform } from '../../testing/fakes.ts';
 import { ADDRESS_MISSING, LEVEL_NOTE, NAME_REQUIRED, OffenderUpdateController, SAVE_FAILED } from './OffenderUpdateController.ts';
 

@@ -1,5 +1,5 @@
 import { HOMELESS, type OffenderRecord, type SiteSettings } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import type { EditedRecord } from '../../kit/RecordEditor.ts';
 import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Geocoder, lookUpOutcome } from '../../kit/Geocoder.ts';

@@ -1,6 +1,6 @@
 import { EMPTY_OFFENDER, type OffenderDetailResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { json, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { OffenderViewController } from './OffenderViewController.ts';
 

@@ -1,5 +1,5 @@
 import { OFFENDER_RICH_FIELDS } from '@qcso/protocol';
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
 
 const map = () => import('./OffenderMap.vue');

@@ -1,6 +1,6 @@
 import type { PressViewResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { Session } from '../../kit/Session.ts';
 import { installPlatform } from '../../platform/index.ts';

@@ -1,5 +1,5 @@
 import { PRESS_CALLS, pressPageAddress, siteUrl, type PressViewResponse } from '@qcso/protocol';
-import { isFollowable } from '../../core/config.ts';
+import { isFollowable } from '../../base/config.ts';
 import { cachedAnswer } from '../../kit/cachedAnswer.ts';
 import { Image } from '../../kit/Image.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';

@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { PAGE_NUMBER, RECORD_ID, YEAR } from '../../core/paramForms.ts';
 import { PRESS_TEMPLATES } from './templates.ts';
 

@@ -2,7 +2,7 @@
 // @vitest-environment jsdom
 import type { PressListResponse, PressViewResponse } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { json, SETTINGS, testPlatform, type SentRequest } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 

@@ -8,14 +8,14 @@ import {
   type PublishSetup,
 } from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
-import { config, isFollowable } from '../../core/config.ts';
+import { config, isFollowable } from '../../base/config.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { Publish } from '../../kit/Publish.ts';
 import { Util } from '../../kit/Util.ts';
-import type { AppModule, ModulePublishing } from '../../core/module.ts';
-import { MODULES } from '../index.ts';
+import type { AppModule, ModulePublishing } from '../../base/module.ts';
+import { installedModules } from '../../core/installed.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { isOne, isZero } from '../../kit/answers.ts';
 
@@ -118,7 +118,7 @@ export class PublishController {
 
   constructor(
     params: ScreenParams = {},
-    private readonly modules: readonly AppModule[] = MODULES,
+    private readonly modules: readonly AppModule[] = installedModules(),
   ) {
     this.module = params.module ?? '';
     this.id = params.id ?? '';

@@ -1,5 +1,5 @@
 import { PUBLISH_MODULES } from '@qcso/protocol';
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { oneOf, RECORD_ID } from '../../core/paramForms.ts';
 
 const [firstModule = 'wanted', ...otherModules] = Object.keys(PUBLISH_MODULES);

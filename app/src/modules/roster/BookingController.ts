@@ -1,4 +1,4 @@
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { openScreen } from '../../kit/opening.ts';
 import { inmateBlock, type InmateBlockEntry } from './entries.ts';
 import { folderPhoto } from './photos.ts';

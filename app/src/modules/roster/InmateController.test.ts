@@ -1,6 +1,6 @@
 import type { InmateProfile } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, testPlatform, socialSharePage } from '../../testing/fakes.ts';
 import { InmateController, profileRows } from './InmateController.ts';

@@ -1,6 +1,6 @@
 import { inmateName, readAnswer, InmateProfileSchema, isBookingNumber, type InmateProfile } from '@qcso/protocol';
 import { recordShareShown, shareAddress as kitShareAddress, shareRecord } from '../../kit/share.ts';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { ChannelError } from '../../kit/Channel.ts';
 import { expectRecord, openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';

@@ -1,6 +1,6 @@
 import { INMATE_CUSTOM_FIELDS, magic, type InmateEditRecord } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import type { HttpAnswer, UploadOutcome } from '../../platform/types.ts';
 import {

@@ -1,5 +1,5 @@
 import { ROSTER_WORD_MAX } from '@qcso/protocol';
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { anyWord, BOOKING_NUMBER, PAGE_NUMBER } from '../../core/paramForms.ts';
 
 const list = () => import('./RosterList.vue');

@@ -5,7 +5,7 @@ import {
   type RosterPage,
   type BookingsDigest,
 } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Channel } from '../../kit/Channel.ts';
 import { fileNameOf } from '../../kit/Image.ts';
 import { platform, type UploadOutcome } from '../../platform/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, settle, testDialogs, testPlatform, testPush } from '../../testing/fakes.ts';
 import { SCROLL_QUESTION, SettingsController } from './SettingsController.ts';

@@ -1,8 +1,8 @@
 import type { AlertOptions } from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
 import { DEFAULT_ALERT_OPTIONS, Preferences } from '../../kit/Preferences.ts';
-import { config } from '../../core/config.ts';
-import type { ModulePush } from '../../core/module.ts';
+import { config } from '../../base/config.ts';
+import type { ModulePush } from '../../base/module.ts';
 import { pushTopics } from '../../core/notifications.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';

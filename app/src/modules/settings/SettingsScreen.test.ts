@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { json, SETTINGS, testDialogs, testPlatform, testPush, text } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 

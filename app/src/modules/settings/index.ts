@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 
 const settings = () => import('./SettingsScreen.vue');
 const validation = () => import('./ValidationScreen.vue');

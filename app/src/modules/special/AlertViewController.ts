@@ -7,7 +7,7 @@ import {
   type AttachmentRecord,
   type SpecialAlert,
 } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { platform } from '../../platform/index.ts';
 import { cachedAnswer } from '../../kit/cachedAnswer.ts';
 import { Image } from '../../kit/Image.ts';

@@ -1,7 +1,7 @@
 import type { ReceivedAlert, SpecialListEntry } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
-import { emit } from '../../core/events.ts';
+import { config } from '../../base/config.ts';
+import { emit } from '../../base/events.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { json, SETTINGS, settle, testPlatform } from '../../testing/fakes.ts';
 import { AlertsController, managedNote } from './AlertsController.ts';

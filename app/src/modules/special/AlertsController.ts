@@ -1,5 +1,5 @@
 import type { ReceivedAlert, SpecialListEntry } from '@qcso/protocol';
-import { on } from '../../core/events.ts';
+import { on } from '../../base/events.ts';
 import { openScreen } from '../../kit/opening.ts';
 import type { ScreenParams } from '../../kit/params.ts';
 import { alertScreen } from '../../core/notifications.ts';

@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
 import { SPECIAL_TEMPLATES } from './templates.ts';
 
@@ -44,7 +44,7 @@ export const specialModule: AppModule = {
     displays: (id) => [`#/special/${id}`],
     editor: (id) => `#/special/update/${id}`,
   },
-  ticker: () => import('./ticker.ts').then((ticker) => ticker.tickerItems()),
+  ticker: () => import('./currentAlerts.ts').then((alerts) => alerts.currentAlerts()),
   // The ticker shows the current alerts, so none waits in My Alerts.
   notifications: { module: 'special', target: (id) => `#/special/${id}`, kept: 'none' },
   templates: SPECIAL_TEMPLATES,

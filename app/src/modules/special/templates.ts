@@ -1,4 +1,4 @@
-import type { Template } from '../../components/editor/templates.ts';
+import type { Template } from '../../base/module.ts';
 
 /** The starting text of an alert, which every editor offers. */
 export const SPECIAL_TEMPLATES: readonly Template[] = [

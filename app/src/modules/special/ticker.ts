@@ -1,6 +1,6 @@
 import { SPECIAL_CALLS } from '@qcso/protocol';
-import { config } from '../../core/config.ts';
-import type { TickerItem } from '../../core/module.ts';
+import { config } from '../../base/config.ts';
+import type { TickerItem } from '../../base/module.ts';
 import { cachedAnswer } from '../../kit/cachedAnswer.ts';
 import { Special } from './service.ts';
 

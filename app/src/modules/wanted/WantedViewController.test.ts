@@ -1,6 +1,6 @@
 import type { WantedDetail } from '@qcso/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { blankWanted, json, SETTINGS, settle, testPlatform, socialSharePage } from '../../testing/fakes.ts';

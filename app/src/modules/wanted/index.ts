@@ -1,4 +1,4 @@
-import type { AppModule } from '../../core/module.ts';
+import type { AppModule } from '../../base/module.ts';
 import { oneOf, PAGE_NUMBER, RECORD_ID } from '../../core/paramForms.ts';
 import { WANTED_TEMPLATES } from './templates.ts';
 

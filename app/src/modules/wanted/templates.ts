@@ -1,4 +1,4 @@
-import type { Template } from '../../components/editor/templates.ts';
+import type { Template } from '../../base/module.ts';
 
 /** The starting text of a wanted person's notice, which every editor offers. */
 export const WANTED_TEMPLATES: readonly Template[] = [

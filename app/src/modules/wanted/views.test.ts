@@ -1,7 +1,7 @@
 // The detail's charges pass the sanitiser, which needs a faithful DOM.
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import { blankWanted, json, SETTINGS, testPlatform } from '../../testing/fakes.ts';
 import { showShell, unmountShell } from '../../testing/showShell.ts';
 

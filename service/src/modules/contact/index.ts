@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { addDisclaimer, tipStoredNames } from './queries.ts';
 import { removeExpiredSubmissions } from './retention.ts';
 import { contactRoutes } from './routes.ts';

@@ -1,8 +1,9 @@
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { readUpload } from '../../attachments/files.ts';
-import { siteFile } from '../../kit/site-file.ts';
-import { escapeHtml, sitePage } from '../../kit/site.ts';
+import { siteDownload } from '../../site/download.ts';
+import { escapeHtml } from '../../kit/html.ts';
+import { sitePage } from '../../site/page.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { keyHash } from './routes.ts';
 import { findTipFile } from './queries.ts';
@@ -14,7 +15,7 @@ import { findTipFile } from './queries.ts';
  * set); and the credits page its disclaimers name.
  */
 export async function contactSite(app: FastifyInstance): Promise<void> {
-  siteFile(
+  siteDownload(
     app,
     '/tip_attachment.php',
     {

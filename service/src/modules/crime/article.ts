@@ -1,5 +1,5 @@
 import { crimeBlockAddress, pictureAddress, spelledCrimeWords } from '@qcso/protocol';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import type { CrimeFields } from './queries.ts';
 
 /** A type as the legend labels it: vehicle_breakin gives Vehicle Break-in. */

@@ -1,5 +1,5 @@
 import { CRIME_IMAGE_MODULE, CRIME_TEXT_FIELDS, crimePageAddress, type CrimeTextField } from '@qcso/protocol';
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { crimeExists, insertCrime, type CrimeFields } from './queries.ts';
 import { crimeRoutes } from './routes.ts';
 import { seedCrimes } from './seed.ts';

@@ -1,6 +1,6 @@
 import { CRIME_IMAGE_MODULE } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { recordRoutes } from '../../kit/records.ts';
+import { recordRoutes } from '../../attachments/record-routes.ts';
 import { route } from '../../kit/routes.ts';
 import { deleteCrime, findCrime, insertCrime, listMarkedCrimes, updateCrime } from './queries.ts';
 import { readCrimeInput, toDetail, toEntry } from './record.ts';

@@ -1,7 +1,7 @@
 import { CRIME_IMAGE_MODULE, pictureAddress, type CrimeType } from '@qcso/protocol';
 import sharp from 'sharp';
 import { addAttachment, type RecordRef } from '../../attachments/index.ts';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import { DEMO_TOWNS, housePosition, type Town } from '../../site/gazetteer.ts';
 import { insertCrime, updateCrime, type CrimeFields } from './queries.ts';

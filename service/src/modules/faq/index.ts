@@ -1,5 +1,5 @@
 import { FAQ_IMAGE_MODULE } from '@qcso/protocol';
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { faqExists, insertFaq } from './queries.ts';
 import { faqRoutes } from './routes.ts';
 import { seedFaq } from './seed.ts';

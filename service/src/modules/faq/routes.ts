@@ -1,6 +1,6 @@
 import { FAQ_IMAGE_MODULE } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { recordRoutes } from '../../kit/records.ts';
+import { recordRoutes } from '../../attachments/record-routes.ts';
 import { route } from '../../kit/routes.ts';
 import { deleteFaq, findFaq, insertFaq, listFaq, updateFaq } from './queries.ts';
 import { readFaqInput, toDetail, toEntry } from './record.ts';

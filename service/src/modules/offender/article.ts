@@ -1,5 +1,5 @@
 import { isHomeless, offenderFullName, offenderName, pictureAddress } from '@qcso/protocol';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import type { OffenderLevel, StoredOffenderFields } from './queries.ts';
 
 const row = (label: string, value: string): string => `<tr><th scope="row">${escapeHtml(label)}</th><td>${value}</td></tr>`;

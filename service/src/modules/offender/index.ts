@@ -5,7 +5,7 @@ import {
   OFFENDER_RICH_FIELDS,
   offenderPageAddress,
 } from '@qcso/protocol';
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { offenderPublisher } from './publisher.ts';
 import { agencyLevels, insertOffender, offenderExists } from './queries.ts';
 import { offenderRoutes } from './routes.ts';

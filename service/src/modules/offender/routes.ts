@@ -1,7 +1,7 @@
 import { OFFENDER_IMAGE_MODULE, recordId } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { listAttachments } from '../../attachments/index.ts';
-import { recordRoutes } from '../../kit/records.ts';
+import { recordRoutes } from '../../attachments/record-routes.ts';
 import { refuse } from '../../kit/refusal.ts';
 import { route } from '../../kit/routes.ts';
 

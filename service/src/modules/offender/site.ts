@@ -2,7 +2,8 @@ import { OFFENDER_IMAGE_MODULE, offenderFullName, offenderName, offenderPageAddr
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { escapeHtml, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
+import { siteListPage, sitePage, type SiteSection } from '../../site/page.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { offenderArticle } from './article.ts';

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import { displayDate } from '../../kit/dates.ts';
 import type { StoredRelease } from './queries.ts';
 

@@ -1,5 +1,5 @@
 import { PRESS_IMAGE_MODULE, PRESS_PUBLISH_MODULE, pressPageAddress } from '@qcso/protocol';
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { pressPublisher } from './publisher.ts';
 import { insertPress, pressExists } from './queries.ts';
 import { pressRoutes } from './routes.ts';

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 
 export const PRESS_PICTURE_WIDTH = 800;
 export const PRESS_PICTURE_HEIGHT = 500;

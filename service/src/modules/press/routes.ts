@@ -1,7 +1,7 @@
 import { PRESS_IMAGE_MODULE, PRESS_YEAR_PATTERN } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { pageNumbers, readPage } from '../../kit/paged.ts';
-import { recordRoutes } from '../../kit/records.ts';
+import { recordRoutes } from '../../attachments/record-routes.ts';
 import { refuse } from '../../kit/refusal.ts';
 import { route } from '../../kit/routes.ts';
 import { deletePress, findPress, insertPress, listPressPage, listPressYears, updatePress } from './queries.ts';

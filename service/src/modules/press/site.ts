@@ -3,7 +3,7 @@ import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
 import { displayDate } from '../../kit/dates.ts';
-import { type ListedLink, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
+import { type ListedLink, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../site/page.ts';
 import { fitSubject, htmlToText } from '../../publishing/compose.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';

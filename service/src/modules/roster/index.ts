@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { rosterRoutes } from './routes.ts';
 import { seedRoster } from './seed.ts';
 import { ROSTER_SETTINGS } from './settings.ts';

@@ -9,15 +9,16 @@ import {
 } from '@qcso/protocol';
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { siteFile, type SiteFile } from '../../kit/siteFile.ts';
-import { escapeHtml, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
+import { servedFile, type ServedFile } from '../../site/served-file.ts';
+import { escapeHtml } from '../../kit/html.ts';
+import { SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../site/page.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { photoType, placeholderPicture, readPhoto } from './photos.ts';
 import { findInmate, listInmatePage, photoInUse } from './queries.ts';
 import { toEntry, toProfile } from './record.ts';
 
-const placeholder = async (): Promise<SiteFile> => ({ data: await placeholderPicture(), contentType: 'image/gif' });
+const placeholder = async (): Promise<ServedFile> => ({ data: await placeholderPicture(), contentType: 'image/gif' });
 
 /** The rows of a booking's page, as the app's profile shows them. */
 function rows(profile: InmateProfile): [string, string][] {
@@ -48,7 +49,7 @@ export const ROSTER_LIST: SiteSection = { path: '/roster.php', label: 'Inmate Ro
  * shared links open, "/roster_view.php?booking_num=" + booking number.
  */
 export async function rosterSite(app: FastifyInstance): Promise<void> {
-  siteFile(app, '/templates/:site/images/inmates/:file', async ({ query, settings, agency, params }) => {
+  servedFile(app, '/templates/:site/images/inmates/:file', async ({ query, settings, agency, params }) => {
     const { WEBSITE_URL } = await query(getSiteSettings, agency.id);
     const site = (WEBSITE_URL?.trim() || agency.domain).toLowerCase();
     const file = params.file ?? '';
@@ -64,7 +65,7 @@ export async function rosterSite(app: FastifyInstance): Promise<void> {
     return data ? { data, contentType } : undefined;
   });
 
-  siteFile(app, COMMON_PLACEHOLDER_PATH, placeholder);
+  servedFile(app, COMMON_PLACEHOLDER_PATH, placeholder);
 
   sitePage(
     app,

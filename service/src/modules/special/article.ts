@@ -1,6 +1,6 @@
 import { overlayAddress, pictureAddress } from '@qcso/protocol';
 import { displayDate } from '../../kit/dates.ts';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import type { SpecialAlertRow } from './queries.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { SPECIAL_IMAGE_MODULE, SPECIAL_PUBLISH_MODULE } from '@qcso/protocol';
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { specialPublisher } from './publisher.ts';
 import { alertExists, insertAlert, insertType } from './queries.ts';
 import { specialRoutes } from './routes.ts';

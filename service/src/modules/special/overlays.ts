@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 
 /** A band laid over an alert's first picture: its words and colour. */
 interface Overlay {

@@ -1,7 +1,7 @@
 import { SPECIAL_IMAGE_MODULE, type Flag } from '@qcso/protocol';
 import sharp from 'sharp';
 import { addAttachment } from '../../attachments/index.ts';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import { silhouettePicture } from '../../seed/pictures.ts';
 import type { Db } from '../../store/schema.ts';

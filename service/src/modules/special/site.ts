@@ -2,8 +2,8 @@ import { OVERLAY_PATH, pictureAddress, recordId, SPECIAL_IMAGE_MODULE, specialPa
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { sitePage } from '../../kit/site.ts';
-import { siteFile } from '../../kit/siteFile.ts';
+import { sitePage } from '../../site/page.ts';
+import { servedFile } from '../../site/served-file.ts';
 import { fitSubject, htmlToText } from '../../publishing/compose.ts';
 import { siteAddress } from '../../site/agency.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
@@ -52,7 +52,7 @@ ${specialArticle(alert, images)}
     },
   );
 
-  siteFile(app, `/${OVERLAY_PATH}:name`, async ({ params }) => {
+  servedFile(app, `/${OVERLAY_PATH}:name`, async ({ params }) => {
     const picture = overlayPicture(params.name ?? '');
     return picture && { data: await picture, contentType: 'image/png' };
   });

@@ -1,5 +1,5 @@
 import { fullName, headingName, pictureAddress, wantedStamp, type WantedFields } from '@qcso/protocol';
-import { escapeHtml } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
 
 /** A stored YYYY-MM-DD as MM/DD/YYYY; anything else unchanged. */
 export function displayDate(value: string): string {

@@ -1,5 +1,5 @@
 import { EMPTY_WANTED, WANTED_IMAGE_MODULE, WANTED_PUBLISH_MODULE } from '@qcso/protocol';
-import type { ServiceModule } from '../../kit/module.ts';
+import type { ServiceModule } from '../module.ts';
 import { wantedPublisher } from './publisher.ts';
 import { insertWanted, wantedExists } from './queries.ts';
 import { wantedRoutes } from './routes.ts';

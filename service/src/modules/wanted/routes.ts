@@ -2,7 +2,7 @@ import { isWantedSort, WANTED_IMAGE_MODULE } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
 import { pageNumbers, readPage } from '../../kit/paged.ts';
-import { recordRoutes } from '../../kit/records.ts';
+import { recordRoutes } from '../../attachments/record-routes.ts';
 import { refuse } from '../../kit/refusal.ts';
 import { route } from '../../kit/routes.ts';
 import { deleteWanted, findWanted, insertWanted, listWantedPage, updateWanted } from './queries.ts';

@@ -2,7 +2,8 @@ import { fullName, headingName, recordId, WANTED_IMAGE_MODULE, wantedPageAddress
 import * as T from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { imageIdsOf } from '../../attachments/index.ts';
-import { escapeHtml, SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../kit/site.ts';
+import { escapeHtml } from '../../kit/html.ts';
+import { SITE_LIST_MAX, siteListPage, sitePage, type SiteSection } from '../../site/page.ts';
 import { getSiteSettings } from '../../store/agencies.ts';
 import { wantedArticle } from './article.ts';
 import { findWanted, listWantedPage } from './queries.ts';

@@ -1,8 +1,8 @@
-import type { Env } from './settings.ts';
-import { startFailureMessage } from '../lifecycle.ts';
-import { loadSettings, SettingsError, type Settings } from '../settings.ts';
-import { openDatabase } from '../store/connection.ts';
-import type { Db } from '../store/schema.ts';
+import type { Env } from './kit/settings.ts';
+import { startFailureMessage } from './lifecycle.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
+import { openDatabase } from './store/connection.ts';
+import type { Db } from './store/schema.ts';
 
 /** Where an administrator's command reads and writes; the process's own streams when run as a script. */
 export interface CommandIo {

@@ -1,4 +1,4 @@
-import { escapeHtml } from './site.ts';
+import { escapeHtml } from '../kit/html.ts';
 
 /**
  * What a link to a page shows where it is shared (a social post, a chat

@@ -1,6 +1,5 @@
 import type { Id, Operation, PermissionModule, PublishModule, PushTopic } from '@qcso/protocol';
 import type { Component } from 'vue';
-import type { Template } from '../components/editor/templates.ts';
 
 /** A screen's view, loaded when the screen first opens so each family ships as its own chunk. */
 export type LazyView = () => Promise<Component | { default: Component }>;
@@ -85,6 +84,15 @@ export interface TickerItem {
   title: string;
   /** The screen it opens ("#/" + route path). */
   address: string;
+}
+
+/** A starting text staff can insert and then fill in; square brackets mark what to replace. */
+export interface Template {
+  title: string;
+  /** One line on what the template is for, shown in the dialog. */
+  description: string;
+  /** The markup; {date} becomes the date of insertion. */
+  html: string;
 }
 
 /** A module's push topic, as the device subscribes to it. */

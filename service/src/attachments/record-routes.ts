@@ -7,10 +7,10 @@ import {
   type ImageModule,
 } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
-import { deleteAllAttachments, deleteAttachments, listAttachments, type RecordRef } from '../attachments/index.ts';
+import { deleteAllAttachments, deleteAttachments, listAttachments, type RecordRef } from './index.ts';
 import type { Db } from '../store/schema.ts';
-import { refuse } from './refusal.ts';
-import { declareRoute } from './routes.ts';
+import { refuse } from '../kit/refusal.ts';
+import { declareRoute } from '../kit/routes.ts';
 
 /** The catalogue operations of a record module's view, create, update and delete. */
 export interface RecordOperations {

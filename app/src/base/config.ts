@@ -1,7 +1,5 @@
 import { FORM_COOKIE_SECONDS, offeredMenu, spelledCrimeWords, type EditorListEntry, type SiteSettings } from '@qcso/protocol';
-import { MODULES } from '../modules/index.ts';
-import type { AppModule, ModuleMenuEntry } from './module.ts';
-import type { Template } from '../components/editor/templates.ts';
+import type { AppModule, ModuleMenuEntry, Template } from './module.ts';
 
 /** What a build is told about its deployment (see vite.config.ts). */
 export interface DeploymentEnv {
@@ -102,7 +100,7 @@ export interface Config {
   code?: string | false;
 }
 
-function editorOptions(modules: readonly AppModule[]): EditorOptions {
+function editorOptions(modules: readonly Pick<AppModule, 'templates'>[]): EditorOptions {
   return {
     templates: modules.flatMap((module) => module.templates ?? []),
     theme: 'default',
@@ -154,7 +152,7 @@ function editorOptions(modules: readonly AppModule[]): EditorOptions {
 }
 
 /** The menu: home and the website, with every module's entries, by position. */
-function buildMenu(env: DeploymentEnv, now: Date, modules: readonly AppModule[]): MenuEntry[] {
+function buildMenu(env: DeploymentEnv, now: Date, modules: readonly Pick<AppModule, 'menu'>[]): MenuEntry[] {
   const entries: ModuleMenuEntry[] = [
     { id: 'home', name: 'Home', url: () => '#/home', position: 0, fixed: true },
     { id: 'website', name: 'Website', url: () => env.websiteUrl, position: 80, fixed: true },
@@ -187,7 +185,12 @@ export function offeredEntries(menu: readonly MenuEntry[], settings?: Pick<SiteS
  * Builds the configuration record. `now` fixes the year of the press list
  * entry for the whole run, so an app left open over New Year keeps it.
  */
-export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, modules: readonly AppModule[] = MODULES): Config {
+export function createConfig(
+  env: DeploymentEnv,
+  now: Date,
+  userAgent: string,
+  modules: readonly Pick<AppModule, 'menu' | 'templates'>[] = [],
+): Config {
   return {
     domain: env.domain,
     widgetVersion: '1.0.3',
@@ -248,8 +251,23 @@ export function createConfig(env: DeploymentEnv, now: Date, userAgent: string, m
   };
 }
 
-/** The one configuration record of the app; every part reads and writes this object. */
-export const config: Config = createConfig(__DEPLOYMENT__, new Date(), globalThis.navigator?.userAgent ?? '');
+const startedAt = new Date();
+
+/**
+ * The one configuration record of the app; every part reads and writes this object. Its menu
+ * holds the shell's own entries until the composition hands the module list in (installMenu).
+ */
+export const config: Config = createConfig(__DEPLOYMENT__, startedAt, globalThis.navigator?.userAgent ?? '');
+
+/** Adds the modules' entries to the menu, their years fixed at the run's start as the rest. */
+export function installMenu(modules: readonly Pick<AppModule, 'menu'>[]): void {
+  config.menu = buildMenu(__DEPLOYMENT__, startedAt, modules);
+}
+
+/** Gives every editor the modules' templates; the options object stays the one the editors share. */
+export function installTemplates(modules: readonly Pick<AppModule, 'templates'>[]): void {
+  config.editorOptions.templates = editorOptions(modules).templates;
+}
 
 /** Lower case, with each a-z that starts the text or follows a white-space character raised. */
 export function initCap(text: string): string {

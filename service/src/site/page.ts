@@ -3,16 +3,12 @@ import * as T from '@sinclair/typebox';
 import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { siteAddress, siteAgency } from '../site/agency.ts';
-import { agencyMarkup, sanitizeMarkup } from '../site/markup.ts';
+import { siteAddress, siteAgency } from './agency.ts';
+import { agencyMarkup, sanitizeMarkup } from './markup.ts';
 import { getSiteSettings, type Agency } from '../store/agencies.ts';
-import { linkPreviewTags, type LinkPreview } from './linkPreview.ts';
-import { callContext, type CallContext } from './routes.ts';
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Escapes a text for HTML content and quoted attribute values. */
-export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
+import { linkPreviewTags, type LinkPreview } from './link-preview.ts';
+import { escapeHtml } from '../kit/html.ts';
+import { callContext, type CallContext } from '../kit/routes.ts';
 
 /** A public list of the agency's site, which its navigation leads to. */
 export interface SiteSection {

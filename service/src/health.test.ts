@@ -1,16 +1,16 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bucketStandIn } from '../attachments/bucket.fixture.ts';
-import type { AppServices } from '../services.ts';
-import { connectDatabase } from '../store/connection.ts';
-import type { Db } from '../store/schema.ts';
+import { bucketStandIn } from './attachments/bucket.fixture.ts';
+import type { AppServices } from './services.ts';
+import { connectDatabase } from './store/connection.ts';
+import type { Db } from './store/schema.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CONTACT_FORM } from '@qcso/protocol';
-import { TEST_DATABASE_URL, testApp, type TestApp } from '../testing.ts';
+import { TEST_DATABASE_URL, testApp, type TestApp } from './testing.ts';
 import { PROBES_PER_MINUTE, READY_CACHE_MS } from './health.ts';
-import { ROOM_CACHE_MS } from './room.ts';
+import { ROOM_CACHE_MS } from './kit/room.ts';
 
 const dialect = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
 

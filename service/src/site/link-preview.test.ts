@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkPreviewTags } from './linkPreview.ts';
+import { linkPreviewTags } from './link-preview.ts';
 
 describe('link-preview tags', () => {
   it('escape every value, and name a picture only when there is one', () => {

@@ -4,8 +4,8 @@ import type { AttachmentOwners, OwnerCheck } from '../attachments/owners.ts';
 import { VARIANT_TYPE, type ImageVariants, type VariantRenderer } from '../attachments/variants.ts';
 import type { Publisher, Publishers } from '../publishing/registry.ts';
 import type { SeedStep } from '../seed/index.ts';
-import type { SettingSpec } from './settings.ts';
-import type { SiteSection } from './site.ts';
+import type { SettingSpec } from '../kit/settings.ts';
+import type { SiteSection } from '../site/page.ts';
 import type { Db } from '../store/schema.ts';
 import type { AppServices } from '../services.ts';
 

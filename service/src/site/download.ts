@@ -2,13 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as T from '@sinclair/typebox';
 import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { contentDisposition } from '../site/images.ts';
-import { siteAgency } from '../site/agency.ts';
-import { callContext } from './routes.ts';
-import { notFoundPage, sendPage, type PageContext, type PageShape } from './site.ts';
+import { contentDisposition } from './images.ts';
+import { siteAgency } from './agency.ts';
+import { callContext } from '../kit/routes.ts';
+import { notFoundPage, sendPage, type PageContext, type PageShape } from './page.ts';
 
-/** A file the agency's site hands out: its bytes, its type and the name it is saved under. */
-export interface SiteFile {
+/** A file the agency's site hands out for saving: its bytes, its type and the name it is saved under. */
+export interface SiteDownload {
   data: Buffer;
   contentType: string;
   name: string;
@@ -21,11 +21,11 @@ export interface SiteFile {
  * handler answers undefined when it has nothing, and the site's "not found"
  * page is shown.
  */
-export function siteFile<Query extends TObject = TObject<Record<never, never>>>(
+export function siteDownload<Query extends TObject = TObject<Record<never, never>>>(
   app: FastifyInstance,
   path: string,
   shape: PageShape<Query>,
-  handler: (context: PageContext<Static<Query>>) => Promise<SiteFile | undefined>,
+  handler: (context: PageContext<Static<Query>>) => Promise<SiteDownload | undefined>,
 ): void {
   const missing = notFoundPage(shape.notFound);
   app

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enrolmentSecret, loginCode, sameText } from './derive.ts';
-import { lockDuration } from './throttle.ts';
+import { lockDuration } from '../staff/throttle.ts';
 
 const KEY = 'k'.repeat(32);
 

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { siteAgency } from '../site/agency.ts';
+import { siteAgency } from './agency.ts';
 import type { Agency } from '../store/agencies.ts';
-import { callContext, type CallContext } from './routes.ts';
-import { entityTag, sendIfModified } from './validators.ts';
+import { callContext, type CallContext } from '../kit/routes.ts';
+import { entityTag, sendIfModified } from '../kit/validators.ts';
 
 /** What a file of the agency's site is served as. */
-export interface SiteFile {
+export interface ServedFile {
   data: Buffer;
   contentType: string;
 }
 
-export interface SiteFileContext extends CallContext {
+export interface ServedFileContext extends CallContext {
   /** The agency whose site was asked. */
   agency: Agency;
   /** The path's parameters, as texts. */
@@ -29,10 +29,10 @@ const CACHE_CONTROL = 'public, max-age=86400';
  * picture from a folder: the handler answers the bytes, or undefined for
  * "not found". A served file is never run as a page of the site.
  */
-export function siteFile(
+export function servedFile(
   app: FastifyInstance,
   path: string,
-  handler: (context: SiteFileContext) => Promise<SiteFile | undefined>,
+  handler: (context: ServedFileContext) => Promise<ServedFile | undefined>,
 ): void {
   app.get(path, async (request, reply) => {
     const { db, settings } = app.services;

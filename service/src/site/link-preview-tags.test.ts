@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { linkPreviewTags as previewTags } from './linkPreview.ts';
-import { page } from './site.ts';
+import { linkPreviewTags as previewTags } from './link-preview.ts';
+import { page } from './page.ts';
 
 describe('the link preview of a page', () => {
   it('names the page, its picture and its address in the head, every value escaped', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { checkUploadStore } from '../attachments/files.ts';
-import type { Settings } from '../settings.ts';
-import { databaseReady } from '../store/health.ts';
+import { checkUploadStore } from './attachments/files.ts';
+import type { Settings } from './settings.ts';
+import { databaseReady } from './store/health.ts';
 
 export const HEALTH_PATHS = ['/healthz', '/readyz'] as const;
 

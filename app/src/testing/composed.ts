@@ -1,0 +1,4 @@
+import { installModules } from '../core/installed.ts';
+import { MODULES } from '../modules/index.ts';
+
+installModules(MODULES);
