@@ -34,6 +34,8 @@ import { DEFAULT_VIDEO_HOSTS, splitHostList } from '../protocol/src/hosts.ts';
  *   VITE_LINK_WEB        the app's page on the agency's web site (shared on the
  *                        social network). default: none; a web build then
  *                        shares the address it is served from
+ *   VITE_PUSH_SENDER_ID  the push service's sender id, 13 digits.
+ *                        default: 0000000000000
  *   VITE_SHARE_URL       the social network's site whose share page the
  *                        "Share" links open (its "/sharer/sharer.php").
  *                        default: none; "Share" then uses the phone's share
@@ -92,12 +94,14 @@ export function deployment(env: Env): Deployment {
     linkAndroid: pick(env, 'VITE_LINK_ANDROID', ''),
     linkIOS: pick(env, 'VITE_LINK_IOS', ''),
     linkWeb: pick(env, 'VITE_LINK_WEB', ''),
+    pushSenderId: pick(env, 'VITE_PUSH_SENDER_ID', '0000000000000'),
     shareUrl,
     mobileShareUrl,
     noreplyAddress: pick(env, 'VITE_NOREPLY_ADDRESS', DEVELOPMENT.noreplyAddress),
     pictureHosts: [...new Set([domain, hostOf(websiteUrl)].filter((host): host is string => host !== undefined))],
   };
   if (!/^https?:\/\/[^/]+\//.test(values.endpoint)) throw new Error('VITE_ENDPOINT must be an http(s) address');
+  if (!/^\d{13}$/.test(values.pushSenderId)) throw new Error('VITE_PUSH_SENDER_ID must be 13 digits');
   if (values.shareUrl !== '' && !/^https?:\/\/[^/]+/.test(values.shareUrl))
     throw new Error('VITE_SHARE_URL must be an http(s) address');
   if (mobileShareUrl !== '' && !/^https?:\/\/[^/]+/.test(mobileShareUrl))

@@ -1,8 +1,12 @@
 import '../../app/src/styles/base.css';
 import { createApp, h, ref } from 'vue';
 import type { EditorListEntry } from '@qcso/protocol';
-import { config } from '../../app/src/base/config.ts';
+import { config, installTemplates } from '../../app/src/base/config.ts';
+import { MODULES } from '../../app/src/modules/index.ts';
 import RichTextEditor from '../../app/src/components/editor/RichTextEditor.vue';
+
+// The editors offer the modules' templates, as the composed app hands them in.
+installTemplates(MODULES);
 
 /** What the browser test drives; the page mounts one editor the way an editor screen does. */
 export interface Harness {

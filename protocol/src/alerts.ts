@@ -5,13 +5,13 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { AbsentText, LooseFlag, LooseObject, LooseText } from './loose.ts';
 import { AnyObjectSchema, AttachmentListSchema, IdSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
 
 /** The image module an alert's pictures and files are filed under, and the module of its publish paths. */
-export const SPECIAL_IMAGE_MODULE = 'special_alerts' satisfies ImageModule;
-export const SPECIAL_PUBLISH_MODULE = 'special' satisfies PublishModule;
+export const SPECIAL_IMAGE_MODULE = 'special_alerts';
+export const SPECIAL_PUBLISH_MODULE = 'special';
 
 /** A flag as alerts carry it: "y" or "n". */
 export const FlagSchema = T.Union([T.Literal('y'), T.Literal('n')]);
@@ -80,7 +80,24 @@ export const SPECIAL_CALLS = {
   // The attachments to remove travel inside the alert, as `deletes`.
   'Special.update': { body: T.Object({ special: AnyObjectSchema }), answer: WriteAnswerSchema },
   'Special.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const SPECIAL_PROTOCOL = protocolModule(
+  { name: 'special', permission: 'special', imageModule: SPECIAL_IMAGE_MODULE, publishModule: SPECIAL_PUBLISH_MODULE },
+  [
+    e('Special.index', 'special/list', false, 'none'),
+    e('Special.get', 'special/view/:id', false, 'none'),
+    e('Special.adminIndex', 'special/admin_list/', false, 'empty'),
+    e('Special.adminGet', 'special/admin_view/:id', false, 'empty'),
+    e('Special.types', 'special/types', false, 'none'),
+    e('Special.statuses', 'special/statuses/:type', false, 'none'),
+    e('Special.create', 'special/create/', true, 'empty', ['special']),
+    e('Special.update', 'special/update/:id', true, 'id', ['special']),
+    e('Special.delete', 'special/delete/:id', true, 'id'),
+  ],
+  SPECIAL_CALLS,
+);
 
 /** Where the site serves the pictures laid over an alert's first image. */
 export const OVERLAY_PATH = 'common/images/';

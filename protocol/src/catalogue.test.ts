@@ -74,9 +74,9 @@ describe('catalogue', () => {
       'Form.submit',
       'PushRegistration.register',
       'PushRegistration.subscribe',
-      'Tip.upload',
       'Validate.validate',
       'Validate.clear',
+      'Tip.upload',
     ]);
   });
 });

@@ -1,3 +1,5 @@
+import { endpointRow as e, moduleTables, type Declared, type EndpointOf, type PermissionOf } from './module.ts';
+import { PROTOCOL_MODULES, type ProtocolModules } from './modules.ts';
 import { isPathParam } from './rules.ts';
 
 /**
@@ -9,83 +11,8 @@ import { isPathParam } from './rules.ts';
 /** Where the API lives on the service's host. */
 export const API_BASE_PATH = '/aapi/';
 
-/** Which id a signed call's `magic` covers: none (unsigned), the empty text, or the path's last parameter. */
-export type SignedId = 'none' | 'empty' | 'id';
-
-/** How the body travels: JSON, JSON labelled as a form, or multipart with the envelope as form fields. */
-export type BodyKind = 'json' | 'form' | 'multipart';
-
-export type Right = 'edit' | 'publish';
-
-/** The module whose right a signed call needs: fixed, or named by the path's `module` parameter. */
-export type Permission =
-  | { readonly module: PermissionModule; readonly right: Right }
-  | { readonly fromParam: 'image' | 'publish'; readonly right: Right };
-
-export type PermissionModule = 'wanted' | 'offender' | 'press' | 'special' | 'crime' | 'faq' | 'roster';
-
-export const PERMISSION_MODULES: readonly PermissionModule[] = [
-  'wanted',
-  'offender',
-  'press',
-  'special',
-  'crime',
-  'faq',
-  'roster',
-];
-
-/** Image module names under which attachments are filed, and the module whose right covers them. */
-export const IMAGE_MODULES = {
-  most_wanted: 'wanted',
-  sex_offenders: 'offender',
-  press_releases: 'press',
-  special_alerts: 'special',
-  crime_map: 'crime',
-  faq: 'faq',
-} as const satisfies Record<string, PermissionModule>;
-
-export type ImageModule = keyof typeof IMAGE_MODULES;
-
-/** Module names of the publish paths, and the module whose right covers them. */
-export const PUBLISH_MODULES = {
-  wanted: 'wanted',
-  offenders: 'offender',
-  press: 'press',
-  special: 'special',
-} as const satisfies Record<string, PermissionModule>;
-
-export type PublishModule = keyof typeof PUBLISH_MODULES;
-
-export interface Endpoint {
-  readonly op: string;
-  readonly path: string;
-  readonly changes: boolean;
-  readonly signed: SignedId;
-  readonly fields: readonly string[];
-  readonly body: BodyKind;
-  readonly permission?: Permission;
-}
-
-const edit = (module: PermissionModule): Permission => ({ module, right: 'edit' });
-
-function e<const Op extends string, const Path extends string>(
-  op: Op,
-  path: Path,
-  changes: boolean,
-  signed: SignedId,
-  fields: readonly string[] = [],
-  extra: { body?: BodyKind; permission?: Permission } = {},
-): Endpoint & { readonly op: Op; readonly path: Path } {
-  const module = op.split('.')[0]?.toLowerCase() ?? '';
-  const permission =
-    extra.permission ??
-    (signed !== 'none' && (PERMISSION_MODULES as readonly string[]).includes(module)
-      ? edit(module as PermissionModule)
-      : undefined);
-  return { op, path, changes, signed, fields, body: extra.body ?? 'json', ...(permission ? { permission } : {}) };
-}
-
-export const CATALOGUE = [
+/** The calls every module shares; each module's own rows follow, from its declaration. */
+const SHARED_ENDPOINTS = [
   e('Settings.settings', 'settings', false, 'none'),
   e('Form.prepare', 'form/prepare/:name', false, 'none'),
   e('Form.submit', 'form/submit/:name', true, 'none', ['tidbit', 'data']),
@@ -98,57 +25,10 @@ export const CATALOGUE = [
   }),
   e('PushRegistration.register', 'push/register', true, 'none', ['registration']),
   e('PushRegistration.subscribe', 'push/subscribe', true, 'none', ['options']),
-  e('Tip.upload', 'tip/upload', true, 'none', ['data', 'tidbit'], { body: 'form' }),
   e('Validate.validate', 'validate/request', true, 'none', ['validation']),
   e('Validate.clear', 'validate/reset', true, 'none', ['secret']),
   e('Validate.pin', 'validate/pin', false, 'none', ['login']),
   e('Validate.code', 'validate/code', false, 'none', ['login']),
-  e('Wanted.get', 'wanted/list', false, 'none', ['sort', 'page']),
-  e('Wanted.view', 'wanted/view/:id', false, 'none'),
-  e('Wanted.create', 'wanted/create/', true, 'empty', ['wanted']),
-  e('Wanted.update', 'wanted/update/:id', true, 'id', ['wanted', 'deletes']),
-  e('Wanted.delete', 'wanted/delete/:id', true, 'id'),
-  e('Offender.get', 'offender/list', false, 'none'),
-  e('Offender.adminGet', 'offender/adminList', false, 'empty'),
-  e('Offender.view', 'offender/view/:id', false, 'none'),
-  e('Offender.adminView', 'offender/adminView/:id', false, 'empty'),
-  e('Offender.create', 'offender/create/', true, 'empty', ['offender']),
-  e('Offender.update', 'offender/update/:id', true, 'id', ['offender', 'deletes']),
-  e('Offender.delete', 'offender/delete/:id', true, 'id'),
-  e('Press.get', 'press/list', false, 'none', ['year', 'page']),
-  e('Press.view', 'press/view/:id', false, 'none'),
-  e('Press.create', 'press/create/', true, 'empty', ['title', 'date', 'body']),
-  e('Press.update', 'press/update/:id', true, 'id', ['title', 'date', 'body', 'deletes']),
-  e('Press.delete', 'press/delete/:id', true, 'id'),
-  e('Special.index', 'special/list', false, 'none'),
-  e('Special.get', 'special/view/:id', false, 'none'),
-  e('Special.adminIndex', 'special/admin_list/', false, 'empty'),
-  e('Special.adminGet', 'special/admin_view/:id', false, 'empty'),
-  e('Special.types', 'special/types', false, 'none'),
-  e('Special.statuses', 'special/statuses/:type', false, 'none'),
-  e('Special.create', 'special/create/', true, 'empty', ['special']),
-  e('Special.update', 'special/update/:id', true, 'id', ['special']),
-  e('Special.delete', 'special/delete/:id', true, 'id'),
-  e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page', 'search']),
-  e('Roster.bookings', 'roster/bookings', false, 'none'),
-  e('Inmate.get', 'roster/detail/:booking', false, 'none'),
-  // Signed, unlike the other reads: it answers the imported values the office may have covered.
-  e('Inmate.edit', 'roster/edit/:booking', false, 'id', [], { permission: edit('roster') }),
-  e('Inmate.update', 'roster/update/:booking', true, 'id', ['data', 'tidbit'], {
-    body: 'form',
-    permission: edit('roster'),
-  }),
-  e('Inmate.delete', 'roster/delete/:booking', true, 'id', [], { permission: edit('roster') }),
-  e('Crime.get', 'crime/list', false, 'none'),
-  e('Crime.view', 'crime/view/:id', false, 'none'),
-  e('Crime.create', 'crime/create/', true, 'empty', ['crime']),
-  e('Crime.update', 'crime/update/:id', true, 'id', ['crime', 'deletes']),
-  e('Crime.delete', 'crime/delete/:id', true, 'id'),
-  e('FAQ.get', 'faq/list', false, 'none'),
-  e('FAQ.getOne', 'faq/get/:id', false, 'none'),
-  e('FAQ.create', 'faq/create/', true, 'empty', ['title', 'body']),
-  e('FAQ.update', 'faq/update/:id', true, 'id', ['title', 'body', 'deletes']),
-  e('FAQ.delete', 'faq/delete/:id', true, 'id'),
   e('Disclaimers.get', 'disclaimers/:id', false, 'none'),
   e('Publish.setup', 'publish/setup/:module/:id', false, 'id', [], {
     permission: { fromParam: 'publish', right: 'publish' },
@@ -156,7 +36,38 @@ export const CATALOGUE = [
   e('Publish.publish', 'publish/:module/:id', true, 'id', ['publish', 'header', 'groups', 'counts'], {
     permission: { fromParam: 'publish', right: 'publish' },
   }),
-] as const satisfies readonly Endpoint[];
+] as const;
+
+/** The modules' rows of the shared tables, checked for names claimed twice; typed below. */
+export const MODULE_TABLES = moduleTables(PROTOCOL_MODULES, SHARED_ENDPOINTS);
+
+/** The module whose staff rights a module's signed calls need, as the modules declare them. */
+export type PermissionModule = Declared<ProtocolModules, 'permission'>;
+
+export const PERMISSION_MODULES = MODULE_TABLES.permissions as readonly PermissionModule[];
+
+type Table<Name extends 'imageModule' | 'publishModule'> = {
+  readonly [M in ProtocolModules as Extract<Declared<M, Name>, string>]: Declared<M, 'permission'>;
+};
+
+/** Image module names under which attachments are filed, and the module whose right covers them. */
+export const IMAGE_MODULES = MODULE_TABLES.images as Table<'imageModule'>;
+
+export type ImageModule = keyof typeof IMAGE_MODULES;
+
+/** Module names of the publish paths, and the module whose right covers them. */
+export const PUBLISH_MODULES = MODULE_TABLES.publishes as Table<'publishModule'>;
+
+export type PublishModule = keyof typeof PUBLISH_MODULES;
+
+export type Permission = PermissionOf<PermissionModule>;
+
+export type Endpoint = EndpointOf<PermissionModule>;
+
+type CatalogueRow = (typeof SHARED_ENDPOINTS)[number] | ProtocolModules['endpoints'][number];
+
+// A module's rows name only its own declared right, so every row's permission is one of PERMISSION_MODULES.
+export const CATALOGUE = [...SHARED_ENDPOINTS, ...MODULE_TABLES.endpoints] as readonly (CatalogueRow & Endpoint)[];
 
 export type Operation = (typeof CATALOGUE)[number]['op'];
 

@@ -4,7 +4,7 @@
  * and the wire schema of the tip's upload.
  */
 import * as T from '@sinclair/typebox';
-import type { Operation } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { AnyObjectSchema, CONTACT_MESSAGE_MAX, FormSubmitAnswerSchema, type CallSchemas } from './shared.ts';
 
 /** The form names whose cookies the contact message and the tip spend. */
@@ -41,12 +41,6 @@ export function tipAttachmentAddress(key: string): string {
  */
 export const TipUploadBodySchema = T.Object({ data: T.Union([AnyObjectSchema, T.String()]), tidbit: T.String() });
 
-/**
- * An answer the app does not read: any success counts. The tip's plain post
- * is delivered once the office answers it at all.
- */
-export const UNREAD_ANSWER = T.Unknown();
-
 export const CONTACT_CALLS = {
   'Tip.upload': {
     body: TipUploadBodySchema,
@@ -54,4 +48,11 @@ export const CONTACT_CALLS = {
     fileMaxBytes: TIP_FILE_MAX_BYTES,
     answer: FormSubmitAnswerSchema,
   },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const CONTACT_PROTOCOL = protocolModule(
+  { name: 'contact' },
+  [e('Tip.upload', 'tip/upload', true, 'none', ['data', 'tidbit'], { body: 'form' })],
+  CONTACT_CALLS,
+);

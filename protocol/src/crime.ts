@@ -5,7 +5,7 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import type { ImageModule, Operation } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { Absent, AbsentText, LooseNumber, LooseObject, LooseText } from './loose.ts';
 import {
   AnyObjectSchema,
@@ -77,7 +77,7 @@ export const CRIME_SHORT_MAX = 300;
 export const CRIME_LONG_MAX = 200_000;
 
 /** The image module a crime's pictures and files are filed under. */
-export const CRIME_IMAGE_MODULE = 'crime_map' satisfies ImageModule;
+export const CRIME_IMAGE_MODULE = 'crime_map';
 
 /** One crime as the map marks it; the list holds only crimes with a position. */
 export const CrimeEntrySchema = T.Object({
@@ -129,7 +129,20 @@ export const CRIME_CALLS = {
   'Crime.create': { body: T.Object({ crime: AnyObjectSchema }), answer: WriteAnswerSchema },
   'Crime.update': { body: T.Object({ crime: AnyObjectSchema, deletes: T.Optional(IdListSchema) }), answer: WriteAnswerSchema },
   'Crime.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const CRIME_PROTOCOL = protocolModule(
+  { name: 'crime', permission: 'crime', imageModule: CRIME_IMAGE_MODULE, firstPage: { op: 'Crime.get' } },
+  [
+    e('Crime.get', 'crime/list', false, 'none'),
+    e('Crime.view', 'crime/view/:id', false, 'none'),
+    e('Crime.create', 'crime/create/', true, 'empty', ['crime']),
+    e('Crime.update', 'crime/update/:id', true, 'id', ['crime', 'deletes']),
+    e('Crime.delete', 'crime/delete/:id', true, 'id'),
+  ],
+  CRIME_CALLS,
+);
 
 /** The crime's page on the agency's site, site-relative; a shared link opens it. */
 export function crimePageAddress(id: Id): string {

@@ -5,7 +5,7 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import type { ImageModule, Operation } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { Absent, AbsentText, LooseObject, LooseText } from './loose.ts';
 import { AttachmentListSchema, IdListSchema, IdSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
 
@@ -20,7 +20,7 @@ export const FAQ_TITLE_MAX = 500;
 export const FAQ_BODY_MAX = 200_000;
 
 /** The image module an entry's pictures and files are filed under. */
-export const FAQ_IMAGE_MODULE = 'faq' satisfies ImageModule;
+export const FAQ_IMAGE_MODULE = 'faq';
 
 /**
  * One question with its answer. The answer's picture links are site-relative
@@ -53,4 +53,17 @@ export const FAQ_CALLS = {
     answer: WriteAnswerSchema,
   },
   'FAQ.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const FAQ_PROTOCOL = protocolModule(
+  { name: 'faq', permission: 'faq', imageModule: FAQ_IMAGE_MODULE, firstPage: { op: 'FAQ.get' } },
+  [
+    e('FAQ.get', 'faq/list', false, 'none'),
+    e('FAQ.getOne', 'faq/get/:id', false, 'none'),
+    e('FAQ.create', 'faq/create/', true, 'empty', ['title', 'body']),
+    e('FAQ.update', 'faq/update/:id', true, 'id', ['title', 'body', 'deletes']),
+    e('FAQ.delete', 'faq/delete/:id', true, 'id'),
+  ],
+  FAQ_CALLS,
+);

@@ -6,7 +6,7 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
-import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { Absent, AbsentText, LooseObject, LooseText } from './loose.ts';
 import {
   AnyObjectSchema,
@@ -100,8 +100,8 @@ export const HOMELESS = 'true';
 export const isHomeless = (record: { homeless?: unknown }): boolean => record.homeless === HOMELESS;
 
 /** The image module an offender's pictures are filed under, and the module of their publish paths. */
-export const OFFENDER_IMAGE_MODULE = 'sex_offenders' satisfies ImageModule;
-export const OFFENDER_PUBLISH_MODULE = 'offenders' satisfies PublishModule;
+export const OFFENDER_IMAGE_MODULE = 'sex_offenders';
+export const OFFENDER_PUBLISH_MODULE = 'offenders';
 
 /**
  * The colour names a level may have. The app carries a marker icon for each
@@ -172,7 +172,29 @@ export const OFFENDER_CALLS = {
     answer: WriteAnswerSchema,
   },
   'Offender.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const OFFENDER_PROTOCOL = protocolModule(
+  {
+    name: 'offender',
+    permission: 'offender',
+    imageModule: OFFENDER_IMAGE_MODULE,
+    publishModule: OFFENDER_PUBLISH_MODULE,
+    pushTopic: 'offender',
+    firstPage: { op: 'Offender.get' },
+  },
+  [
+    e('Offender.get', 'offender/list', false, 'none'),
+    e('Offender.adminGet', 'offender/adminList', false, 'empty'),
+    e('Offender.view', 'offender/view/:id', false, 'none'),
+    e('Offender.adminView', 'offender/adminView/:id', false, 'empty'),
+    e('Offender.create', 'offender/create/', true, 'empty', ['offender']),
+    e('Offender.update', 'offender/update/:id', true, 'id', ['offender', 'deletes']),
+    e('Offender.delete', 'offender/delete/:id', true, 'id'),
+  ],
+  OFFENDER_CALLS,
+);
 
 /** The name fields as they may arrive: missing, null or not text yet. */
 export type OffenderNames = Partial<Record<'first_name' | 'middle_name' | 'last_name' | 'suffix_name', unknown>>;

@@ -1,36 +1,24 @@
 /**
  * The wire schemas of every operation the protocol describes so far, by
- * catalogue operation: path parameters, own body fields and answer. A
- * module's calls join here as its records file is added.
+ * catalogue operation: path parameters, own body fields and answer, the
+ * shared calls' and those each module declares.
  */
 import * as T from '@sinclair/typebox';
 import type { Static, TObject, TSchema, TString } from '@sinclair/typebox';
-import { CATALOGUE, endpoint, pathParams, type Operation } from './catalogue.ts';
+import { CATALOGUE, endpoint, MODULE_TABLES, pathParams, type Operation } from './catalogue.ts';
+import type { ProtocolModules } from './modules.ts';
 import { SHARED_CALLS, type CallSchemas } from './shared.ts';
-import { WANTED_CALLS } from './wanted.ts';
-import { CONTACT_CALLS } from './contact.ts';
-import { CRIME_CALLS } from './crime.ts';
-import { FAQ_CALLS } from './faq.ts';
-import { OFFENDER_CALLS } from './offender.ts';
-import { PRESS_CALLS } from './press.ts';
-import { ROSTER_CALLS } from './roster.ts';
-import { SPECIAL_CALLS } from './alerts.ts';
 import { PUSH_CALLS } from './push.ts';
 
-export const CALLS = {
-  ...SHARED_CALLS,
-  ...WANTED_CALLS,
-  ...CONTACT_CALLS,
-  ...FAQ_CALLS,
-  ...PRESS_CALLS,
-  ...ROSTER_CALLS,
-  ...OFFENDER_CALLS,
-  ...CRIME_CALLS,
-  ...SPECIAL_CALLS,
-  ...PUSH_CALLS,
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+type CallTables = typeof SHARED_CALLS | typeof PUSH_CALLS | ProtocolModules['calls'];
+type KeysOf<U> = U extends unknown ? keyof U : never;
+type CallIn<Tables, Op extends PropertyKey> = Tables extends { readonly [K in Op]: infer Call extends CallSchemas }
+  ? Call
+  : never;
+type Calls = { readonly [Op in KeysOf<CallTables>]: CallIn<CallTables, Op> };
 
-type Calls = typeof CALLS;
+/** The shared calls' schemas and each module's, as its declaration gives them. */
+export const CALLS = { ...SHARED_CALLS, ...PUSH_CALLS, ...MODULE_TABLES.calls } as Calls;
 
 /** An operation whose wire schemas are known. */
 export type DescribedOperation = keyof Calls;

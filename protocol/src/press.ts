@@ -5,7 +5,7 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { Absent, AbsentText, LooseObject, LoosePages, LooseText } from './loose.ts';
 import { AttachmentListSchema, IdListSchema, IdSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
 
@@ -18,8 +18,8 @@ export const PRESS_TITLE_MAX = 300;
 export const PRESS_BODY_MAX = 200_000;
 
 /** The image module a release's pictures and files are filed under, and the module of its publish paths. */
-export const PRESS_IMAGE_MODULE = 'press_releases' satisfies ImageModule;
-export const PRESS_PUBLISH_MODULE = 'press' satisfies PublishModule;
+export const PRESS_IMAGE_MODULE = 'press_releases';
+export const PRESS_PUBLISH_MODULE = 'press';
 
 /** A year of the list as the app sends it: four digits. */
 export const PRESS_YEAR_PATTERN = /^\d{4}$/;
@@ -71,7 +71,27 @@ export const PRESS_CALLS = {
   'Press.create': { body: T.Object(PressInputSchema), answer: WriteAnswerSchema },
   'Press.update': { body: T.Object({ ...PressInputSchema, deletes: T.Optional(IdListSchema) }), answer: WriteAnswerSchema },
   'Press.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const PRESS_PROTOCOL = protocolModule(
+  {
+    name: 'press',
+    permission: 'press',
+    imageModule: PRESS_IMAGE_MODULE,
+    publishModule: PRESS_PUBLISH_MODULE,
+    pushTopic: 'press',
+    firstPage: { op: 'Press.get', fields: (now) => ({ year: String(now.getFullYear()), page: '0' }) },
+  },
+  [
+    e('Press.get', 'press/list', false, 'none', ['year', 'page']),
+    e('Press.view', 'press/view/:id', false, 'none'),
+    e('Press.create', 'press/create/', true, 'empty', ['title', 'date', 'body']),
+    e('Press.update', 'press/update/:id', true, 'id', ['title', 'date', 'body', 'deletes']),
+    e('Press.delete', 'press/delete/:id', true, 'id'),
+  ],
+  PRESS_CALLS,
+);
 
 /** The release's page on the agency's site, site-relative; shared links and text alerts open it. */
 export function pressPageAddress(id: Id): string {

@@ -4,28 +4,29 @@
  * back end about a device.
  */
 import * as T from '@sinclair/typebox';
-import type { Operation } from './catalogue.ts';
+import type { TBoolean, TObject, TOptional } from '@sinclair/typebox';
+import { MODULE_TABLES, type Operation } from './catalogue.ts';
+import type { Declared } from './module.ts';
+import type { ProtocolModules } from './modules.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas, type Id } from './shared.ts';
 
-/** The citizen's alert choices, stored under `options`. */
-export interface AlertOptions {
-  /** Yes hides the special-alert ticker; not a topic. */
-  scroll: boolean;
-  roster: boolean;
-  wanted: boolean;
-  offender: boolean;
-  press: boolean;
-}
+/** The push topics, as the modules declare them. */
+export type PushTopic = Declared<ProtocolModules, 'pushTopic'>;
 
-/** The push topics, in the order a device subscribes to them: the order of the options' fields. */
-export const PUSH_TOPICS = ['roster', 'wanted', 'offender', 'press'] as const;
-export type PushTopic = (typeof PUSH_TOPICS)[number];
+/** Every module's push topic, in the order of the protocol's module list. */
+export const PUSH_TOPICS = MODULE_TABLES.pushTopics as readonly PushTopic[];
 
 export const isPushTopic = (name: string): name is PushTopic => (PUSH_TOPICS as readonly string[]).includes(name);
 
+/** The citizen's alert choices, stored under `options`: a yes or no for each topic. */
+export type AlertOptions = {
+  /** Yes hides the special-alert ticker; not a topic. */
+  scroll: boolean;
+} & Record<PushTopic, boolean>;
+
 /** A notification payload as delivered, kept whole in the `alerts` list. */
 export interface ReceivedAlert {
-  /** "roster", "wanted", "offender", "press" or "special". */
+  /** The module it is about: a push topic, or "special". */
   module: string;
   id?: Id;
   title?: string;
@@ -45,13 +46,10 @@ export interface PushPayload {
 /** The longest registration a device may send, as JSON text. */
 export const PUSH_REGISTRATION_MAX = 4096;
 
-/** The topic choices as the subscribe call carries them; `scroll` is not a topic and is ignored. */
-export const PushOptionsSchema = T.Object({
+/** The topic choices as the subscribe call carries them, a yes or no for every topic; `scroll` is not a topic and is ignored. */
+export const PushOptionsSchema: TObject<{ scroll: TOptional<TBoolean> } & Record<PushTopic, TBoolean>> = T.Object({
   scroll: T.Optional(T.Boolean()),
-  roster: T.Boolean(),
-  wanted: T.Boolean(),
-  offender: T.Boolean(),
-  press: T.Boolean(),
+  ...(Object.fromEntries(PUSH_TOPICS.map((topic) => [topic, T.Boolean()])) as Record<PushTopic, TBoolean>),
 });
 
 export const PUSH_CALLS = {

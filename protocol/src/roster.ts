@@ -5,7 +5,7 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
-import type { Operation } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { BOOKING_NUMBER_PATTERN, ROSTER_WORD_MAX } from './rules.ts';
 import { Absent, LooseInteger, LooseObject, LoosePages, LooseText } from './loose.ts';
 import { AnyObjectSchema, WriteAnswerSchema, type CallSchemas } from './shared.ts';
@@ -229,4 +229,24 @@ export const ROSTER_CALLS = {
     answer: WriteAnswerSchema,
   },
   'Inmate.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const ROSTER_PROTOCOL = protocolModule(
+  {
+    name: 'roster',
+    permission: 'roster',
+    pushTopic: 'roster',
+    firstPage: { op: 'Roster.get', fields: () => ({ show: 'current', sort: 'date', page: '0' }) },
+  },
+  [
+    e('Roster.get', 'roster/list', false, 'none', ['show', 'sort', 'page', 'search']),
+    e('Roster.bookings', 'roster/bookings', false, 'none'),
+    e('Inmate.get', 'roster/detail/:booking', false, 'none'),
+    // Signed, unlike the other reads: it answers the imported values the office may have covered.
+    e('Inmate.edit', 'roster/edit/:booking', false, 'id'),
+    e('Inmate.update', 'roster/update/:booking', true, 'id', ['data', 'tidbit'], { body: 'form' }),
+    e('Inmate.delete', 'roster/delete/:booking', true, 'id'),
+  ],
+  ROSTER_CALLS,
+);

@@ -5,7 +5,7 @@
  */
 import * as T from '@sinclair/typebox';
 import type { Static, TString } from '@sinclair/typebox';
-import type { ImageModule, Operation, PublishModule } from './catalogue.ts';
+import { endpointRow as e, protocolModule } from './module.ts';
 import { Absent, LooseObject, LoosePages, absentTexts, looseTexts } from './loose.ts';
 import {
   AnyObjectSchema,
@@ -71,8 +71,8 @@ export const WANTED_LONG_MAX = 200_000;
 export const WANTED_LONG_FIELDS = ['charges', 'add_info'] as const satisfies readonly WantedField[];
 
 /** The image module a wanted person's pictures are filed under, and the module of their publish paths. */
-export const WANTED_IMAGE_MODULE = 'most_wanted' satisfies ImageModule;
-export const WANTED_PUBLISH_MODULE = 'wanted' satisfies PublishModule;
+export const WANTED_IMAGE_MODULE = 'most_wanted';
+export const WANTED_PUBLISH_MODULE = 'wanted';
 
 /** The orders of the list: by name, newest posted first, or only the arrested, latest arrest first. */
 export const WANTED_SORTS = ['name', 'date', 'arrested'] as const;
@@ -130,7 +130,27 @@ export const WANTED_CALLS = {
   'Wanted.create': { body: T.Object({ wanted: AnyObjectSchema }), answer: WriteAnswerSchema },
   'Wanted.update': { body: T.Object({ wanted: AnyObjectSchema, deletes: T.Optional(IdListSchema) }), answer: WriteAnswerSchema },
   'Wanted.delete': { answer: WriteAnswerSchema },
-} as const satisfies Partial<Record<Operation, CallSchemas>>;
+} as const satisfies Readonly<Record<string, CallSchemas>>;
+
+/** The module as the protocol declares it: its rights, names, topic, catalogue rows and calls. */
+export const WANTED_PROTOCOL = protocolModule(
+  {
+    name: 'wanted',
+    permission: 'wanted',
+    imageModule: WANTED_IMAGE_MODULE,
+    publishModule: WANTED_PUBLISH_MODULE,
+    pushTopic: 'wanted',
+    firstPage: { op: 'Wanted.get', fields: () => ({ sort: 'date', page: '0' }) },
+  },
+  [
+    e('Wanted.get', 'wanted/list', false, 'none', ['sort', 'page']),
+    e('Wanted.view', 'wanted/view/:id', false, 'none'),
+    e('Wanted.create', 'wanted/create/', true, 'empty', ['wanted']),
+    e('Wanted.update', 'wanted/update/:id', true, 'id', ['wanted', 'deletes']),
+    e('Wanted.delete', 'wanted/delete/:id', true, 'id'),
+  ],
+  WANTED_CALLS,
+);
 
 type NameField = 'first_name' | 'middle_name' | 'last_name' | 'suffix_name';
 

@@ -11,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_BASE_PATH, buildBody, NONCE_ALPHABET, token } from '@qcso/protocol';
+import { API_BASE_PATH, buildBody, endpoint, MODULE_TABLES, NONCE_ALPHABET, token, type Operation } from '@qcso/protocol';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import type { BenchServerMessage } from './bench-server.ts';
 import { createTestDatabase, TEST_DATABASE_URL } from '../../service/src/store/test-database.ts';
@@ -34,14 +34,13 @@ export interface BenchCall {
   fields?: Record<string, unknown>;
 }
 
+/** The settings and the first page of each module's public list, as the modules declare it. */
 export const READ_CALLS: readonly BenchCall[] = [
   { name: 'settings', path: 'settings' },
-  { name: 'wanted/list', path: 'wanted/list', fields: { sort: 'date', page: '0' } },
-  { name: 'offender/list', path: 'offender/list' },
-  { name: 'press/list', path: 'press/list', fields: { year: String(new Date().getFullYear()), page: '0' } },
-  { name: 'roster/list', path: 'roster/list', fields: { show: 'current', sort: 'date', page: '0' } },
-  { name: 'crime/list', path: 'crime/list' },
-  { name: 'faq/list', path: 'faq/list' },
+  ...MODULE_TABLES.firstPages.map(({ op, fields }): BenchCall => {
+    const { path } = endpoint(op as Operation);
+    return { name: path, path, ...(fields ? { fields: fields(new Date()) } : {}) };
+  }),
 ];
 
 export interface RunningServer {

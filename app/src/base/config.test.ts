@@ -1,6 +1,6 @@
 import { MODULES } from '../modules/index.ts';
 import { describe, expect, it, vi } from 'vitest';
-import { config, createConfig, initCap, isFollowable, offeredEntries, toWords, type DeploymentEnv } from './config.ts';
+import { config, createConfig, initCap, isFollowable, offeredEntries, startFrom, toWords, type DeploymentEnv } from './config.ts';
 
 const env: DeploymentEnv = {
   domain: 'sheriff.example',
@@ -11,12 +11,47 @@ const env: DeploymentEnv = {
   linkAndroid: 'https://store.example/android',
   linkIOS: 'https://store.example/ios',
   linkWeb: 'http://sheriff.example/app',
+  pushSenderId: '1234567890123',
   shareUrl: 'https://social.example',
   noreplyAddress: 'noreply@sheriff.example',
   pictureHosts: ['sheriff.example'],
 };
 
 describe('createConfig', () => {
+  it('holds every key in its order', () => {
+    expect(Object.keys(createConfig(env, new Date(), 'UA'))).toEqual([
+      'domain',
+      'widgetVersion',
+      'defaultUUID',
+      'pushSenderID',
+      'socialWebID',
+      'storagePrefix',
+      'name',
+      'version',
+      'endpoint',
+      'cacheMaxTime',
+      'settingsTimeout',
+      'email',
+      'cookieTimeout',
+      'channelSecret',
+      'social_url',
+      'linkAndroid',
+      'IOS',
+      'foreground',
+      'linkIOS',
+      'linkWeb',
+      'menu',
+      'offenderLevels',
+      'crimeIcons',
+      'editorOptions',
+      'userAgent',
+      'shareUrl',
+      'mobileShareUrl',
+      'noreplyAddress',
+      'pictureHosts',
+    ]);
+  });
+
   it('takes the deployment values from the build and fixes the rest', () => {
     const c = createConfig(env, new Date(), 'Mozilla/5.0 (iPhone)');
     expect(c).toMatchObject({
@@ -24,6 +59,7 @@ describe('createConfig', () => {
       endpoint: 'https://api.example:3000/aapi/',
       channelSecret: 'K'.repeat(20),
       social_url: 'https://social.example/qcso',
+      pushSenderID: '1234567890123',
       widgetVersion: '1.0.3',
       defaultUUID: '1234567890',
       storagePrefix: 'orvane-app',
@@ -151,6 +187,19 @@ describe('toWords', () => {
     [null, ''],
   ])('%j gives %j', (input, output) => {
     expect(toWords(input)).toBe(output);
+  });
+});
+
+describe('startFrom', () => {
+  it.each([
+    [['a', 'b', 'c'], '1', ['b', 'c']],
+    [['a', 'b', 'c'], 1, ['b', 'c']],
+    [['a', 'b', 'c'], 0, ['a', 'b', 'c']],
+    [['a', 'b', 'c'], 5, []],
+    [undefined, 1, []],
+    [null, '0', []],
+  ])('%j from %j gives %j', (list, start, result) => {
+    expect(startFrom(list, start)).toEqual(result);
   });
 });
 

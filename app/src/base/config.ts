@@ -7,7 +7,7 @@ import {
   type EditorListEntry,
   type SiteSettings,
 } from '@qcso/protocol';
-import type { AppModule, ModuleMenuEntry } from './module.ts';
+import type { AppModule, ModuleMenuEntry, Template } from './module.ts';
 
 /** What a build is told about its deployment (see vite.config.ts). */
 export interface DeploymentEnv {
@@ -19,6 +19,7 @@ export interface DeploymentEnv {
   linkAndroid: string;
   linkIOS: string;
   linkWeb: string;
+  pushSenderId: string;
   shareUrl: string;
   /** The share page for phones that the Share screen opens; the same site as `shareUrl` unless set. */
   mobileShareUrl?: string;
@@ -58,13 +59,19 @@ export interface EditorOptions {
   pasteWordElements: string;
   pasteKeepStyles: boolean;
   toolbar: string[][];
+  /** Every module's templates, in the order of the module list. */
+  templates: readonly Template[];
 }
 
 export interface Config {
   domain: string;
   widgetVersion: string;
   defaultUUID: string;
+  pushSenderID: string;
+  socialWebID: string;
   storagePrefix: string;
+  name: string;
+  version: string;
   endpoint: string;
   cacheMaxTime: number;
   settingsTimeout: number;
@@ -101,8 +108,9 @@ export interface Config {
   code?: string | false;
 }
 
-function editorOptions(): EditorOptions {
+function editorOptions(modules: readonly Pick<AppModule, 'templates'>[]): EditorOptions {
   return {
+    templates: modules.flatMap((module) => module.templates ?? []),
     theme: 'default',
     spellcheck: true,
     menubar: false,
@@ -189,13 +197,17 @@ export function createConfig(
   env: DeploymentEnv,
   now: Date,
   userAgent: string,
-  modules: readonly Pick<AppModule, 'menu'>[] = [],
+  modules: readonly Pick<AppModule, 'menu' | 'templates'>[] = [],
 ): Config {
   return {
     domain: env.domain,
     widgetVersion: '1.0.3',
     defaultUUID: '1234567890',
+    pushSenderID: env.pushSenderId,
+    socialWebID: '',
     storagePrefix: 'orvane-app',
+    name: 'orvane-app',
+    version: '00.00',
     endpoint: env.endpoint,
     cacheMaxTime: 600,
     settingsTimeout: 360000,
@@ -215,7 +227,7 @@ export function createConfig(
       levels: OFFENDER_LEVELS.map((level) => ({ ...level })),
     },
     crimeIcons: [...CRIME_ICON_FILES],
-    editorOptions: editorOptions(),
+    editorOptions: editorOptions(modules),
     userAgent,
     shareUrl: env.shareUrl,
     mobileShareUrl: env.mobileShareUrl ?? env.shareUrl,
@@ -237,11 +249,23 @@ export function installMenu(modules: readonly Pick<AppModule, 'menu'>[]): void {
   config.menu = buildMenu(__DEPLOYMENT__, startedAt, modules);
 }
 
+/** Gives every editor the modules' templates; the options object stays the one the editors share. */
+export function installTemplates(modules: readonly Pick<AppModule, 'templates'>[]): void {
+  config.editorOptions.templates = editorOptions(modules).templates;
+}
+
 /** Lower case, with each a-z that starts the text or follows a white-space character raised. */
 export function initCap(text: string): string {
   return text.toLowerCase().replace(/(^|\s)([a-z])/g, (_match, before: string, letter: string) => {
     return before + letter.toUpperCase();
   });
+}
+
+/** The list without its first `start` elements; a missing list is empty. */
+export function startFrom<T>(list: readonly T[] | null | undefined, start: number | string): T[] {
+  if (!list) return [];
+  const from = Number(start);
+  return list.slice(Number.isFinite(from) && from > 0 ? from : 0);
 }
 
 /** An icon file name as a label: vehicle_breakin.png gives Vehicle Break-in. */

@@ -1,4 +1,4 @@
-import type { Id, Operation, PermissionModule, PublishModule } from '@qcso/protocol';
+import type { Id, Operation, PermissionModule, PublishModule, PushTopic } from '@qcso/protocol';
 import type { Component } from 'vue';
 
 /** A screen's view, loaded when the screen first opens so each family ships as its own chunk. */
@@ -18,12 +18,16 @@ export interface ParamForm {
   readonly sample: string;
 }
 
-/** One screen of a module: its route path, its style group and its view. */
+/** One screen of a module: its route path, the names the shell knows it by, and its view. */
 export interface ModuleScreen {
   /** The route path, lower case with ":" parameters. */
   path: string;
   /** The form of each ":" parameter of the path; a parameter without one is never let through. */
   params?: Readonly<Record<string, ParamForm>>;
+  /** The page the route shows. */
+  screen: string;
+  /** The name of the screen's controller. */
+  controller: string;
   /** The screen family's style group, applied while the screen shows. */
   style?: string;
   view: LazyView;
@@ -82,6 +86,34 @@ export interface TickerItem {
   address: string;
 }
 
+/** A starting text staff can insert and then fill in; square brackets mark what to replace. */
+export interface Template {
+  title: string;
+  /** One line on what the template is for, shown in the dialog. */
+  description: string;
+  /** The markup; {date} becomes the date of insertion. */
+  html: string;
+}
+
+/** A module's push topic, as the device subscribes to it. */
+export interface ModulePush {
+  topic: PushTopic;
+  /** The label of its check box on Settings; a topic without one keeps the choice stored, yes unless changed. */
+  label?: string;
+  /** Where it stands among the topics, lower first: the order a device subscribes and Settings lists them. */
+  position: number;
+}
+
+/** What becomes of a notification about a module's records. */
+export interface ModuleNotifications {
+  /** The `module` its notifications carry: its push topic, where it has one. */
+  module: string;
+  /** The screen a notification opens, by the record id it carries ('' for none). */
+  target: (id: string) => string;
+  /** How many of its notifications wait in My Alerts: each one (the default), one at a time, or none. */
+  kept?: 'each' | 'one' | 'none';
+}
+
 /** Everything the app shell needs to know of a module; its code loads with its screens. */
 export interface AppModule {
   name: string;
@@ -98,4 +130,8 @@ export interface AppModule {
    * module's code then. Rejects when the list cannot be had.
    */
   ticker?: () => Promise<TickerItem[]>;
+  push?: ModulePush;
+  notifications?: ModuleNotifications;
+  /** Starting texts every rich-text editor offers to insert. */
+  templates?: readonly Template[];
 }

@@ -1,4 +1,4 @@
-import { installMenu } from '../base/config.ts';
+import { installMenu, installTemplates } from '../base/config.ts';
 import type { AppModule, TickerItem } from '../base/module.ts';
 
 export type AlertFeed = () => Promise<TickerItem[]>;
@@ -14,6 +14,7 @@ export function installModules(modules: readonly AppModule[]): void {
   installed = modules;
   feeds = modules.flatMap((module) => (module.ticker ? [module.ticker] : []));
   installMenu(modules);
+  installTemplates(modules);
 }
 
 /** The installed modules: the routes, the menu and publishing are made from them. */

@@ -1,9 +1,10 @@
-import { PUSH_TOPICS, type ReceivedAlert } from '@qcso/protocol';
+import type { ReceivedAlert } from '@qcso/protocol';
 import { platform, type Push } from '../platform/index.ts';
 import { Preferences } from '../kit/Preferences.ts';
-import { alertScreen, ReceivedAlerts } from '../kit/ReceivedNotifications.ts';
+import { ReceivedAlerts } from '../kit/ReceivedNotifications.ts';
 import { config } from '../base/config.ts';
 import { emit } from '../base/events.ts';
+import { alertScreen, keepsAlert, pushTopics } from './notifications.ts';
 
 /** Asked when a notification arrives while the app is in use. */
 export const NEW_ALERTS_QUESTION = 'You have new alerts. View?';
@@ -12,16 +13,15 @@ const report = (what: string) => (error: unknown) => console.warn(what, error in
 
 /**
  * The shell's handling of a notification, before any screen hears of it: it
- * is kept in the list (at most one roster alert waits there; special alerts
- * are never kept, the ticker shows them), then broadcast as pushNotification,
+ * is kept in the list as its module declares (at most one roster alert waits
+ * there; special alerts are never kept, the ticker shows them), then broadcast as pushNotification,
  * and then, while the app is in use and the user did not open it from the
  * notification area, the question whether to see the list; otherwise
  * straight to its screen.
  */
 export async function receive(payload: ReceivedAlert): Promise<void> {
   const list = ReceivedAlerts.list();
-  const rosterWaiting = payload.module === 'roster' && list.some((alert) => alert.module === 'roster');
-  if (!rosterWaiting && payload.module !== 'special') {
+  if (keepsAlert(payload, list)) {
     const alert: ReceivedAlert = { ...payload };
     const title = payload.aps?.alert?.title;
     if (config.IOS && typeof title === 'string') alert.title = title;
@@ -49,7 +49,7 @@ export async function pushBootstrap(push: Push): Promise<void> {
     if (config.IOS) await push.requestPermission().catch(report('push permission'));
     // Unset choices count as yes, as they do for the defaults the shell stores.
     const options = Preferences.alertOptions();
-    for (const topic of PUSH_TOPICS) {
+    for (const { topic } of pushTopics()) {
       (options[topic] ? push.subscribe(topic) : push.unsubscribe(topic)).catch(report(`push topic ${topic}`));
     }
   }

@@ -11,28 +11,32 @@ const sampleRoutes = buildRoutes([...MODULES, ...SAMPLE_MODULES]);
 
 describe('route table', () => {
   it.each([
-    // address, the path shown, the route that shows it, its style group
-    ['/', '/', '/', 'main'],
-    ['/home', '/', '/', 'main'],
-    ['/no/such/screen', '/', '/', 'main'],
-    ['/error', '/error', '/error', undefined],
-    ['/settings/reset', '/settings/reset', '/settings/reset', undefined],
-    ['/wanted/update/7', '/wanted/update/7', '/wanted/update/:id', 'wanted'],
-    ['/press/add', '/press/add', '/press/add', undefined],
-    ['/press/view/12', '/press/view/12', '/press/view/:id', 'press'],
-    ['/roster/inmate/B-7', '/roster/inmate/B-7', '/roster/inmate/:booking', 'roster'],
+    ['/', '/', 'main', 'MainCtrl', 'main'],
+    ['/home', '/', 'main', 'MainCtrl', 'main'],
+    ['/no/such/screen', '/', 'main', 'MainCtrl', 'main'],
+    ['/error', '/error', 'error', 'ErrorController', undefined],
+    ['/settings/reset', '/settings/reset', 'validate', 'ValidationController', undefined],
+    ['/wanted/update/7', '/wanted/update/7', 'wanted-create', 'WantedUpdateController', 'wanted'],
+    ['/press/add', '/press/add', 'press-create', 'PressUpdateController', undefined],
+    ['/press/view/12', '/press/view/12', 'press-view', 'PressViewController', 'press'],
+    ['/roster/inmate/B-7', '/roster/inmate/B-7', 'inmate', 'InmateController', 'roster'],
     // Words the roster and the disclaimer screen do not know still open them, at their defaults.
-    ['/roster/list/gone/x/3', '/roster/list/gone/x/3', '/roster/list/:show/:sort/:page', 'roster'],
-    ['/settings/disclaimers/crime_tip', '/settings/disclaimers/crime_tip', '/settings/disclaimers/:id', undefined],
-    ['/settings/disclaimers/general', '/settings/disclaimers/general', '/settings/disclaimers/:id', undefined],
-    ['/press/list/1999/2', '/press/list/1999/2', '/press/list/:year/:page', 'press'],
-    ['/crime/view/3', '/crime/view/3', '/crime/view/:id', 'crime'],
-    ['/offenders/update/4', '/offenders/update/4', '/offenders/update/:id', 'offender'],
-  ])('%s shows %s through %s', async (address, path, record, style) => {
+    ['/roster/list/gone/x/3', '/roster/list/gone/x/3', 'roster', 'RosterController', 'roster'],
+    ['/settings/disclaimers/crime_tip', '/settings/disclaimers/crime_tip', 'credits', 'DisclaimerController', undefined],
+    ['/settings/disclaimers/general', '/settings/disclaimers/general', 'credits', 'DisclaimerController', undefined],
+    ['/press/list/1999/2', '/press/list/1999/2', 'press', 'PressController', 'press'],
+    ['/crime/view/3', '/crime/view/3', 'crime-view', 'CrimeViewController', 'crime'],
+    ['/offenders/update/4', '/offenders/update/4', 'offender-create', 'OffenderUpdateController', 'offender'],
+  ])('%s shows %s as %s', async (address, path, screen, controller, style) => {
     const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);
     await router.push(address);
     const resolved = router.currentRoute.value;
-    expect([resolved.path, resolved.matched.at(-1)?.path, resolved.meta.style]).toEqual([path, record, style]);
+    expect([resolved.path, resolved.meta.screen, resolved.meta.controller, resolved.meta.style]).toEqual([
+      path,
+      screen,
+      controller,
+      style,
+    ]);
   });
 
   it('hands parameters over as text, booking numbers unchanged', () => {
@@ -43,7 +47,7 @@ describe('route table', () => {
 
   it('has a screen for every address of every module, and the fallback last', () => {
     expect(routes).toHaveLength(3 + MODULES.reduce((count, module) => count + module.screens.length, 0) + 1);
-    expect(routes.slice(0, -1).every((r) => r.component !== undefined)).toBe(true);
+    expect(routes.slice(0, -1).every((r) => r.meta?.screen && r.meta.controller)).toBe(true);
     expect(routes.at(-1)?.redirect).toBe('/');
   });
 });
@@ -69,12 +73,15 @@ describe('route parameters', () => {
   ])('sends %s to the home screen before any screen is built', async (_name, address) => {
     const router = createAppRouter(Promise.resolve(), createMemoryHistory(), sampleRoutes);
     await router.push(address);
-    expect(router.currentRoute.value.matched.at(-1)?.path).toBe('/');
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(router.currentRoute.value.meta.screen).toBe('main');
   });
 
   it('sends a screen whose parameter has no declared form home', async () => {
     const view = () => Promise.resolve({ default: {} });
-    const loose = buildRoutes([{ name: 'loose', screens: [{ path: '/loose/:id', view }] }]);
+    const loose = buildRoutes([
+      { name: 'loose', screens: [{ path: '/loose/:id', screen: 'loose', controller: 'LooseController', view }] },
+    ]);
     const router = createAppRouter(Promise.resolve(), createMemoryHistory(), loose);
     await router.push('/loose/1');
     expect(router.currentRoute.value.path).toBe('/');
@@ -109,6 +116,6 @@ describe('router', () => {
     expect(waiting.currentRoute.value.matched).toHaveLength(0);
     finish();
     await navigation;
-    expect(waiting.currentRoute.value.matched.at(-1)?.path).toBe('/about');
+    expect(waiting.currentRoute.value.meta.screen).toBe('about');
   });
 });

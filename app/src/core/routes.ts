@@ -6,6 +6,10 @@ import MainView from './screens/HomeScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
+    /** The page the route shows. */
+    screen: string;
+    /** The name of the screen's controller. */
+    controller: string;
     /** The screen family's style group, applied while the screen is shown. */
     style?: string;
     /** The form of each route parameter; the router lets an address through only when all have theirs. */
@@ -15,8 +19,15 @@ declare module 'vue-router' {
 
 type Load = RouteComponent | LazyView;
 
-function route(path: string, component: Load, style?: string, params?: Readonly<Record<string, ParamForm>>): RouteRecordRaw {
-  return { path, component, meta: { ...(style ? { style } : {}), ...(params ? { params } : {}) } };
+function route(
+  path: string,
+  component: Load,
+  screen: string,
+  controller: string,
+  style?: string,
+  params?: Readonly<Record<string, ParamForm>>,
+): RouteRecordRaw {
+  return { path, component, meta: { screen, controller, ...(style ? { style } : {}), ...(params ? { params } : {}) } };
 }
 
 /**
@@ -27,10 +38,14 @@ function route(path: string, component: Load, style?: string, params?: Readonly<
  */
 export function buildRoutes(modules: readonly AppModule[] = installedModules()): RouteRecordRaw[] {
   return [
-    route('/', MainView, 'main'),
-    route('/error', ErrorView),
-    route('/about', () => import('./screens/AboutScreen.vue')),
-    ...modules.flatMap((module) => module.screens.map((screen) => route(screen.path, screen.view, screen.style, screen.params))),
+    route('/', MainView, 'main', 'MainCtrl', 'main'),
+    route('/error', ErrorView, 'error', 'ErrorController'),
+    route('/about', () => import('./screens/AboutScreen.vue'), 'about', 'AboutController'),
+    ...modules.flatMap((module) =>
+      module.screens.map((screen) =>
+        route(screen.path, screen.view, screen.screen, screen.controller, screen.style, screen.params),
+      ),
+    ),
     // Anything else, "#/home" among them, shows the home screen.
     { path: '/:unknown(.*)*', redirect: '/' },
   ];

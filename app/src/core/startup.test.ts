@@ -1,4 +1,3 @@
-import * as T from '@sinclair/typebox';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppController } from './AppController.ts';
 import { Channel } from '../kit/Channel.ts';
@@ -156,8 +155,8 @@ describe('start-up', () => {
   it('sends the default device identifier in every request without a device facility', async () => {
     const { deps, fake } = rig({ bridge: false, keyboard: false });
     await createStartup()(deps);
-    await Channel.call('FAQ.get', T.Unknown());
-    await Channel.call('Offender.get', T.Unknown());
+    await Channel.send('FAQ.get');
+    await Channel.send('Offender.get');
     expect(fake.sent.map((r) => r.body.uuid)).toEqual(['1234567890', '1234567890']);
     expect(config.uuid).toBe('1234567890');
   });

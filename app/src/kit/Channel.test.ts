@@ -1,5 +1,4 @@
-import { LooseInteger, LooseText, magic, token } from '@qcso/protocol';
-import * as T from '@sinclair/typebox';
+import { magic, token } from '@qcso/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../base/config.ts';
 import { json, testPlatform, text } from '../testing/fakes.ts';
@@ -8,18 +7,17 @@ import { Disclaimers } from './Disclaimers.ts';
 import { Form } from './Form.ts';
 import { Settings } from './Settings.ts';
 
-/** Any answer passes: these tests are about what travels, not the shape of what comes back. */
-const ANY = T.Unknown();
 const VALIDATION = { secret: 'device-secret', permissions: [{ module: 'wanted', level: 15 }] };
 
-describe('Channel.call', () => {
+// Channel.send takes any answer: the tests of what travels use it, those of what comes back Channel.call.
+describe('Channel', () => {
   let fake: ReturnType<typeof testPlatform>;
   beforeEach(() => {
     fake = testPlatform(() => json([]));
   });
 
   it('opens the body with the envelope, in order, then the fields', async () => {
-    await Channel.call('Wanted.get', ANY, {}, { sort: 'date', page: '0' });
+    await Channel.send('Wanted.get', {}, { sort: 'date', page: '0' });
     const [request] = fake.sent;
     expect(request?.url).toBe('http://localhost:3000/aapi/wanted/list');
     expect(request?.contentType).toBe('application/json');
@@ -28,8 +26,8 @@ describe('Channel.call', () => {
   });
 
   it('signs the token over the uuid and a fresh nonce with the channel key', async () => {
-    await Channel.call('Offender.get', ANY);
-    await Channel.call('Offender.get', ANY);
+    await Channel.send('Offender.get');
+    await Channel.send('Offender.get');
     const [a, b] = fake.sent.map((r) => r.body as { uuid: string; nonce: string; token: string });
     expect(a?.nonce).toMatch(/^[A-Za-z0-9]{12}$/);
     expect(a?.nonce).not.toBe(b?.nonce);
@@ -45,7 +43,7 @@ describe('Channel.call', () => {
   ] as const)('%s signs the id %j from the stored validation record', async (op, params, path, id) => {
     fake.store.set('validation', VALIDATION);
     config.code = '042917';
-    await Channel.call(op, ANY, params);
+    await Channel.send(op, params);
     const body = fake.sent[0]?.body as { nonce: string; magic: string };
     expect(fake.sent[0]?.path).toBe(path);
     expect(Object.keys(body).slice(0, 5)).toEqual(['domain', 'uuid', 'nonce', 'token', 'magic']);
@@ -60,20 +58,20 @@ describe('Channel.call', () => {
   ] as const)('refuses %s with %j before any request is built', async (op, params) => {
     fake.store.set('validation', VALIDATION);
     config.code = '042917';
-    await expect(Channel.call(op, ANY, params)).rejects.toBeInstanceOf(ChannelError);
+    await expect(Channel.send(op, params)).rejects.toBeInstanceOf(ChannelError);
     expect(fake.sent).toHaveLength(0);
   });
 
   it('makes no signed request without a validation record', async () => {
     config.code = '123456';
-    await expect(Channel.call('Wanted.delete', ANY, { id: 3 })).rejects.toThrow(
+    await expect(Channel.call('Wanted.delete', { id: 3 })).rejects.toThrow(
       'Without a validation record no signed request is made',
     );
     expect(fake.sent).toHaveLength(0);
   });
 
   it('labels form posts as a form but sends the same JSON text', async () => {
-    await Channel.call('Tip.upload', ANY, {}, { data: { text: 'hi' }, tidbit: 'cookie' });
+    await Channel.send('Tip.upload', {}, { data: { text: 'hi' }, tidbit: 'cookie' });
     expect(fake.sent[0]?.contentType).toBe('application/x-www-form-urlencoded');
     expect(fake.sent[0]?.body).toMatchObject({ data: { text: 'hi' }, tidbit: 'cookie' });
   });
@@ -87,7 +85,7 @@ describe('Channel.call', () => {
     ['an empty text answer is the empty text', text(''), ''],
   ])('on success %s', async (_label, answer, result) => {
     fake.answerWith(() => answer);
-    await expect(Channel.call('Validate.pin', ANY, {}, { login: {} })).resolves.toEqual(result);
+    await expect(Channel.send('Validate.pin', {}, { login: {} })).resolves.toEqual(result);
   });
 
   it.each([
@@ -108,43 +106,43 @@ describe('Channel.call', () => {
     ],
   ])('rejects on %s', async (_label, answer) => {
     fake.answerWith(answer);
-    await expect(Channel.call('FAQ.get', T.Array(T.Unknown()))).rejects.toBeInstanceOf(ChannelError);
+    await expect(Channel.call('FAQ.get')).rejects.toBeInstanceOf(ChannelError);
   });
 
   it('takes malformed JSON with a success status where the answer is not read, as a tip post is', async () => {
     fake.answerWith(() => ({ status: 200, contentType: 'application/json', text: '<html>Thank you</html>' }));
-    await expect(Channel.call('Tip.upload', ANY, {}, { data: {}, tidbit: 'c' })).resolves.toBe('<html>Thank you</html>');
+    await expect(Channel.send('Tip.upload', {}, { data: {}, tidbit: 'c' })).resolves.toBe('<html>Thank you</html>');
     fake.answerWith(() => ({ status: 500, contentType: 'application/json', text: '<html>' }));
-    await expect(Channel.call('Tip.upload', ANY, {}, { data: {}, tidbit: 'c' })).rejects.toBeInstanceOf(ChannelError);
+    await expect(Channel.send('Tip.upload', {}, { data: {}, tidbit: 'c' })).rejects.toBeInstanceOf(ChannelError);
   });
 
   it('hands the screens loose values in their one form', async () => {
-    fake.answerWith(() => json({ count: '3', names: [null, 7], extra: true }));
-    const schema = T.Object({ count: LooseInteger(), names: T.Array(LooseText()) });
-    await expect(Channel.call('FAQ.get', schema)).resolves.toEqual({ count: 3, names: ['', '7'], extra: true });
+    fake.answerWith(() => json({ title: null, content: 7, extra: true }));
+    await expect(Channel.call('Disclaimers.get', { id: 'crime_tip' })).resolves.toEqual({ title: '', content: '7', extra: true });
   });
 
   it.each([
-    ['a record of the wrong shape', json({ id: 4 }), T.Object({ title: T.String() }), 200],
-    ['a list where a record belongs', json([]), T.Object({}), 200],
-    ['a text where a number belongs', text('ok'), T.Integer(), 200],
-  ])('fails on %s as on an error status', async (_label, answer, schema, status) => {
+    ['a record of the wrong shape', json({ id: 4 }), 'Validate.validate', 200],
+    ['a record where a list belongs', json({ id: 4 }), 'FAQ.get', 200],
+    ['a list where a record belongs', json([]), 'Settings.settings', 200],
+    ['a record where a number or text belongs', json({}), 'Validate.code', 200],
+  ] as const)('fails on %s as on an error status', async (_label, answer, op, status) => {
     fake.answerWith(() => answer);
-    const error = await Channel.call('FAQ.get', schema).catch((e: unknown) => e);
+    const error = await Channel.call(op, {}, { login: {} }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ChannelError);
     expect((error as ChannelError).status).toBe(status);
   });
 
   it('resolves with an answer of the expected shape, extra fields kept', async () => {
-    fake.answerWith(() => json({ title: 'T', more: 1 }));
-    await expect(Channel.call('FAQ.get', T.Object({ title: T.String() }))).resolves.toEqual({ title: 'T', more: 1 });
+    fake.answerWith(() => json({ formCookie: 'c', more: 1 }));
+    await expect(Channel.call('Form.prepare', { name: 'tip' })).resolves.toEqual({ formCookie: 'c', more: 1 });
   });
 
   it('never sends a key, a secret or a code in a failure message', async () => {
     fake.store.set('validation', VALIDATION);
     config.code = '042917';
     fake.answerWith(() => text('denied', 401));
-    const error = await Channel.call('FAQ.delete', ANY, { id: 2 }).catch((e: Error) => e);
+    const error = await Channel.call('FAQ.delete', { id: 2 }).catch((e: Error) => e);
     expect(String(error)).not.toMatch(new RegExp(`${config.channelSecret}|device-secret|042917`));
   });
 });

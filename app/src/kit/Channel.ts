@@ -1,4 +1,5 @@
 import {
+  answerSchema,
   buildBody,
   buildPath,
   endpoint,
@@ -8,10 +9,11 @@ import {
   readAnswer,
   signedId,
   token as signToken,
+  type AnswerOf,
+  type DescribedOperation,
   type JsonSchema,
   type Operation,
   type PathParams,
-  type Static,
   type TSchema,
 } from '@qcso/protocol';
 import { config } from '../base/config.ts';
@@ -49,6 +51,8 @@ function isJson(contentType: string): boolean {
 
 /** A schema without a single keyword: any answer is taken. */
 const takesAnything = (schema: TSchema): boolean => Object.keys(schema).length === 0;
+
+const UNREAD: TSchema = {} as TSchema;
 
 export const Channel = {
   nonce(length: number = NONCE_LENGTH): string {
@@ -107,40 +111,61 @@ export const Channel = {
   /**
    * Sends one request of the catalogue. A 2xx answer resolves with its body,
    * parsed when labelled JSON, else the text as sent, once it has the shape
-   * `answer` describes, read as `readAnswer` reads it. An answer of another shape fails like an error status,
-   * so no screen sees it; anything else rejects too.
+   * the protocol gives the operation's answer, read as `readAnswer` reads it.
+   * An answer of another shape fails like an error status, so no screen sees
+   * it; anything else rejects too.
    */
-  async call<S extends TSchema>(
-    op: Operation,
-    answer: S,
+  call<Op extends DescribedOperation>(
+    op: Op,
     params: PathParams = {},
     fields: Record<string, unknown> = {},
     sources: EnvelopeSources = {},
-  ): Promise<Static<S>> {
-    if (endpoint(op).body === 'multipart') throw new ChannelError(`${op} is sent through the upload facility`);
-    const request = Channel.prepare(op, params, fields, sources);
-    let reply;
-    try {
-      reply = await platform.http.post(request.url, JSON.stringify(request.body), request.contentType);
-    } catch (error) {
-      const reason = error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'got no answer';
-      throw new ChannelError(`${op} ${reason}`);
-    }
-    if (reply.status < 200 || reply.status > 299) {
-      throw new ChannelError(`${op} answered ${reply.status}`, reply.status);
-    }
-    let value: unknown = reply.text;
-    if (isJson(reply.contentType)) {
-      try {
-        value = JSON.parse(reply.text);
-      } catch {
-        // An answer nobody reads counts by its status alone; any other must be read.
-        if (!takesAnything(answer)) throw new ChannelError(`${op} answered malformed JSON`, reply.status);
-      }
-    }
-    // Loose values (a number as text, null for an empty text) come back in the one form the screens use.
-    const read = readAnswer<Static<S>>(answer as JsonSchema, value);
-    if (!read) throw new ChannelError(`${op} answered an unexpected shape`, reply.status);
-    return read.value;
+  ): Promise<AnswerOf<Op>> {
+    const answer = answerSchema(op);
+    if (answer === undefined) return Promise.reject(new ChannelError(`${op} has no answer the protocol describes`));
+    return request<AnswerOf<Op>>(op, answer, params, fields, sources);
+  },
+
+  /**
+   * Sends one request whose answer nobody reads: any 2xx answer counts, as
+   * the body is, whatever its shape (a tip's plain post is delivered once the
+   * office answers it at all).
+   */
+  send(op: Operation, params: PathParams = {}, fields: Record<string, unknown> = {}): Promise<unknown> {
+    return request<unknown>(op, UNREAD, params, fields, {});
   },
 };
+
+async function request<Answer>(
+  op: Operation,
+  answer: TSchema,
+  params: PathParams,
+  fields: Record<string, unknown>,
+  sources: EnvelopeSources,
+): Promise<Answer> {
+  if (endpoint(op).body === 'multipart') throw new ChannelError(`${op} is sent through the upload facility`);
+  const prepared = Channel.prepare(op, params, fields, sources);
+  let reply;
+  try {
+    reply = await platform.http.post(prepared.url, JSON.stringify(prepared.body), prepared.contentType);
+  } catch (error) {
+    const reason = error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'got no answer';
+    throw new ChannelError(`${op} ${reason}`);
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    throw new ChannelError(`${op} answered ${reply.status}`, reply.status);
+  }
+  let value: unknown = reply.text;
+  if (isJson(reply.contentType)) {
+    try {
+      value = JSON.parse(reply.text);
+    } catch {
+      // An answer nobody reads counts by its status alone; any other must be read.
+      if (!takesAnything(answer)) throw new ChannelError(`${op} answered malformed JSON`, reply.status);
+    }
+  }
+  // Loose values (a number as text, null for an empty text) come back in the one form the screens use.
+  const read = readAnswer<Answer>(answer as JsonSchema, value);
+  if (!read) throw new ChannelError(`${op} answered an unexpected shape`, reply.status);
+  return read.value;
+}

@@ -1,8 +1,8 @@
-import { SHARED_CALLS, type Id } from '@qcso/protocol';
+import { type Id } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 export const Disclaimers = {
   get(id: Id) {
-    return Channel.call('Disclaimers.get', SHARED_CALLS['Disclaimers.get'].answer, { id });
+    return Channel.call('Disclaimers.get', { id });
   },
 };

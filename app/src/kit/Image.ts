@@ -1,4 +1,4 @@
-import { SHARED_CALLS, type Id, type ImageModule } from '@qcso/protocol';
+import { type Id, type ImageModule } from '@qcso/protocol';
 import { config } from '../base/config.ts';
 import { platform } from '../platform/index.ts';
 import { Channel } from './Channel.ts';
@@ -28,7 +28,7 @@ export const Image = {
 
   /** Sends the record's image ids in their new order, first position first. */
   order(module: ImageModule, id: Id, orderList: Id[]) {
-    return Channel.call('Image.order', SHARED_CALLS['Image.order'].answer, { module, id }, { order: orderList });
+    return Channel.call('Image.order', { module, id }, { order: orderList });
   },
 
   /**

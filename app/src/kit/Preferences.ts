@@ -1,13 +1,10 @@
-import type { AlertOptions } from '@qcso/protocol';
+import { PUSH_TOPICS, type AlertOptions } from '@qcso/protocol';
 import { platform } from '../platform/index.ts';
 
-/** Stored at start when the user has made no choice yet. */
+/** Stored at start when the user has made no choice yet: the ticker hidden, every topic subscribed. */
 export const DEFAULT_ALERT_OPTIONS: AlertOptions = {
   scroll: true,
-  roster: true,
-  wanted: true,
-  offender: true,
-  press: true,
+  ...(Object.fromEntries(PUSH_TOPICS.map((topic) => [topic, true])) as Omit<AlertOptions, 'scroll'>),
 };
 
 const OPTIONS_KEY = 'options';
@@ -32,9 +29,11 @@ export const Preferences = {
     return options;
   },
 
+  /** Stores the options' choices and nothing else they carry. */
   save(options: AlertOptions): void {
-    const { scroll, roster, wanted, offender, press } = options;
-    platform.store.set(OPTIONS_KEY, { scroll, roster, wanted, offender, press } satisfies AlertOptions);
+    const saved: AlertOptions = { ...DEFAULT_ALERT_OPTIONS };
+    for (const key of Object.keys(saved) as (keyof AlertOptions)[]) saved[key] = options[key];
+    platform.store.set(OPTIONS_KEY, saved);
   },
 
   /** Stores the defaults when the user has no choices stored yet. */

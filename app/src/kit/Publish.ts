@@ -1,11 +1,11 @@
-import { SHARED_CALLS, type Id, type PublishFields } from '@qcso/protocol';
+import { type Id, type PublishFields } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 /** Sending a record to the office's subscribers. Both calls are signed over the record's id. */
 export const Publish = {
   /** 0 when publishing is not available for the record, else what the screen starts from. */
   setup(module: string, id: Id) {
-    return Channel.call('Publish.setup', SHARED_CALLS['Publish.setup'].answer, { module, id });
+    return Channel.call('Publish.setup', { module, id });
   },
 
   /**
@@ -16,7 +16,6 @@ export const Publish = {
     const { emailSubject, textSubject, from } = publish;
     return Channel.call(
       'Publish.publish',
-      SHARED_CALLS['Publish.publish'].answer,
       { module: params.module, id: params.id },
       { publish: { emailSubject, textSubject, from }, header, groups, counts: 1 },
     );

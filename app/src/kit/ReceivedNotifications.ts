@@ -27,26 +27,3 @@ export const ReceivedAlerts = {
     platform.store.set(ALERTS_KEY, []);
   },
 };
-
-/**
- * The screen a notification about a record opens, by its module: the day's
- * bookings for the roster, the record's screen for the others; undefined for
- * a module with no screen of its own.
- */
-export function alertScreen(alert: Pick<ReceivedAlert, 'module' | 'id'>): string | undefined {
-  const id = alert.id ?? '';
-  switch (alert.module) {
-    case 'roster':
-      return '#/roster/bookings';
-    case 'wanted':
-      return `#/wanted/detail/${id}`;
-    case 'offender':
-      return `#/offenders/view/${id}`;
-    case 'press':
-      return `#/press/view/${id}`;
-    case 'special':
-      return `#/special/${id}`;
-    default:
-      return undefined;
-  }
-}

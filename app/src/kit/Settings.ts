@@ -1,9 +1,8 @@
-import { SHARED_CALLS } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 export const Settings = {
   /** The agency's settings; takes the envelope's sources as arguments. */
   settings(uuid: string, endpoint: string, domain: string) {
-    return Channel.call('Settings.settings', SHARED_CALLS['Settings.settings'].answer, {}, {}, { uuid, endpoint, domain });
+    return Channel.call('Settings.settings', {}, {}, { uuid, endpoint, domain });
   },
 };

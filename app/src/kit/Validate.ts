@@ -1,30 +1,20 @@
-import { SHARED_CALLS, type LoginForm, type ValidationForm } from '@qcso/protocol';
+import { type LoginForm, type ValidationForm } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
 /** Device enrolment and staff login. The passphrase step's and code step's answers are the text "1" on success. */
 export const Validate = {
   validate(form: ValidationForm) {
-    return Channel.call('Validate.validate', SHARED_CALLS['Validate.validate'].answer, {}, { validation: form });
+    return Channel.call('Validate.validate', {}, { validation: form });
   },
   pin(form: Pick<LoginForm, 'cookie' | 'pin'>) {
-    return Channel.call(
-      'Validate.pin',
-      SHARED_CALLS['Validate.pin'].answer,
-      {},
-      { login: { cookie: form.cookie, pin: form.pin } },
-    );
+    return Channel.call('Validate.pin', {}, { login: { cookie: form.cookie, pin: form.pin } });
   },
   code(form: Required<LoginForm>) {
-    return Channel.call(
-      'Validate.code',
-      SHARED_CALLS['Validate.code'].answer,
-      {},
-      { login: { cookie: form.cookie, pin: form.pin, code: form.code } },
-    );
+    return Channel.call('Validate.code', {}, { login: { cookie: form.cookie, pin: form.pin, code: form.code } });
   },
   /** Ends the device's enrolment; only the holder of its secret can. */
   clear(secret: string) {
-    return Channel.call('Validate.clear', SHARED_CALLS['Validate.clear'].answer, {}, { secret });
+    return Channel.call('Validate.clear', {}, { secret });
   },
 };
 

@@ -1,27 +1,13 @@
-import type { Id, Operation, Static, TSchema } from '@qcso/protocol';
+import type { AnswerOf, BodyOf, DescribedOperation, Id } from '@qcso/protocol';
 import { Channel } from './Channel.ts';
 
-/** One catalogue operation with the schema its answer is checked against. */
-export interface CheckedCall<S extends TSchema = TSchema> {
-  op: Operation;
-  answer: S;
-}
-
-/** A module's calls from its protocol table: `calls[op]` holds the operation's answer schema. */
-export function checkedCall<Calls extends Record<string, { answer: TSchema }>, Op extends keyof Calls & Operation>(
-  calls: Calls,
-  op: Op,
-): CheckedCall<Calls[Op]['answer']> {
-  const { answer } = calls[op] as Calls[Op];
-  return { op, answer };
-}
-
-export interface RecordCalls<List extends TSchema, View extends TSchema> {
-  list: CheckedCall<List>;
-  view: CheckedCall<View>;
-  create: CheckedCall;
-  update: CheckedCall;
-  delete: CheckedCall;
+/** A module's five record operations; each answer is checked against the schema the protocol gives it. */
+export interface RecordOps {
+  list: DescribedOperation;
+  view: DescribedOperation;
+  create: DescribedOperation;
+  update: DescribedOperation;
+  delete: DescribedOperation;
 }
 
 /** The five record calls of a module; every one returns the pending answer and the screen decides. */
@@ -50,22 +36,22 @@ export function ownFields<Field extends string>(
 }
 
 /**
- * A module's service from its catalogue operations and their answer schemas.
- * `body` lays a draft out as the create and update bodies carry it (under the
- * module's key, or as fields of their own); `param` names the path parameter
- * of the record.
+ * A module's service from its catalogue operations: each answer is checked
+ * against the operation's schema, and the list's query is its body. `body`
+ * lays a draft out as the create and update bodies carry it (under the
+ * module's key, or as fields of their own); `param` names the path
+ * parameter of the record.
  */
-export function recordService<Query extends Record<string, unknown>, List extends TSchema, View extends TSchema, Draft>(
-  calls: RecordCalls<List, View>,
+export function recordService<const Ops extends RecordOps, Draft>(
+  ops: Ops,
   body: (draft: Draft) => Record<string, unknown>,
   param = 'id',
-): RecordService<Query, Static<List>, Static<View>, Draft> {
+): RecordService<BodyOf<Ops['list']>, AnswerOf<Ops['list']>, AnswerOf<Ops['view']>, Draft> {
   return {
-    get: (query) => Channel.call(calls.list.op, calls.list.answer, {}, { ...query }),
-    view: (id) => Channel.call(calls.view.op, calls.view.answer, { [param]: id }),
-    create: (draft) => Channel.call(calls.create.op, calls.create.answer, {}, body(draft)),
-    update: (id, draft, deletes) =>
-      Channel.call(calls.update.op, calls.update.answer, { [param]: id }, { ...body(draft), deletes }),
-    delete: (id) => Channel.call(calls.delete.op, calls.delete.answer, { [param]: id }),
+    get: (query) => Channel.call(ops.list, {}, { ...(query as Record<string, unknown>) }),
+    view: (id) => Channel.call(ops.view, { [param]: id }),
+    create: (draft) => Channel.call(ops.create, {}, body(draft)),
+    update: (id, draft, deletes) => Channel.call(ops.update, { [param]: id }, { ...body(draft), deletes }),
+    delete: (id) => Channel.call(ops.delete, { [param]: id }),
   };
 }

@@ -12,13 +12,17 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
       {
         path: '/press/list/:year/:page',
         params: { year: YEAR, page: PAGE_NUMBER },
+        screen: 'press',
+        controller: 'PressController',
         style: 'press',
         view,
       },
-      { path: '/press/add', view },
+      { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view },
       {
         path: '/press/:id',
         params: { id: RECORD_ID },
+        screen: 'press-view',
+        controller: 'PressViewController',
         style: 'press',
         view,
       },
@@ -36,7 +40,7 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
   },
   {
     name: 'contact',
-    screens: [{ path: '/contact', view }],
+    screens: [{ path: '/contact', screen: 'contact', controller: 'ContactController', view }],
     menu: [
       { id: 'share', name: 'Share This App', url: () => '#/share', position: 70, home: 'Share This App' },
       { id: 'contact', name: 'Contact Us', url: () => '#/contact', position: 10, home: 'Contact Us' },
@@ -48,6 +52,8 @@ export const SAMPLE_MODULES: readonly AppModule[] = [
       {
         path: '/roster/inmate/:booking',
         params: { booking: BOOKING_NUMBER },
+        screen: 'inmate',
+        controller: 'InmateController',
         style: 'roster',
         view,
       },

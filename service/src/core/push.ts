@@ -1,8 +1,8 @@
-import { PUSH_REGISTRATION_MAX } from '@qcso/protocol';
+import { PUSH_REGISTRATION_MAX, PUSH_TOPICS } from '@qcso/protocol';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../kit/refusal.ts';
 import { route } from '../kit/routes.ts';
-import { savePushRegistration, savePushSubscription } from '../store/push.ts';
+import { savePushRegistration, savePushSubscription, type PushTopics } from '../store/push.ts';
 
 /**
  * What a device tells the back end about its push set-up, kept per agency and
@@ -18,8 +18,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'PushRegistration.subscribe', async ({ query, clock, agency, envelope, body }) => {
-    const { roster, wanted, offender, press } = body.options;
-    await query(savePushSubscription, agency.id, envelope.uuid, { roster, wanted, offender, press }, clock());
+    const topics = Object.fromEntries(PUSH_TOPICS.map((topic) => [topic, body.options[topic]])) as PushTopics;
+    await query(savePushSubscription, agency.id, envelope.uuid, topics, clock());
     return 1;
   });
 }

@@ -1,4 +1,4 @@
-import type { PushTopic } from '@qcso/protocol';
+import { PUSH_TOPICS, type PushTopic } from '@qcso/protocol';
 import type { Db } from './schema.ts';
 
 export interface PushRegistrationTable {
@@ -9,7 +9,7 @@ export interface PushRegistrationTable {
   updated_at: number;
 }
 
-/** A device's topics, 1 for subscribed. */
+/** A device's topics, 1 for subscribed: a column for each, which the topic's module adds with its migration. */
 export type PushSubscriptionTable = { agency_id: number; uuid: string; updated_at: number } & Record<PushTopic, number>;
 
 declare module './schema.ts' {
@@ -45,12 +45,7 @@ export async function savePushSubscription(
   topics: PushTopics,
   now: number,
 ): Promise<void> {
-  const flags = {
-    roster: topics.roster ? 1 : 0,
-    wanted: topics.wanted ? 1 : 0,
-    offender: topics.offender ? 1 : 0,
-    press: topics.press ? 1 : 0,
-  };
+  const flags = Object.fromEntries(PUSH_TOPICS.map((topic) => [topic, topics[topic] ? 1 : 0])) as Record<PushTopic, number>;
   await db
     .insertInto('push_subscriptions')
     .values({ agency_id: agencyId, uuid, ...flags, updated_at: now })
@@ -72,21 +67,12 @@ export async function findPushDevice(
     .executeTakeFirst();
   const topics = await db
     .selectFrom('push_subscriptions')
-    .select(['roster', 'wanted', 'offender', 'press'])
+    .select([...PUSH_TOPICS])
     .where('agency_id', '=', agencyId)
     .where('uuid', '=', uuid)
     .executeTakeFirst();
   return {
     ...(registration ? { registration: JSON.parse(registration.registration) as unknown } : {}),
-    ...(topics
-      ? {
-          topics: {
-            roster: topics.roster === 1,
-            wanted: topics.wanted === 1,
-            offender: topics.offender === 1,
-            press: topics.press === 1,
-          },
-        }
-      : {}),
+    ...(topics ? { topics: Object.fromEntries(PUSH_TOPICS.map((topic) => [topic, topics[topic] === 1])) as PushTopics } : {}),
   };
 }

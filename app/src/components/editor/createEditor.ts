@@ -147,7 +147,7 @@ export function createRichEditor(area: HTMLTextAreaElement, options: EditorOptio
   let loading = false;
 
   const controls: Record<string, IControlType<IJodit>> = {
-    ...extraControls(requests),
+    ...extraControls(requests, options.templates),
     pictureFromList: {
       icon: 'picture-from-list',
       tooltip: 'Insert picture',

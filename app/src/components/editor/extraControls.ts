@@ -9,7 +9,8 @@ import { hiddenCharacterMarks } from './hiddenCharacters.ts';
 import type { InsertRequest } from './InsertDialog.vue';
 import { anchorElement, anchorProblem, pageBreakElement } from './insertions.ts';
 import { keepSelection, restoreSelection } from './pickers.ts';
-import { TEMPLATES, templateMarkup } from './templates.ts';
+import type { Template } from '../../base/module.ts';
+import { templateMarkup } from './templates.ts';
 
 export interface ExtraRequests {
   /** Opens the insertion dialog; resolves with the choice, or null when it is closed without one. */
@@ -159,8 +160,8 @@ export function registerNonBreakingSpace(editor: IJodit): void {
   });
 }
 
-/** The controls of the capabilities beyond the fixed toolbar. */
-export function extraControls(requests: ExtraRequests): Record<string, IControlType<IJodit>> {
+/** The controls of the capabilities beyond the fixed toolbar; the template button offers the given templates. */
+export function extraControls(requests: ExtraRequests, templates: readonly Template[]): Record<string, IControlType<IJodit>> {
   let showBlocks = false;
   let showHidden = false;
   let marks: ReturnType<typeof hiddenCharacterMarks> | undefined;
@@ -226,14 +227,14 @@ export function extraControls(requests: ExtraRequests): Record<string, IControlT
           kind: 'choice',
           title: 'Insert template',
           legend: 'Templates',
-          choices: TEMPLATES.map((template, index) => ({
+          choices: templates.map((template, index) => ({
             label: template.title,
             detail: template.description,
             value: String(index),
           })),
         }),
         (editor, answer) => {
-          const template = TEMPLATES[Number(answer)];
+          const template = templates[Number(answer)];
           if (template) insertMarkup(editor, templateMarkup(template, requests.now()));
         },
       ),

@@ -2,11 +2,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { sanitizeRichText } from '../../display/sanitize.ts';
-import { TEMPLATES, templateMarkup } from './templates.ts';
+import { MODULES } from '../../modules/index.ts';
+import { templateMarkup } from './templates.ts';
+
+const TEMPLATES = MODULES.flatMap((module) => module.templates ?? []);
 
 const at = new Date(2025, 2, 3, 9, 30);
 
-describe('templates', () => {
+describe("the modules' templates", () => {
   it('write the day of insertion where they carry a date', () => {
     const release = TEMPLATES.find((template) => template.title === 'Press release');
     expect(release && templateMarkup(release, at)).toContain('<p><b>FOR IMMEDIATE RELEASE</b><br>March 3, 2025</p>');

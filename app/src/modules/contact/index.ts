@@ -12,24 +12,28 @@ const credits = () => import('./CreditsScreen.vue');
 export const contactModule: AppModule = {
   name: 'contact',
   screens: [
-    { path: '/tip/terms_and_conditions', style: 'tip', view: terms },
-    { path: '/tip', style: 'tip', view: tip },
+    { path: '/tip/terms_and_conditions', screen: 'tip_terms', controller: 'TipTermsController', style: 'tip', view: terms },
+    { path: '/tip', screen: 'tip', controller: 'TipController', style: 'tip', view: tip },
     // A tip about one published record, named above the message.
     {
       path: '/tip/about/:module/:id',
       params: { module: oneOf(['wanted']), id: RECORD_ID },
+      screen: 'tip',
+      controller: 'TipController',
       style: 'tip',
       view: tip,
     },
-    { path: '/contact', view: contact },
+    { path: '/contact', screen: 'contact', controller: 'ContactController', view: contact },
     {
       path: '/settings/disclaimers/:id',
       // "crime_tip" shows the tip's disclaimer; any other word the general one.
       params: { id: anyWord('crime_tip') },
+      screen: 'credits',
+      controller: 'DisclaimerController',
       view: disclaimer,
     },
-    { path: '/disclaimers/copycred', view: credits },
-    { path: '/share', style: 'share', view: share },
+    { path: '/disclaimers/copycred', screen: 'copycred', controller: 'CreditsController', view: credits },
+    { path: '/share', screen: 'share', controller: 'ShareController', style: 'share', view: share },
   ],
   menu: [
     { id: 'contact', name: 'Contact Us', url: () => '#/contact', position: 10, home: 'Contact Us' },

@@ -1,4 +1,4 @@
-import { UNREAD_ANSWER, WANTED_CALLS, type WantedDetail } from '@qcso/protocol';
+import type { WantedDetail } from '@qcso/protocol';
 import { Channel } from '../../kit/Channel.ts';
 import { fileNameOf } from '../../kit/Image.ts';
 import { platform, type UploadOutcome } from '../../platform/index.ts';
@@ -13,12 +13,12 @@ export interface TipData {
 export const Tip = {
   /** The wanted person a tip is about. */
   wanted(id: string): Promise<WantedDetail> {
-    return Channel.call('Wanted.view', WANTED_CALLS['Wanted.view'].answer, { id });
+    return Channel.call('Wanted.view', { id });
   },
 
   /** The plain post: JSON text under the form-encoding content type; any success means delivered. */
   upload(data: TipData, tidbit: string): Promise<unknown> {
-    return Channel.call('Tip.upload', UNREAD_ANSWER, {}, { data, tidbit });
+    return Channel.send('Tip.upload', {}, { data, tidbit });
   },
 
   /**

@@ -11,17 +11,21 @@ export const crimeModule: AppModule = {
   name: 'crime',
   permission: 'crime',
   screens: [
-    { path: '/crime', style: 'crime', view: map },
+    { path: '/crime', screen: 'crime', controller: 'CrimeController', style: 'crime', view: map },
     {
       path: '/crime/view/:id',
       params: { id: RECORD_ID },
+      screen: 'crime-view',
+      controller: 'CrimeViewController',
       style: 'crime',
       view: detail,
     },
-    { path: '/crime/create', style: 'crime', view: edit },
+    { path: '/crime/create', screen: 'crime-create', controller: 'CrimeUpdateController', style: 'crime', view: edit },
     {
       path: '/crime/update/:id',
       params: { id: RECORD_ID },
+      screen: 'crime-create',
+      controller: 'CrimeUpdateController',
       style: 'crime',
       view: edit,
     },

@@ -1,5 +1,6 @@
 import type { AppModule } from '../../base/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
+import { FAQ_TEMPLATES } from './templates.ts';
 
 const list = () => import('./FAQList.vue');
 const edit = () => import('./FAQEdit.vue');
@@ -10,14 +11,16 @@ export const faqModule: AppModule = {
   name: 'faq',
   permission: 'faq',
   screens: [
-    { path: '/faq', style: 'faq', view: list },
+    { path: '/faq', screen: 'faq', controller: 'FAQController', style: 'faq', view: list },
     {
       path: '/faq/update/:id',
       params: { id: RECORD_ID },
+      screen: 'faq-create',
+      controller: 'FAQUpdateController',
       style: 'faq',
       view: edit,
     },
-    { path: '/faq/create', style: 'faq', view: edit },
+    { path: '/faq/create', screen: 'faq-create', controller: 'FAQUpdateController', style: 'faq', view: edit },
   ],
   markup: {
     fields: ['body'],
@@ -27,4 +30,5 @@ export const faqModule: AppModule = {
     displays: () => ['#/faq'],
     editor: (id) => `#/faq/update/${id}`,
   },
+  templates: FAQ_TEMPLATES,
 };

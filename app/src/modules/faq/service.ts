@@ -1,24 +1,13 @@
-import { FAQ_CALLS, type FaqDetail, type Id } from '@qcso/protocol';
-import { checkedCall, recordService } from '../../kit/recordService.ts';
+import type { FaqDetail, Id } from '@qcso/protocol';
+import { recordService } from '../../kit/recordService.ts';
 
 /** An entry as the editor sends it: the question and the answer, each only once given a value. */
 export type FaqDraft = Partial<Pick<FaqDetail, 'title' | 'body'>>;
 
-const records = recordService<
-  Record<never, never>,
-  (typeof FAQ_CALLS)['FAQ.get']['answer'],
-  (typeof FAQ_CALLS)['FAQ.getOne']['answer'],
-  FaqDraft
->(
-  {
-    list: checkedCall(FAQ_CALLS, 'FAQ.get'),
-    view: checkedCall(FAQ_CALLS, 'FAQ.getOne'),
-    create: checkedCall(FAQ_CALLS, 'FAQ.create'),
-    update: checkedCall(FAQ_CALLS, 'FAQ.update'),
-    delete: checkedCall(FAQ_CALLS, 'FAQ.delete'),
-  },
+const records = recordService(
+  { list: 'FAQ.get', view: 'FAQ.getOne', create: 'FAQ.create', update: 'FAQ.update', delete: 'FAQ.delete' },
   // The fields stand beside the envelope; one without a value is left out.
-  ({ title, body }) => ({ ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) }),
+  ({ title, body }: FaqDraft) => ({ ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) }),
 );
 
 /** The FAQ module. Every operation returns the pending answer; the screen decides what it means. */

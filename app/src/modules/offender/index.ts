@@ -10,21 +10,27 @@ export const offenderModule: AppModule = {
   name: 'offender',
   permission: 'offender',
   screens: [
-    { path: '/offenders', style: 'offender', view: map },
+    { path: '/offenders', screen: 'offenders', controller: 'OffenderController', style: 'offender', view: map },
     {
       path: '/offenders/view/:id',
       params: { id: RECORD_ID },
+      screen: 'offender-view',
+      controller: 'OffenderViewController',
       style: 'offender',
       view: detail,
     },
     {
       path: '/offenders/create',
+      screen: 'offender-create',
+      controller: 'OffenderUpdateController',
       style: 'offender',
       view: edit,
     },
     {
       path: '/offenders/update/:id',
       params: { id: RECORD_ID },
+      screen: 'offender-create',
+      controller: 'OffenderUpdateController',
       style: 'offender',
       view: edit,
     },
@@ -39,4 +45,6 @@ export const offenderModule: AppModule = {
     displays: (id) => [`#/offenders/view/${id}`],
     editor: (id) => `#/offenders/update/${id}`,
   },
+  push: { topic: 'offender', label: 'Sex Offender alerts', position: 30 },
+  notifications: { module: 'offender', target: (id) => `#/offenders/view/${id}` },
 };

@@ -1,5 +1,6 @@
 import type { AppModule } from '../../base/module.ts';
 import { PAGE_NUMBER, RECORD_ID, YEAR } from '../../core/paramForms.ts';
+import { PRESS_TEMPLATES } from './templates.ts';
 
 const list = () => import('./PressList.vue');
 const release = () => import('./PressRelease.vue');
@@ -12,20 +13,26 @@ export const pressModule: AppModule = {
     {
       path: '/press/list/:year/:page',
       params: { year: YEAR, page: PAGE_NUMBER },
+      screen: 'press',
+      controller: 'PressController',
       style: 'press',
       view: list,
     },
     {
       path: '/press/view/:id',
       params: { id: RECORD_ID },
+      screen: 'press-view',
+      controller: 'PressViewController',
       style: 'press',
       view: release,
     },
     // The editor has no style group of its own; its styles are scoped to its screen.
-    { path: '/press/add', view: edit },
+    { path: '/press/add', screen: 'press-create', controller: 'PressUpdateController', view: edit },
     {
       path: '/press/update/:id',
       params: { id: RECORD_ID },
+      screen: 'press-create',
+      controller: 'PressUpdateController',
       view: edit,
     },
   ],
@@ -47,4 +54,7 @@ export const pressModule: AppModule = {
     displays: (id) => [`#/press/view/${id}`],
     editor: (id) => `#/press/update/${id}`,
   },
+  push: { topic: 'press', label: 'Press Release alerts', position: 40 },
+  notifications: { module: 'press', target: (id) => `#/press/view/${id}` },
+  templates: PRESS_TEMPLATES,
 };

@@ -11,6 +11,8 @@ export const publishModule: AppModule = {
     {
       path: '/publish/:module/:id',
       params: { module: oneOf([firstModule, ...otherModules]), id: RECORD_ID },
+      screen: 'publish',
+      controller: 'PublishController',
       view: () => import('./PublishScreen.vue'),
     },
   ],

@@ -26,23 +26,32 @@ export const rosterModule: AppModule = {
       path: '/roster/list/:show/:sort/:page',
       // Any other list or order word shows the released list or the name order.
       params: { show: anyWord('current', ROSTER_WORD_MAX), sort: anyWord('date', ROSTER_WORD_MAX), page: PAGE_NUMBER },
+      screen: 'roster',
+      controller: 'RosterController',
       style: 'roster',
       view: list,
     },
-    { path: '/roster/bookings', style: 'roster', view: bookings },
+    { path: '/roster/bookings', screen: 'bookings', controller: 'BookingController', style: 'roster', view: bookings },
     {
       path: '/roster/inmate/:booking',
       params: { booking: BOOKING_NUMBER },
+      screen: 'inmate',
+      controller: 'InmateController',
       style: 'roster',
       view: profile,
     },
     {
       path: '/roster/edit/:booking',
       params: { booking: BOOKING_NUMBER },
+      screen: 'inmate-update',
+      controller: 'InmateUpdateController',
       style: 'roster',
       view: edit,
     },
   ],
   // Charges and every other value of a booking are plain text.
   markup: 'none',
+  push: { topic: 'roster', position: 10 },
+  // The day's bookings: one waiting alert stands for them all.
+  notifications: { module: 'roster', target: () => '#/roster/bookings', kept: 'one' },
 };

@@ -1,5 +1,4 @@
 import {
-  ROSTER_CALLS,
   type InmateChange,
   type InmateEditRecord,
   type InmateProfile,
@@ -15,32 +14,32 @@ import { platform, type UploadOutcome } from '../../platform/index.ts';
 export const Roster = {
   /** One page: the route's show, sort and page, as texts, and a search when there is one. */
   get(params: { show: string; sort: string; page: string; search?: string }): Promise<RosterPage> {
-    return Channel.call('Roster.get', ROSTER_CALLS['Roster.get'].answer, {}, { ...params });
+    return Channel.call('Roster.get', {}, { ...params });
   },
 
   bookings(): Promise<BookingsDigest> {
-    return Channel.call('Roster.bookings', ROSTER_CALLS['Roster.bookings'].answer);
+    return Channel.call('Roster.bookings');
   },
 };
 
 /** One booking: its profile, the editor's record, the change and the delete, by booking number. */
 export const Inmate = {
   get(booking: string): Promise<InmateProfile> {
-    return Channel.call('Inmate.get', ROSTER_CALLS['Inmate.get'].answer, { booking });
+    return Channel.call('Inmate.get', { booking });
   },
 
   edit(booking: string): Promise<InmateEditRecord> {
-    return Channel.call('Inmate.edit', ROSTER_CALLS['Inmate.edit'].answer, { booking });
+    return Channel.call('Inmate.edit', { booking });
   },
 
   /** Answers 1 on success. */
   delete(booking: string): Promise<unknown> {
-    return Channel.call('Inmate.delete', ROSTER_CALLS['Inmate.delete'].answer, { booking });
+    return Channel.call('Inmate.delete', { booking });
   },
 
   /** The change without a photo: JSON labelled as a form. Answers 1 on success. */
   update(booking: string, inmate: InmateChange, tidbit: string): Promise<unknown> {
-    return Channel.call('Inmate.update', ROSTER_CALLS['Inmate.update'].answer, { booking }, { data: { inmate }, tidbit });
+    return Channel.call('Inmate.update', { booking }, { data: { inmate }, tidbit });
   },
 
   /**

@@ -1,7 +1,9 @@
-import { PUSH_TOPICS, type AlertOptions } from '@qcso/protocol';
+import type { AlertOptions } from '@qcso/protocol';
 import { Session } from '../../kit/Session.ts';
 import { DEFAULT_ALERT_OPTIONS, Preferences } from '../../kit/Preferences.ts';
 import { config } from '../../base/config.ts';
+import type { ModulePush } from '../../base/module.ts';
+import { pushTopics } from '../../core/notifications.ts';
 import { platform } from '../../platform/index.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { openScreen } from '../../kit/opening.ts';
@@ -16,6 +18,10 @@ export class SettingsController {
   options: AlertOptions = { ...DEFAULT_ALERT_OPTIONS };
   /** The topic check boxes show only where the phone can receive pushes. */
   pushAvailable = false;
+  /** The topics a citizen chooses here, each with its check box's label. */
+  readonly topics: readonly (ModulePush & { label: string })[] = pushTopics().filter(
+    (topic): topic is ModulePush & { label: string } => topic.label !== undefined,
+  );
   /** "Log Out" shows only while an administrator is logged in. */
   loggedIn = false;
   readonly version = config.widgetVersion;
@@ -45,13 +51,12 @@ export class SettingsController {
   async saveSubscriptions(): Promise<void> {
     if (!this.options.scroll && !(await platform.dialogs.confirm(SCROLL_QUESTION))) return;
     Busy.busy();
-    const { scroll, roster, wanted, offender, press } = this.options;
-    const options: AlertOptions = { scroll, roster, wanted, offender, press };
+    const options: AlertOptions = { ...this.options };
     if (platform.push.available) {
       const push = platform.push;
       const report = (error: unknown) => console.warn('push topic', error instanceof Error ? error.message : '');
       // Sent without waiting for one another; the facility keeps their order.
-      for (const topic of PUSH_TOPICS) {
+      for (const { topic } of pushTopics()) {
         push.unsubscribe(topic).catch(report);
         if (options[topic]) push.subscribe(topic).catch(report);
       }

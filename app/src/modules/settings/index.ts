@@ -8,10 +8,10 @@ const login = () => import('./LoginScreen.vue');
 export const settingsModule: AppModule = {
   name: 'settings',
   screens: [
-    { path: '/settings', view: settings },
-    { path: '/settings/validate', view: validation },
-    { path: '/settings/login', view: login },
-    { path: '/settings/reset', view: validation },
+    { path: '/settings', screen: 'settings', controller: 'SettingsController', view: settings },
+    { path: '/settings/validate', screen: 'validate', controller: 'ValidationController', view: validation },
+    { path: '/settings/login', screen: 'login', controller: 'LoginController', view: login },
+    { path: '/settings/reset', screen: 'validate', controller: 'ValidationController', view: validation },
   ],
   menu: [{ id: 'settings', name: 'Settings', url: () => '#/settings', position: 90, fixed: true }],
 };

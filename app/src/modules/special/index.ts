@@ -1,5 +1,6 @@
 import type { AppModule } from '../../base/module.ts';
 import { RECORD_ID } from '../../core/paramForms.ts';
+import { SPECIAL_TEMPLATES } from './templates.ts';
 
 const view = () => import('./AlertView.vue');
 const edit = () => import('./AlertEdit.vue');
@@ -10,18 +11,22 @@ export const specialModule: AppModule = {
   name: 'special',
   permission: 'special',
   screens: [
-    { path: '/alerts', style: 'alerts', view: alerts },
+    { path: '/alerts', screen: 'alerts', controller: 'AlertsController', style: 'alerts', view: alerts },
     // "/special/add" before "/special/:id", so "add" is never taken for an id.
-    { path: '/special/add', style: 'specialalert', view: edit },
+    { path: '/special/add', screen: 'special-create', controller: 'SpecialUpdateController', style: 'specialalert', view: edit },
     {
       path: '/special/update/:id',
       params: { id: RECORD_ID },
+      screen: 'special-create',
+      controller: 'SpecialUpdateController',
       style: 'specialalert',
       view: edit,
     },
     {
       path: '/special/:id',
       params: { id: RECORD_ID },
+      screen: 'specialalert',
+      controller: 'SpecialViewController',
       style: 'specialalert',
       view,
     },
@@ -40,4 +45,7 @@ export const specialModule: AppModule = {
     editor: (id) => `#/special/update/${id}`,
   },
   ticker: () => import('./currentAlerts.ts').then((alerts) => alerts.currentAlerts()),
+  // The ticker shows the current alerts, so none waits in My Alerts.
+  notifications: { module: 'special', target: (id) => `#/special/${id}`, kept: 'none' },
+  templates: SPECIAL_TEMPLATES,
 };

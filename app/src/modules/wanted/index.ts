@@ -1,5 +1,6 @@
 import type { AppModule } from '../../base/module.ts';
 import { oneOf, PAGE_NUMBER, RECORD_ID } from '../../core/paramForms.ts';
+import { WANTED_TEMPLATES } from './templates.ts';
 
 const list = () => import('./WantedList.vue');
 const detail = () => import('./WantedDetail.vue');
@@ -12,19 +13,25 @@ export const wantedModule: AppModule = {
     {
       path: '/wanted/list/:sort/:page',
       params: { sort: oneOf(['date', 'name', 'arrested']), page: PAGE_NUMBER },
+      screen: 'wanted',
+      controller: 'WantedController',
       style: 'wanted',
       view: list,
     },
     {
       path: '/wanted/detail/:id',
       params: { id: RECORD_ID },
+      screen: 'wanted-view',
+      controller: 'WantedViewController',
       style: 'wanted',
       view: detail,
     },
-    { path: '/wanted/create', style: 'wanted', view: edit },
+    { path: '/wanted/create', screen: 'wanted-create', controller: 'WantedUpdateController', style: 'wanted', view: edit },
     {
       path: '/wanted/update/:id',
       params: { id: RECORD_ID },
+      screen: 'wanted-create',
+      controller: 'WantedUpdateController',
       style: 'wanted',
       view: edit,
     },
@@ -38,4 +45,7 @@ export const wantedModule: AppModule = {
     displays: (id) => [`#/wanted/detail/${id}`],
     editor: (id) => `#/wanted/update/${id}`,
   },
+  push: { topic: 'wanted', label: 'Most Wanted alerts', position: 20 },
+  notifications: { module: 'wanted', target: (id) => `#/wanted/detail/${id}` },
+  templates: WANTED_TEMPLATES,
 };
