@@ -179,6 +179,31 @@ export interface PageShape<Query extends TObject> {
 }
 
 /**
+ * Declares a GET address of the agency's site: the query checked, the agency
+ * found by the request's host; without both, the site's "not found" page.
+ * The handler's content (undefined when it has nothing) is sent by `answer`.
+ */
+export function siteRoute<Query extends TObject, Content>(
+  app: FastifyInstance,
+  path: string,
+  shape: PageShape<Query>,
+  handler: (context: PageContext<Static<Query>>) => Promise<Content | undefined>,
+  answer: (reply: FastifyReply, agency: Agency, content: Content | undefined, missing: SitePage) => Promise<unknown>,
+): void {
+  const missing = notFoundPage(shape.notFound);
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(path, { schema: { querystring: shape.query ?? T.Object({}) }, attachValidation: true }, async (request, reply) => {
+      const { db, settings } = app.services;
+      if (request.validationError) return sendPage(reply, settings, missing);
+      const agency = await siteAgency(db, settings, request);
+      if (!agency) return sendPage(reply, settings, missing);
+      const content = await handler({ ...callContext(app.services, request.log), agency, params: request.query });
+      return answer(reply, agency, content, missing);
+    });
+}
+
+/**
  * Declares a GET page of the agency's site in the site's frame. The page is
  * for the agency whose domain the request's host names; the handler answers
  * undefined when it has nothing to show, and the page says "not found".
@@ -189,26 +214,19 @@ export function sitePage<Query extends TObject = TObject<Record<never, never>>>(
   shape: PageShape<Query>,
   handler: (context: PageContext<Static<Query>>) => Promise<SitePage | undefined>,
 ): void {
-  const missing = notFoundPage(shape.notFound);
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(path, { schema: { querystring: shape.query ?? T.Object({}) }, attachValidation: true }, async (request, reply) => {
-      const { db, settings } = app.services;
-      if (request.validationError) return sendPage(reply, settings, missing);
-      const agency = await siteAgency(db, settings, request);
-      const content = agency && (await handler({ ...callContext(app.services, request.log), agency, params: request.query }));
-      if (!agency) return sendPage(reply, settings, missing);
-      const frame = {
-        agencyName: (await getSiteSettings(db, agency.id)).WEBSITE_TITLE ?? agency.name,
-        sections: app.services.registry.siteSections,
-        current: path,
-      };
-      if (!content) return sendPage(reply, settings, missing, frame);
-      // Whatever the page holds goes through the one allow-list: staff markup in it cannot redirect or load.
-      if ('document' in content) return sendPage(reply, settings, content);
-      const policy = agencyMarkup(agency, await siteAddress(db, agency), settings.VIDEO_HOSTS);
-      return sendPage(reply, settings, { ...content, body: sanitizeMarkup(content.body, policy) }, frame);
-    });
+  siteRoute(app, path, shape, handler, async (reply, agency, content, missing) => {
+    const { db, settings } = app.services;
+    const frame = {
+      agencyName: (await getSiteSettings(db, agency.id)).WEBSITE_TITLE ?? agency.name,
+      sections: app.services.registry.siteSections,
+      current: path,
+    };
+    if (!content) return sendPage(reply, settings, missing, frame);
+    // Whatever the page holds goes through the one allow-list: staff markup in it cannot redirect or load.
+    if ('document' in content) return sendPage(reply, settings, content);
+    const policy = agencyMarkup(agency, await siteAddress(db, agency), settings.VIDEO_HOSTS);
+    return sendPage(reply, settings, { ...content, body: sanitizeMarkup(content.body, policy) }, frame);
+  });
 }
 
 /** One entry of a site list: where it leads, what it is called, and a line about it. */
