@@ -1,21 +1,9 @@
 import { MODULES } from '../modules/index.ts';
+import { TEST_DEPLOYMENT } from '../testing/deployment.ts';
 import { describe, expect, it, vi } from 'vitest';
-import { config, createConfig, initCap, isFollowable, offeredEntries, startFrom, toWords, type DeploymentEnv } from './config.ts';
+import { config, createConfig, initCap, isFollowable, offeredEntries, startFrom, toWords } from './config.ts';
 
-const env: DeploymentEnv = {
-  domain: 'sheriff.example',
-  endpoint: 'https://api.example:3000/aapi/',
-  channelKey: 'K'.repeat(20),
-  websiteUrl: 'http://sheriff.example/',
-  socialUrl: 'https://social.example/qcso',
-  linkAndroid: 'https://store.example/android',
-  linkIOS: 'https://store.example/ios',
-  linkWeb: 'http://sheriff.example/app',
-  pushSenderId: '1234567890123',
-  shareUrl: 'https://social.example',
-  noreplyAddress: 'noreply@sheriff.example',
-  pictureHosts: ['sheriff.example'],
-};
+const env = TEST_DEPLOYMENT;
 
 describe('createConfig', () => {
   it('holds every key in its order', () => {

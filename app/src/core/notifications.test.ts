@@ -1,7 +1,8 @@
 import { PUSH_TOPICS, type PushTopic } from '@qcso/protocol';
+import { TEST_DEPLOYMENT } from '../testing/deployment.ts';
 import { describe, expect, it } from 'vitest';
 import { MODULES } from '../modules/index.ts';
-import { createConfig, type DeploymentEnv } from '../base/config.ts';
+import { createConfig } from '../base/config.ts';
 import type { AppModule } from '../base/module.ts';
 import { alertScreen, keepsAlert, pushTopics } from './notifications.ts';
 
@@ -17,20 +18,7 @@ const LOST: AppModule = {
 };
 const WITH_LOST = [...MODULES, LOST];
 
-const env: DeploymentEnv = {
-  domain: 'sheriff.example',
-  endpoint: 'https://api.example:3000/aapi/',
-  channelKey: 'K'.repeat(20),
-  websiteUrl: 'http://sheriff.example/',
-  socialUrl: 'https://social.example/qcso',
-  linkAndroid: 'https://store.example/android',
-  linkIOS: 'https://store.example/ios',
-  linkWeb: 'http://sheriff.example/app',
-  pushSenderId: '1234567890123',
-  shareUrl: 'https://social.example',
-  noreplyAddress: 'noreply@sheriff.example',
-  pictureHosts: ['sheriff.example'],
-};
+const env = TEST_DEPLOYMENT;
 
 describe("the modules' push declarations", () => {
   it('give every topic of the protocol to one module, in the order a device subscribes', () => {
