@@ -25,9 +25,8 @@ describe('the wire schemas', () => {
     for (const name of names) expect(schema.properties).toHaveProperty([name, 'type'], 'string');
   });
 
-  it('know no answer of an operation they do not describe yet', () => {
-    const undescribed = CATALOGUE.map((entry) => entry.op).filter((op) => !Object.hasOwn(CALLS, op));
-    for (const op of undescribed) expect(answerSchema(op)).toBeUndefined();
+  it('describe the answer of every operation of the catalogue', () => {
+    for (const { op } of CATALOGUE) expect(answerSchema(op), op).toBeDefined();
     expect(answerSchema('Wanted.get')).toBe(CALLS['Wanted.get'].answer);
   });
 });

@@ -1,6 +1,5 @@
 /**
- * The wire schemas of every operation the protocol describes so far, by
- * catalogue operation: path parameters, own body fields and answer, the
+ * The wire schemas of every operation, by catalogue operation: path parameters, own body fields and answer, the
  * shared calls' and those each module declares.
  */
 import * as T from '@sinclair/typebox';
@@ -20,8 +19,12 @@ type Calls = { readonly [Op in KeysOf<CallTables>]: CallIn<CallTables, Op> };
 /** The shared calls' schemas and each module's, as its declaration gives them. */
 export const CALLS = { ...SHARED_CALLS, ...PUSH_CALLS, ...MODULE_TABLES.calls } as Calls;
 
-/** An operation whose wire schemas are known. */
+/** An operation whose wire schemas are known: since every row declares its call, every operation. */
 export type DescribedOperation = keyof Calls;
+
+// A catalogue row whose module declares no call for it fails to compile here.
+const EVERY_OPERATION_DESCRIBED: [Operation] extends [DescribedOperation] ? true : never = true;
+void EVERY_OPERATION_DESCRIBED;
 
 /** The own body fields of an operation, after the envelope; none for an operation without them. */
 export type BodyOf<Op extends DescribedOperation> = Calls[Op] extends { readonly body: infer B extends TSchema }
@@ -50,17 +53,17 @@ export function paramsSchema<Op extends Operation>(op: Op): TObject<{ [Name in P
 
 export const isDescribed = (op: Operation): op is DescribedOperation => Object.hasOwn(CALLS, op);
 
-/** The schemas of an operation, or undefined while the protocol does not describe it yet. */
-export function callSchemas(op: Operation): CallSchemas | undefined {
-  return isDescribed(op) ? CALLS[op] : undefined;
+/** The schemas of an operation. */
+export function callSchemas(op: Operation): CallSchemas {
+  return CALLS[op];
 }
 
 /** What each described operation answers, for checking an answer before a screen sees it. */
-export const ANSWER_SCHEMAS: Readonly<Partial<Record<Operation, TSchema>>> = Object.fromEntries(
+export const ANSWER_SCHEMAS: Readonly<Record<string, TSchema>> = Object.fromEntries(
   Object.entries(CALLS).map(([op, call]) => [op, call.answer]),
 );
 
-/** The answer schema of an operation; undefined while the protocol does not describe it. */
-export function answerSchema(op: Operation): TSchema | undefined {
-  return ANSWER_SCHEMAS[op];
+/** The answer schema of an operation. */
+export function answerSchema(op: Operation): TSchema {
+  return CALLS[op].answer;
 }

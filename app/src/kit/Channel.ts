@@ -121,9 +121,7 @@ export const Channel = {
     fields: Record<string, unknown> = {},
     sources: EnvelopeSources = {},
   ): Promise<AnswerOf<Op>> {
-    const answer = answerSchema(op);
-    if (answer === undefined) return Promise.reject(new ChannelError(`${op} has no answer the protocol describes`));
-    return request<AnswerOf<Op>>(op, answer, params, fields, sources);
+    return request<AnswerOf<Op>>(op, answerSchema(op), params, fields, sources);
   },
 
   /**
