@@ -44,6 +44,13 @@ export const serviceCrossings = [
     'The kit stands on the store alone: what it needs from above is handed in.',
     `${SRC}kit/.*${TESTS}`,
   ),
+  crossing(
+    `${SRC}(${SHARED})/`,
+    `${SRC}[^/]+\\.ts$`,
+    'The shared machinery never reaches up to the composition: what it needs is handed in.',
+    // Its tests and fixtures may build the whole app; a command's entry script is the composition of that command.
+    `(${TESTS}|\\.fixture\\.ts$|-command\\.ts$)`,
+  ),
 ];
 
 const QUERY_BUILDERS = 'selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|executeQuery|withSchema';

@@ -89,6 +89,8 @@ const FORBIDDEN: readonly (readonly [string, string, string])[] = [
   ['service/src/store/fake.ts', "import { refuse } from '../kit/refusal.ts';", 'store is the floor'],
   ['service/src/kit/fake.ts', "import { siteAgency } from '../site/agency.ts';", 'stands on the store alone'],
   ['service/src/kit/fake.ts', "export { loadSettings } from '../settings.ts';", 'stands on the store alone'],
+  ['service/src/staff/fake.ts', "import { runDatabaseCommand } from '../command.ts';", 'never reaches up to the composition'],
+  ['service/src/seed/fake.ts', "const { loadSettings } = await import('../settings.ts');", 'never reaches up to the composition'],
   ['service/src/modules/press/routes.ts', "db.selectFrom('press');", 'Queries are written in'],
   ['service/src/modules/roster/fixtures/fake.ts', "db.deleteFrom('roster');", 'Queries are written in'],
   ['service/src/modules/press/routes.ts', 'export const handle = (call: { db: unknown }) => call.db;', 'through query()'],
@@ -125,6 +127,8 @@ const ALLOWED: readonly (readonly [string, string])[] = [
   ],
   ['service/src/site/fake.test.ts', "import { MODULES } from '../modules/index.ts';"],
   ['service/src/app.ts', "import { MODULES } from './modules/index.ts';"],
+  ['service/src/staff/staff-command.ts', "import { runDatabaseCommand } from '../command.ts';"],
+  ['service/src/site/fake.ts', "import type { Settings } from '../settings.ts';"],
 ];
 
 describe('lint boundaries', () => {

@@ -1,30 +1,9 @@
-import type { Env } from './kit/settings.ts';
+import { UsageError, type CommandIo, type DatabaseCommand } from './kit/command.ts';
+export { UsageError, type CommandIo, type DatabaseCommand } from './kit/command.ts';
 import { startFailureMessage } from './lifecycle.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { openDatabase } from './store/connection.ts';
 import type { Db } from './store/schema.ts';
-
-/** Where an administrator's command reads and writes; the process's own streams when run as a script. */
-export interface CommandIo {
-  env: Env;
-  stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (mode: boolean) => unknown };
-  stdout: { write(text: string): unknown };
-  stderr: { write(text: string): unknown };
-  now?: () => number;
-}
-
-/** A refusal the command words itself (options it cannot take, a name it does not know); nothing was changed. */
-export class UsageError extends Error {}
-
-export interface DatabaseCommand<Options> {
-  /** Its name in a failure: "the staff command". */
-  name: string;
-  usage: string;
-  /** Reads the arguments, or 'help'; throws on ones it cannot take. */
-  read(args: readonly string[]): Options | 'help';
-  /** Does the work on the opened database and answers what to print. */
-  run(db: Db, options: Options, settings: Settings): Promise<string>;
-}
 
 /**
  * The frame of a command run on the database the service's settings name:
@@ -34,7 +13,7 @@ export interface DatabaseCommand<Options> {
  * Answers the exit status: 0 done, 1 refused or failed (nothing changed).
  */
 export async function runDatabaseCommand<Options>(
-  command: DatabaseCommand<Options>,
+  command: DatabaseCommand<Options, Settings>,
   args: readonly string[],
   io: CommandIo,
 ): Promise<number> {
@@ -60,7 +39,7 @@ export async function runDatabaseCommand<Options>(
   let db: Db | undefined;
   try {
     db = await openDatabase(settings);
-    io.stdout.write(`${await command.run(db, options, settings)}\n`);
+    io.stdout.write(`${await command.run(db, options, settings, io)}\n`);
     return 0;
   } catch (error) {
     const message =

@@ -1,9 +1,10 @@
+import { PHONE_PATTERN, STAFF_PASSWORD_MIN } from './kit/staff-account.ts';
 import path from 'node:path';
 import { DEVELOPMENT } from '@qcso/protocol/development';
 import { DEFAULT_VIDEO_HOSTS, FORM_COOKIE_SECONDS, isEmailAddress, splitHostList } from '@qcso/protocol';
 import { loadStorageSettings, STORAGE_SETTINGS, type StorageSettings } from './attachments/storage.ts';
 import { choiceSetting } from './kit/choice-setting.ts';
-import { DEPLOYMENT_SETTINGS, loadDeploymentSettings, type DeploymentSettings } from './deployment-settings.ts';
+import { DEPLOYMENT_SETTINGS, loadDeploymentSettings, type DeploymentSettings } from './kit/deployment-settings.ts';
 import type { ServiceModule } from './modules/module.ts';
 import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
 import { LIMIT_SETTINGS, loadLimits, type LimitSettings } from './limits.ts';
@@ -62,10 +63,6 @@ const DEFAULT_HASH_COST = 15;
 const HASH_COST_MIN = 10;
 const HASH_COST_MAX = 20;
 export const SERVICE_SECRET_KEY_MIN = 32;
-export const STAFF_PASSWORD_MIN = 8;
-
-/** A phone number SMS codes can go to. */
-export const PHONE_PATTERN = /^\+?\d{7,15}$/;
 
 export interface SettingHelp {
   name: string;

@@ -3,9 +3,10 @@
  *
  * The outbound messages given up for good, on the database the service's settings name.
  */
-import { runOutboundCommand } from './outbound.ts';
+import { runDatabaseCommand } from '../command.ts';
+import { outboundCommand } from './outbound.ts';
 
-process.exitCode = await runOutboundCommand(process.argv.slice(2), {
+process.exitCode = await runDatabaseCommand(outboundCommand, process.argv.slice(2), {
   env: process.env,
   stdin: process.stdin,
   stdout: process.stdout,

@@ -7,7 +7,10 @@ import { SendError } from '../senders/errors.ts';
 import type { MailMessage } from '../senders/index.ts';
 import { enqueueOutbound, listOutbound, PURGED_PAYLOAD } from '../store/outbound.ts';
 import { HOUR, TEST_CHANNEL_KEY, TEST_DATABASE_URL, TEST_DOMAIN, testApp, type TestApp } from '../testing.ts';
-import { runOutboundCommand } from './outbound.ts';
+import { outboundCommand } from './outbound.ts';
+import { runDatabaseCommand, type CommandIo } from '../command.ts';
+
+const runOutboundCommand = (args: readonly string[], io: CommandIo) => runDatabaseCommand(outboundCommand, args, io);
 
 const DAY = 24 * HOUR;
 const TIP: MailMessage = { to: 'tips@quenmarsh.example', subject: 'Crime tip', text: 'The blue truck at the feed store' };

@@ -13,7 +13,7 @@ import {
   type OutboundRow,
 } from '../store/outbound.ts';
 import type { Db } from '../store/schema.ts';
-import { runDatabaseCommand, UsageError, type CommandIo } from '../command.ts';
+import { UsageError, type DatabaseCommand } from '../kit/command.ts';
 
 export const OUTBOUND_USAGE = `usage: npm run --silent outbound -- COMMAND [options]
 
@@ -142,24 +142,18 @@ async function run(db: Db, options: Arguments, agencyId: number | undefined, now
   return `Purged the text and recipient of ${plural(count, 'message')}; the record that they failed stays.`;
 }
 
-/** Runs the command; answers the exit status: 0 done, 1 refused or failed (nothing changed). */
-export function runOutboundCommand(args: readonly string[], io: CommandIo): Promise<number> {
-  return runDatabaseCommand(
-    {
-      name: 'outbound command',
-      usage: OUTBOUND_USAGE,
-      read: readArguments,
-      async run(db, options) {
-        let agencyId: number | undefined;
-        if (options.domain !== undefined) {
-          const agency = await findAgencyByDomain(db, options.domain);
-          if (!agency) throw new UsageError(`No agency has the domain ${options.domain}.`);
-          agencyId = agency.id;
-        }
-        return run(db, options, agencyId, io.now?.() ?? Date.now());
-      },
-    },
-    args,
-    io,
-  );
-}
+/** The outbound command; `runDatabaseCommand` runs it, answering 0 done, 1 refused or failed (nothing changed). */
+export const outboundCommand: DatabaseCommand<Arguments, unknown> = {
+  name: 'outbound command',
+  usage: OUTBOUND_USAGE,
+  read: readArguments,
+  async run(db, options, _settings, io) {
+    let agencyId: number | undefined;
+    if (options.domain !== undefined) {
+      const agency = await findAgencyByDomain(db, options.domain);
+      if (!agency) throw new UsageError(`No agency has the domain ${options.domain}.`);
+      agencyId = agency.id;
+    }
+    return run(db, options, agencyId, io.now?.() ?? Date.now());
+  },
+};

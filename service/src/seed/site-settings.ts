@@ -1,4 +1,4 @@
-import { officeSiteSettings } from '../deployment-settings.ts';
+import { officeSiteSettings } from '../kit/deployment-settings.ts';
 import {
   findAgencyByDomain,
   getSiteSettings,

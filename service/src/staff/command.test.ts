@@ -16,7 +16,10 @@ import {
   type TestApp,
   type TestStaff,
 } from '../testing.ts';
-import { readPermits, runStaffCommand, type CommandIo } from './command.ts';
+import { readPermits, staffCommand } from './command.ts';
+import { runDatabaseCommand, type CommandIo } from '../command.ts';
+
+const runStaffCommand = (args: readonly string[], io: CommandIo) => runDatabaseCommand(staffCommand, args, io);
 
 const PASSWORD = 'a long staff password';
 const USER = 'sergeant@quenmarsh.example';

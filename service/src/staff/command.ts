@@ -8,11 +8,11 @@
  */
 import fs from 'node:fs/promises';
 import { EMAIL_MAX, isEmailAddress, PERMISSION_MODULES, PUBLISH_BIT, EDIT_BITS, type PermissionModule } from '@qcso/protocol';
-import { PHONE_PATTERN, STAFF_PASSWORD_MIN } from '../settings.ts';
+import { PHONE_PATTERN, STAFF_PASSWORD_MIN } from '../kit/staff-account.ts';
 import { findAgencyByDomain } from '../store/agencies.ts';
 import type { Db } from '../store/schema.ts';
 import { inTransaction } from '../store/transaction.ts';
-import { runDatabaseCommand, UsageError, type CommandIo } from '../command.ts';
+import { UsageError, type CommandIo, type DatabaseCommand } from '../kit/command.ts';
 import {
   createStaffAccount,
   deleteStaffAccount,
@@ -358,25 +358,25 @@ async function run(db: Db, io: CommandIo, options: Arguments, agencyId: number, 
   return `Removed ${account.username} and its devices' enrolments.`;
 }
 
-/** Runs the command; answers the exit status: 0 done, 1 refused or failed (nothing changed). */
-export function runStaffCommand(args: readonly string[], io: CommandIo): Promise<number> {
-  return runDatabaseCommand(
-    {
-      name: 'staff command',
-      usage: STAFF_USAGE,
-      read: readArguments,
-      async run(db, options, settings) {
-        const domain = options.domain ?? settings.AGENCY_DOMAIN;
-        const agency = await findAgencyByDomain(db, domain);
-        if (!agency) {
-          throw new UsageError(
-            `No agency has the domain ${domain}; start the service once to create the demo agency, or give --domain.`,
-          );
-        }
-        return run(db, io, options, agency.id, settings.PASSWORD_HASH_COST);
-      },
-    },
-    args,
-    io,
-  );
+/** What the staff command reads of the service's settings. */
+export interface StaffCommandSettings {
+  AGENCY_DOMAIN: string;
+  PASSWORD_HASH_COST: number;
 }
+
+/** The staff command; `runDatabaseCommand` runs it, answering 0 done, 1 refused or failed (nothing changed). */
+export const staffCommand: DatabaseCommand<Arguments, StaffCommandSettings> = {
+  name: 'staff command',
+  usage: STAFF_USAGE,
+  read: readArguments,
+  async run(db, options, settings, io) {
+    const domain = options.domain ?? settings.AGENCY_DOMAIN;
+    const agency = await findAgencyByDomain(db, domain);
+    if (!agency) {
+      throw new UsageError(
+        `No agency has the domain ${domain}; start the service once to create the demo agency, or give --domain.`,
+      );
+    }
+    return run(db, io, options, agency.id, settings.PASSWORD_HASH_COST);
+  },
+};

@@ -3,9 +3,10 @@
  *
  * The staff accounts of an agency, on the database the service's settings name.
  */
-import { runStaffCommand } from './command.ts';
+import { runDatabaseCommand } from '../command.ts';
+import { staffCommand } from './command.ts';
 
-process.exitCode = await runStaffCommand(process.argv.slice(2), {
+process.exitCode = await runDatabaseCommand(staffCommand, process.argv.slice(2), {
   env: process.env,
   stdin: process.stdin,
   stdout: process.stdout,

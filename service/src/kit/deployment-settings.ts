@@ -1,5 +1,5 @@
-import { readSetting, SettingsError, wholeNumberSetting, type Env } from './kit/settings.ts';
-import type { SiteSettingKey, SiteSettingValues } from './store/agencies.ts';
+import { readSetting, SettingsError, wholeNumberSetting, type Env } from './settings.ts';
+import type { SiteSettingKey, SiteSettingValues } from '../store/agencies.ts';
 
 /**
  * What a deployment says about itself: whether the database gets the demo
