@@ -5,7 +5,7 @@ import type { HttpAnswer } from '../../platform/types.ts';
 import { Busy } from '../../kit/Busy.ts';
 import { LOAD_BROKEN, LOAD_FAILED, LOAD_REFUSED, NO_ANSWER } from '../../kit/messages.ts';
 import { json, SETTINGS, settle, text, type SentRequest } from '../../testing/fakes.ts';
-import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED, TITLE_REQUIRED } from './SpecialUpdateController.ts';
+import { SAVE_FAILED, SpecialUpdateController, STATUSES_FAILED, TITLE_REQUIRED } from './AlertUpdateController.ts';
 import { byPath, openScreen, type Answers } from '../../testing/screens.ts';
 
 const NOW = new Date(2026, 2, 7, 9, 30);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../base/config.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { json, SETTINGS, settle, testPlatform, type SentRequest, socialSharePage } from '../../testing/fakes.ts';
-import { SpecialViewController } from './SpecialViewController.ts';
+import { SpecialViewController } from './AlertViewController.ts';
 import { TICKER_CACHE_KEY, tickerItems } from './ticker.ts';
 
 const NOW = 1_770_000_000;

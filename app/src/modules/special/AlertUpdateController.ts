@@ -9,7 +9,7 @@ import type { ScreenParams } from '../../kit/params.ts';
 import { filled, RecordEditorController, type MissingField } from '../../kit/RecordEditor.ts';
 import { Util } from '../../kit/Util.ts';
 import { SPECIAL_ALERTS_KEY } from './AlertsController.ts';
-import { alertCacheKey } from './SpecialViewController.ts';
+import { alertCacheKey } from './AlertViewController.ts';
 import { Special, type SpecialDraft } from './service.ts';
 import { TICKER_CACHE_KEY } from './ticker.ts';
 
